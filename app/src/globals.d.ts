@@ -1,0 +1,4 @@
+/** Application version from app/package.json, fixed at build time. */
+declare const __APP_VERSION__: string;
+/** Build date shown on the sign-in screen, fixed at build time ("BUILD_DATE"). */
+declare const __BUILD_DATE__: string;

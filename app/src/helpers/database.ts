@@ -1,0 +1,31 @@
+// The process-wide records database handle: the pending open started once at
+// start-up. Every query awaits it, so queries made before the open finished wait.
+import { databaseOpener } from '@platform/database';
+import type { SqlDatabase } from '../platform/database/types';
+import { createTables, databaseFileName, databaseVersion } from './databaseSchema';
+
+let pendingDatabase: Promise<SqlDatabase> | null = null;
+
+function openRecordsDatabase(): Promise<SqlDatabase> {
+  const opening = databaseOpener.openDatabase(databaseFileName, { version: databaseVersion, onCreate: createTables });
+  // Callers get the failure from the handle; this only keeps a failed open that
+  // nobody has awaited yet from surfacing as an unhandled rejection.
+  opening.catch((error: unknown) => console.error('Opening the records database failed', error));
+  return opening;
+}
+
+/** Starts opening "yexa2.db" and returns at once; later calls keep the first open. */
+export function setUpDataBase(): void {
+  pendingDatabase ??= openRecordsDatabase();
+}
+
+/** The open records database; fails when start-up has not set it up or the open failed. */
+export function getDatabase(): Promise<SqlDatabase> {
+  return pendingDatabase ?? Promise.reject(new Error('The records database has not been set up'));
+}
+
+/** Test setup only: forgets the handle and opens a fresh database. */
+export function resetDatabaseForTests(): void {
+  pendingDatabase = null;
+  setUpDataBase();
+}

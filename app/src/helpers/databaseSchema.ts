@@ -1,0 +1,134 @@
+// The records database file: its name, schema version and the batch that lays out
+// a new file. Existing files are never migrated, only re-marked with the version.
+import type { SqlBatch } from '../platform/database/types';
+
+export const databaseFileName = 'yexa2.db';
+export const databaseVersion = 2;
+
+type ColumnDefinition = readonly [name: string, typeAndConstraint: string];
+
+/** Columns of "yexas" in table order: the row form of a client-visit record. */
+export const yexasColumns: readonly ColumnDefinition[] = [
+  ['yexa_id', 'INTEGER'],
+  ['site_code', 'TEXT'],
+  ['registration_date', 'TEXT'],
+  ['kudl_code', 'TEXT'],
+  ['hts_code', 'TEXT'],
+  ['uuic', 'TEXT'],
+  ['sex', 'INTEGER'],
+  ['dob', 'TEXT'],
+  ['marital_status_id', 'INTEGER'],
+  ['occupation_id', 'INTEGER'],
+  ['occupation_other', 'TEXT'],
+  ['education_id', 'INTEGER'],
+  ['province_id', 'INTEGER'],
+  ['district_id', 'INTEGER'],
+  ['commune_id', 'INTEGER'],
+  ['village_id', 'INTEGER'],
+  ['country_of_birth_id', 'INTEGER'],
+  ['country_of_birth_other', 'TEXT'],
+  ['refer_from_id', 'INTEGER'],
+  ['patient_type_id', 'INTEGER'],
+  ['history_of_test', 'INTEGER'],
+  ['history_of_test_result', 'INTEGER'],
+  ['history_partner_result1', 'INTEGER'],
+  ['history_partner_result2', 'INTEGER'],
+  ['is_agree_test_hiv', 'INTEGER'],
+  ['combo_result', 'INTEGER'],
+  ['hiv_result', 'INTEGER'],
+  ['is_agree_test_rtri', 'INTEGER'],
+  ['rtri_result_id', 'INTEGER'],
+  ['is_first_invalid', 'INTEGER'],
+  ['is_agree_test_vl', 'INTEGER'],
+  ['vl_result', 'INTEGER'],
+  ['rita_result', 'INTEGER'],
+  ['post_counseling_id', 'INTEGER'],
+  ['post_counseling_date', 'TEXT'],
+  ['transfer_to', 'INTEGER'],
+  ['counselor_id', 'INTEGER'],
+  ['counselor', 'TEXT'],
+  ['risks', 'TEXT'],
+  ['reason_to_services', 'TEXT'],
+  ['line_test_results', 'TEXT'],
+  ['transfer_to_other', 'TEXT'],
+  ['record_status', 'TEXT'],
+  ['is_online', 'INTEGER'],
+  ['created_dt', 'TEXT'],
+  ['updated_dt', 'TEXT'],
+  ['age', 'INTEGER'],
+  ['error_message', 'TEXT'],
+  ['first_name', 'TEXT'],
+  ['last_name', 'TEXT'],
+  ['retestExam', 'INTEGER'],
+  ['retest', 'TEXT'],
+  ['site', 'TEXT'],
+  ['device_name', 'TEXT'],
+  ['device_id', 'TEXT'],
+  ['created_by_user_id', 'INTEGER'],
+  ['updated_by_user_id', 'INTEGER'],
+  ['createdByUser', 'TEXT'],
+  ['updatedByUser', 'TEXT'],
+  ['sorted_dt', 'TEXT'],
+  ['updated_id', 'INTEGER'],
+  ['yexa_id_duplicate', 'INTEGER'],
+  ['complete_status', 'INTEGER DEFAULT 1'],
+];
+
+/** Columns of "retests": the row form of a retest. */
+export const retestsColumns: readonly ColumnDefinition[] = [
+  ['id', 'INTEGER'],
+  ['yexa_id', 'INTEGER NOT NULL'],
+  ['side_code', 'TEXT NOT NULL'],
+  ['site_code', 'TEXT'],
+  ['sex', 'INTEGER NOT NULL'],
+  ['age', 'INTEGER NOT NULL'],
+  ['result', 'INTEGER DEFAULT 0'],
+  ['test_date', 'TEXT'],
+  ['status_id', 'INTEGER DEFAULT 0'],
+  ['created_dt', 'TEXT'],
+  ['updated_dt', 'TEXT'],
+  ['created_by_user_id', 'INTEGER'],
+  ['updated_by_user_id', 'INTEGER'],
+  ['sorted_dt', 'TEXT'],
+  ['createdByUser', 'TEXT'],
+  ['updatedByUser', 'TEXT'],
+  ['yexa_id_duplicate', 'INTEGER'],
+];
+
+/** Columns of "sites": the testing sites known to the device. */
+export const sitesColumns: readonly ColumnDefinition[] = [
+  ['id', 'INTEGER PRIMARY KEY'],
+  ['site_code', 'TEXT NOT NULL'],
+  ['site_name', 'TEXT'],
+  ['od_name', 'TEXT'],
+  ['od_code', 'TEXT'],
+  ['province_id', 'INTEGER'],
+  ['district_id', 'INTEGER'],
+  ['last_data_updated_dt', 'TEXT'],
+  ['last_data_created_dt', 'TEXT'],
+  ['last_synced_dt', 'TEXT'],
+  ['status_id', 'INTEGER DEFAULT 1'],
+  ['created_dt', 'TEXT NOT NULL'],
+  ['updated_dt', 'TEXT'],
+];
+
+function createTableStatement(table: string, columns: readonly ColumnDefinition[], primaryKey?: readonly string[]): string {
+  const lines = columns.map(([name, type]) => `  ${name} ${type}`);
+  if (primaryKey) lines.push(`  PRIMARY KEY (${primaryKey.join(', ')})`);
+  return `CREATE TABLE ${table} (\n${lines.join(',\n')}\n)`;
+}
+
+/** The statements of the creation batch, in the order they run. */
+export const creationStatements: readonly string[] = [
+  'DROP TABLE IF EXISTS yexas;',
+  createTableStatement('yexas', yexasColumns, ['yexa_id', 'site_code']),
+  'DROP TABLE IF EXISTS retests',
+  createTableStatement('retests', retestsColumns, ['yexa_id', 'side_code', 'site_code']),
+  'DROP TABLE IF EXISTS sites',
+  createTableStatement('sites', sitesColumns),
+];
+
+/** Creation step of a new database file; the opener commits the batch as one transaction. */
+export function createTables(batch: SqlBatch): void {
+  for (const statement of creationStatements) batch.execute(statement);
+}

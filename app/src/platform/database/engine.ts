@@ -1,0 +1,189 @@
+// The SQL engine shared by the browser worker and the Node implementation: it runs
+// statements synchronously on one sqlite-wasm connection and knows nothing of threads.
+import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './types';
+
+export type BatchOperation =
+  | { kind: 'insert'; table: string; values: Record<string, SqlValue>; replace: boolean }
+  | { kind: 'delete'; table: string; where: string; args: SqlValue[] }
+  | { kind: 'execute'; sql: string; args: SqlValue[] };
+
+/** The requests a connection answers; the same shapes travel to the database worker. */
+export type EngineRequest =
+  | { op: 'query'; sql: string; args: SqlValue[] }
+  | { op: 'execute'; sql: string; args: SqlValue[] }
+  | { op: 'batch'; operations: BatchOperation[] }
+  | { op: 'getVersion' }
+  | { op: 'setVersion'; version: number };
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are pasted into SQL text, so only plain identifiers pass. */
+export function checkIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export function checkVersion(version: number): number {
+  if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
+    throw new Error(`Invalid database version: ${version}`);
+  }
+  return version;
+}
+
+export function insertSql(table: string, columns: string[], replace: boolean): string {
+  if (columns.length === 0) throw new Error(`Insert into ${table} without any column`);
+  const names = columns.map(checkIdentifier).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
+}
+
+/** SQLite has no boolean type: true and false are stored as 1 and 0. */
+function toBindable(args: SqlValue[]): BindingSpec {
+  return args.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+}
+
+function fromColumn(value: unknown): SqlValue {
+  // Integers beyond 2^53 come back as bigint; none of our columns hold such values,
+  // but a number is what every caller expects.
+  if (typeof value === 'bigint') {
+    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+  }
+  return value as SqlValue;
+}
+
+// Re-preparing a statement per row costs ~20x the insert itself; batches repeat the
+// same insert text for every row, so statements are kept by their SQL text.
+const STATEMENT_CACHE_SIZE = 64;
+
+export class SqlEngine {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(private readonly db: Database) {}
+
+  handle(request: EngineRequest): SqlRow[] | number | null {
+    switch (request.op) {
+      case 'query':
+        return this.query(request.sql, request.args);
+      case 'execute':
+        this.execute(request.sql, request.args);
+        return null;
+      case 'batch':
+        this.runBatch(request.operations);
+        return null;
+      case 'getVersion':
+        return this.getVersion();
+      case 'setVersion':
+        this.setVersion(request.version);
+        return null;
+    }
+  }
+
+  /** Runs one statement and returns its rows as column-name maps. */
+  query(sql: string, args: SqlValue[] = []): SqlRow[] {
+    return this.withStatement(sql, args, (statement) => {
+      const rows: SqlRow[] = [];
+      while (statement.step()) {
+        const row: SqlRow = {};
+        const raw = statement.get({});
+        for (const [column, value] of Object.entries(raw)) row[column] = fromColumn(value);
+        rows.push(row);
+      }
+      return rows;
+    });
+  }
+
+  /**
+   * Runs a statement for its effect. Without arguments the text may hold several
+   * statements (a prepared statement would silently run only the first one).
+   */
+  execute(sql: string, args: SqlValue[] = []): void {
+    if (args.length === 0) {
+      this.db.exec(sql);
+      return;
+    }
+    this.withStatement(sql, args, (statement) => {
+      while (statement.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+    });
+  }
+
+  /** Applies every operation in one transaction; the first failure rolls all of them back. */
+  runBatch(operations: BatchOperation[]): void {
+    this.db.exec('BEGIN');
+    try {
+      for (const operation of operations) this.apply(operation);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite already rolled back on its own (e.g. after SQLITE_FULL); the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+  getVersion(): number {
+    const rows = this.query('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  setVersion(version: number): void {
+    // PRAGMA takes no bound parameters; the checked integer is the only text inserted.
+    this.db.exec(`PRAGMA user_version = ${checkVersion(version)}`);
+  }
+
+  close(): void {
+    for (const statement of this.statements.values()) statement.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private apply(operation: BatchOperation): void {
+    switch (operation.kind) {
+      case 'insert': {
+        const columns = Object.keys(operation.values);
+        const sql = insertSql(operation.table, columns, operation.replace);
+        this.execute(sql, columns.map((column) => operation.values[column]));
+        return;
+      }
+      case 'delete':
+        this.execute(`DELETE FROM ${checkIdentifier(operation.table)} WHERE ${operation.where}`, operation.args);
+        return;
+      case 'execute':
+        this.execute(operation.sql, operation.args);
+        return;
+    }
+  }
+
+  private withStatement<T>(sql: string, args: SqlValue[], use: (statement: PreparedStatement) => T): T {
+    const statement = this.statement(sql);
+    try {
+      if (args.length > 0 || statement.parameterCount > 0) statement.bind(toBindable(args));
+      return use(statement);
+    } finally {
+      // After a failed step reset() reports the same error again; the first throw is the one that counts.
+      statement.resetNoThrow(true);
+    }
+  }
+
+  private statement(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Map order doubles as recency order: move the hit to the end.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
+  }
+}

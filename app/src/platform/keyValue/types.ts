@@ -1,0 +1,21 @@
+// A named box of small JSON values. Every entry is held in memory once the box is
+// open, so reads are synchronous; writes change memory at once and persist behind.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+export interface KeyValueBox {
+  readonly name: string;
+  /** The stored value, or undefined when the key was never written. */
+  get(key: string): JsonValue | undefined;
+  has(key: string): boolean;
+  /** Every key, in ascending order. */
+  keys(): string[];
+  /** Updates memory synchronously; the promise settles when the value is on disk. */
+  set(key: string, value: JsonValue): Promise<void>;
+  /** Settles when every write started so far is on disk. */
+  flush(): Promise<void>;
+}
+
+export interface KeyValueBoxOpener {
+  openBox(name: string): Promise<KeyValueBox>;
+}

@@ -1,0 +1,21 @@
+// The creator or last updater of a record, as the server reports it.
+import { FieldReader, requireMap } from './fieldReader';
+
+export type UserJson = { id: number; username: string; status_id: number | null };
+
+export class User {
+  constructor(
+    readonly id: number,
+    readonly username: string,
+    readonly statusId: number | null = 1,
+  ) {}
+
+  static fromJson(value: unknown): User {
+    const r = new FieldReader(requireMap(value, 'User'), 'User');
+    return new User(r.intOr('id', 0), r.optText('username') ?? '', r.intOr('status_id', 1));
+  }
+
+  toJson(): UserJson {
+    return { id: this.id, username: this.username, status_id: this.statusId };
+  }
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+// Unit tests run in Node: every `@platform/<capability>` import resolves to the
+// Node implementation of that capability (the browser build picks index.web.ts).
+export default defineConfig({
+  resolve: {
+    alias: [{ find: /^@platform\/([\w-]+)$/, replacement: `${src}/platform/$1/index.node.ts` }],
+  },
+  define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __BUILD_DATE__: JSON.stringify('22-07-2025'),
+  },
+  test: {
+    name: 'app',
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    testTimeout: 20000,
+  },
+});

@@ -1,0 +1,152 @@
+import type { Generated } from 'kysely';
+import type { RecordTables } from '../records/tables';
+
+// Times in these tables are ISO-8601 UTC text (`Date.toISOString()`): sortable and portable
+// across SQLite and PostgreSQL. The wire form is produced in src/http/time.ts.
+
+export interface SitesTable {
+  id: Generated<number>;
+  site_code: string;
+  site_name: string | null;
+  od_name: string | null;
+  od_code: string | null;
+  province_id: number | null;
+  district_id: number | null;
+  status_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AdminUsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** The one site this administrator may enrol devices to; null for every site. */
+  site_code: string | null;
+  status_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  device_id: string;
+  device_name: string | null;
+  site_code: string;
+  /** SHA-256 (hex) of the access token; the token itself is never stored. */
+  token_hash: string;
+  admin_user_id: number | null;
+  created_at: string;
+  last_seen_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface CounselorsTable {
+  id: Generated<number>;
+  site_code: string;
+  user_id: number | null;
+  username: string;
+  counselor_name: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  /** bcrypt hash in the "$2y$12$..." form the app checks PINs against offline. */
+  pin_hash: string;
+  status_id: number;
+  last_signin: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CounselorSignoutsTable {
+  id: Generated<number>;
+  counselor_id: number;
+  device_row_id: number | null;
+  site_code: string;
+  signed_out_at: string;
+}
+
+export interface ProvincesTable {
+  id: number;
+  province_en: string;
+  province_kh: string;
+}
+
+export interface DistrictsTable {
+  id: number;
+  province_id: number;
+  district_en: string;
+  district_kh: string;
+}
+
+export interface CommunesTable {
+  id: number;
+  district_id: number;
+  commune_en: string;
+  commune_kh: string;
+}
+
+export interface VillagesTable {
+  id: number;
+  commune_id: number;
+  village_en: string;
+  village_kh: string;
+}
+
+export interface OccupationsTable {
+  id: number;
+  occupation: string;
+}
+
+export interface ReferFromsTable {
+  id: number;
+  refer_name: string;
+}
+
+export interface RtriResultsTable {
+  id: number;
+  result: string;
+}
+
+export interface ReasonsTable {
+  id: number;
+  reason: string;
+}
+
+export interface PatientTypesTable {
+  id: number;
+  type_en: string;
+  type_kh: string;
+}
+
+export interface HivResultsTable {
+  id: number;
+  result_en: string;
+  result_kh: string;
+}
+
+export interface CodeTablesTable {
+  code_id: string;
+  code_desc: string;
+}
+
+export interface CoreTables {
+  sites: SitesTable;
+  admin_users: AdminUsersTable;
+  devices: DevicesTable;
+  counselors: CounselorsTable;
+  counselor_signouts: CounselorSignoutsTable;
+  provinces: ProvincesTable;
+  districts: DistrictsTable;
+  communes: CommunesTable;
+  villages: VillagesTable;
+  occupations: OccupationsTable;
+  refer_froms: ReferFromsTable;
+  rtri_results: RtriResultsTable;
+  reasons: ReasonsTable;
+  patient_types: PatientTypesTable;
+  hiv_results: HivResultsTable;
+  code_tables: CodeTablesTable;
+}
+
+export type DatabaseSchema = CoreTables & RecordTables;
