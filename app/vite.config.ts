@@ -5,6 +5,8 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+/** The copy of ".env" the service worker precaches for starts without a network. */
+const OFFLINE_ENV_URL = '.env?offline-copy';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -25,20 +27,34 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: 'generateSW',
-      // A new service worker waits until the app starts again: never mid-visit.
-      registerType: 'prompt',
+      filename: 'sw.js',
+      // registerServiceWorker() (src/ui/serviceWorker.ts) registers the worker itself, and
+      // public/manifest.webmanifest is the manifest.
       injectRegister: false,
       manifest: false,
+      // A new worker installs in the background and waits until every window of the app
+      // has closed: an update takes effect on the next start, never mid-visit.
+      registerType: 'prompt',
       workbox: {
+        skipWaiting: false,
+        clientsClaim: false,
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first visit is not yet served by the worker, so its ".env" request is never
+        // cached at run time; the worker fetches a copy while installing. It sits under
+        // its own address so that the network-first route below still sees the live file.
+        additionalManifestEntries: [{ url: OFFLINE_ENV_URL, revision: `${pkg.version}-${Date.now()}` }],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/.env'),
             handler: 'NetworkFirst',
-            options: { cacheName: 'yexa-settings', networkTimeoutSeconds: 3 },
+            options: {
+              cacheName: 'yexa-settings',
+              networkTimeoutSeconds: 3,
+              precacheFallback: { fallbackURL: OFFLINE_ENV_URL },
+            },
           },
         ],
       },

@@ -15,6 +15,8 @@ export interface Config {
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** Trust X-Forwarded-* from a reverse proxy (the HTTPS front of a deployment). */
+  trustProxy: boolean;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,6 +76,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(serverRoot, 'data'));
   mkdirSync(dataDir, { recursive: true });
   const jwtSecret = env.JWT_SECRET?.trim() ? env.JWT_SECRET.trim() : loadOrCreateJwtSecret(dataDir);
+  if (/[\r\n]/.test(jwtSecret)) throw new ConfigError('JWT_SECRET must be a single line');
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: readPort(env.PORT),
@@ -84,5 +87,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: resolve(env.APP_DIST?.trim() || join(repositoryRoot, 'app', 'dist')),
     bodyLimit: readBodyLimit(env.BODY_LIMIT),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: /^(1|true|yes)$/i.test(env.TRUST_PROXY?.trim() ?? ''),
   };
 }

@@ -1,13 +1,16 @@
 // The process-wide records database handle: the pending open started once at
 // start-up. Every query awaits it, so queries made before the open finished wait.
 import { databaseOpener } from '@platform/database';
-import type { SqlDatabase } from '../platform/database/types';
+import type { OpenDatabaseOptions, SqlDatabase } from '../platform/database/types';
 import { createTables, databaseFileName, databaseVersion } from './databaseSchema';
+
+/** A new file gets the tables; an existing one is only re-marked with the version. */
+export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables };
 
 let pendingDatabase: Promise<SqlDatabase> | null = null;
 
 function openRecordsDatabase(): Promise<SqlDatabase> {
-  const opening = databaseOpener.openDatabase(databaseFileName, { version: databaseVersion, onCreate: createTables });
+  const opening = databaseOpener.openDatabase(databaseFileName, recordsDatabaseOptions);
   // Callers get the failure from the handle; this only keeps a failed open that
   // nobody has awaited yet from surfacing as an unhandled rejection.
   opening.catch((error: unknown) => console.error('Opening the records database failed', error));
@@ -24,8 +27,14 @@ export function getDatabase(): Promise<SqlDatabase> {
   return pendingDatabase ?? Promise.reject(new Error('The records database has not been set up'));
 }
 
-/** Test setup only: forgets the handle and opens a fresh database. */
-export function resetDatabaseForTests(): void {
+/**
+ * Tests only: forgets the handle, lets the caller drop the platform's open files
+ * (the Node opener's `closeAllDatabases`), then sets up a fresh database. Each test
+ * file already starts with fresh module state, so setup can call it without one.
+ */
+export async function resetDatabaseForTests(forgetOpenFiles?: () => Promise<void>): Promise<void> {
   pendingDatabase = null;
+  await forgetOpenFiles?.();
   setUpDataBase();
+  await getDatabase();
 }

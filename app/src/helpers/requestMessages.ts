@@ -70,6 +70,11 @@ const workerToUiEvents: ReadonlySet<string> = new Set([
   RequestEvent.receiveProgress,
 ]);
 
+/** DOM and Node ports both fit `PortLike`; only their handler's event type is narrower. */
+export function asPortLike(port: MessagePort): PortLike {
+  return port as unknown as PortLike;
+}
+
 function eventOf(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const event = (data as Record<string, unknown>)[EVENT_KEY];
@@ -87,12 +92,6 @@ export function sendToUi(port: PortLike, message: WorkerToUiMessage): void {
   } else {
     port.postMessage(message);
   }
-}
-
-/** Hands the interface inbox to a freshly started browser worker. */
-export function sendInit(worker: { postMessage(message: unknown, transfer: Transferable[]): void }, uiInbox: PortLike): void {
-  const message: InitMessage = { [EVENT_KEY]: RequestEvent.init, data: uiInbox };
-  worker.postMessage(message, [uiInbox as unknown as Transferable]);
 }
 
 export function readInitMessage(data: unknown): InitMessage | null {

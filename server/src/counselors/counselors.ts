@@ -43,7 +43,8 @@ export function counselorRepository(db: Db) {
             site_code: counselor.site_code,
             user_id: null,
             username: counselor.username,
-            counselor_name: `${counselor.first_name} ${counselor.last_name}`.trim(),
+            // Khmer order: family name first.
+            counselor_name: `${counselor.last_name} ${counselor.first_name}`.trim(),
             first_name: counselor.first_name,
             last_name: counselor.last_name,
             phone: counselor.phone ?? null,

@@ -22,6 +22,8 @@ describe('scriptRuns', () => {
         { khmer: false, text: ' HIV' },
       ],
     ],
+    // Joiners belong to the Khmer cluster they sit in.
+    ['ក\u200Dខ', [{ khmer: true, text: 'ក\u200Dខ' }]],
   ])('%j', (text, runs) => {
     expect(scriptRuns(text)).toEqual(runs);
   });

@@ -5,13 +5,17 @@ export interface ScriptRun {
   text: string;
 }
 
-// Khmer, Khmer Symbols, the joiners used inside Khmer clusters and the dotted circle of the subset.
-const KHMER = /[\u1780-\u17FF\u19E0-\u19FF\u200C\u200D\u25CC]/;
+// Khmer, Khmer Symbols, the joiners used inside Khmer clusters and the dotted circle: the
+// characters of the Khmer font subset.
+function isKhmer(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return (code >= 0x1780 && code <= 0x17ff) || (code >= 0x19e0 && code <= 0x19ff) || code === 0x200c || code === 0x200d || code === 0x25cc;
+}
 
 export function scriptRuns(text: string): ScriptRun[] {
   const runs: ScriptRun[] = [];
   for (const char of text) {
-    const khmer = KHMER.test(char);
+    const khmer = isKhmer(char);
     const last = runs[runs.length - 1];
     if (last && last.khmer === khmer) last.text += char;
     else runs.push({ khmer, text: char });

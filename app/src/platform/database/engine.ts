@@ -158,11 +158,11 @@ export class SqlEngine {
     }
   }
 
-  private withStatement<T>(sql: string, args: SqlValue[], use: (statement: PreparedStatement) => T): T {
+  private withStatement<T>(sql: string, args: SqlValue[], run: (statement: PreparedStatement) => T): T {
     const statement = this.statement(sql);
     try {
       if (args.length > 0 || statement.parameterCount > 0) statement.bind(toBindable(args));
-      return use(statement);
+      return run(statement);
     } finally {
       // After a failed step reset() reports the same error again; the first throw is the one that counts.
       statement.resetNoThrow(true);

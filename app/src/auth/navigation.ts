@@ -1,0 +1,24 @@
+// Leaving and re-entering the signed-in area, callable from anywhere on the
+// interface thread (session timer, 401 answers, the sign-out button).
+import { tokenStorage } from '../records/stores/tokenStorage';
+import { dashboardNavigator, mainNavigator, removeEveryRoute } from '../routes/navigator';
+
+/**
+ * Clears the counsellor token and makes the entry screen the only route, so no
+ * signed-in screen can be reached back (browser back button included).
+ */
+export function logout(): void {
+  tokenStorage.resetToken();
+  const navigator = mainNavigator.currentState;
+  if (!navigator) return;
+  if (!tokenStorage.getDeviceToken()) {
+    void navigator.pushNamedAndRemoveUntil('/setup', removeEveryRoute);
+  } else if (!tokenStorage.getToken()) {
+    void navigator.pushNamedAndRemoveUntil('/login', removeEveryRoute);
+  }
+}
+
+/** Returns the dashboard to the record list; nothing happens while the dashboard is not shown. */
+export function routeTo(): void {
+  void dashboardNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
+}

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllDatabases, createMemoryEngine, openOnEngine } from '../platform/database/index.node';
+import type { SqlDatabase, SqlValue } from '../platform/database/types';
+import { getDatabase, recordsDatabaseOptions, resetDatabaseForTests, setUpDataBase } from './database';
+
+// Independent of the schema module on purpose: this is the layout other builds' files have.
+const expectedColumns = {
+  yexas:
+    'yexa_id INTEGER, site_code TEXT, registration_date TEXT, kudl_code TEXT, hts_code TEXT, uuic TEXT, sex INTEGER, dob TEXT, ' +
+    'marital_status_id INTEGER, occupation_id INTEGER, occupation_other TEXT, education_id INTEGER, province_id INTEGER, ' +
+    'district_id INTEGER, commune_id INTEGER, village_id INTEGER, country_of_birth_id INTEGER, country_of_birth_other TEXT, ' +
+    'refer_from_id INTEGER, patient_type_id INTEGER, history_of_test INTEGER, history_of_test_result INTEGER, ' +
+    'history_partner_result1 INTEGER, history_partner_result2 INTEGER, is_agree_test_hiv INTEGER, ' +
+    'combo_result INTEGER, hiv_result INTEGER, is_agree_test_rtri INTEGER, rtri_result_id INTEGER, is_first_invalid INTEGER, ' +
+    'is_agree_test_vl INTEGER, vl_result INTEGER, rita_result INTEGER, post_counseling_id INTEGER, post_counseling_date TEXT, ' +
+    'transfer_to INTEGER, counselor_id INTEGER, counselor TEXT, risks TEXT, reason_to_services TEXT, line_test_results TEXT, ' +
+    'transfer_to_other TEXT, record_status TEXT, is_online INTEGER, created_dt TEXT, updated_dt TEXT, ' +
+    'age INTEGER, error_message TEXT, first_name TEXT, last_name TEXT, retestExam INTEGER, retest TEXT, site TEXT, ' +
+    'device_name TEXT, device_id TEXT, created_by_user_id INTEGER, updated_by_user_id INTEGER, createdByUser TEXT, ' +
+    'updatedByUser TEXT, sorted_dt TEXT, updated_id INTEGER, yexa_id_duplicate INTEGER, complete_status INTEGER DEFAULT 1',
+  retests:
+    'id INTEGER, yexa_id INTEGER NOT NULL, side_code TEXT NOT NULL, site_code TEXT, sex INTEGER NOT NULL, age INTEGER NOT NULL, ' +
+    'result INTEGER DEFAULT 0, test_date TEXT, status_id INTEGER DEFAULT 0, created_dt TEXT, updated_dt TEXT, ' +
+    'created_by_user_id INTEGER, updated_by_user_id INTEGER, sorted_dt TEXT, createdByUser TEXT, updatedByUser TEXT, ' +
+    'yexa_id_duplicate INTEGER',
+  sites:
+    'id INTEGER, site_code TEXT NOT NULL, site_name TEXT, od_name TEXT, od_code TEXT, province_id INTEGER, district_id INTEGER, ' +
+    'last_data_updated_dt TEXT, last_data_created_dt TEXT, last_synced_dt TEXT, status_id INTEGER DEFAULT 1, ' +
+    'created_dt TEXT NOT NULL, updated_dt TEXT',
+};
+
+async function describeColumns(db: SqlDatabase, table: string): Promise<{ columns: string[]; primaryKey: string[] }> {
+  const info = await db.query(`PRAGMA table_info(${table})`);
+  const columns = info.map(
+    (c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${c.dflt_value}` : ''}`,
+  );
+  const primaryKey = info
+    .filter((c) => Number(c.pk) > 0)
+    .sort((a, b) => Number(a.pk) - Number(b.pk))
+    .map((c) => String(c.name));
+  return { columns, primaryKey };
+}
+
+async function insert(db: SqlDatabase, table: string, values: Record<string, SqlValue>): Promise<void> {
+  const batch = db.batch();
+  batch.insert(table, values);
+  await batch.commit();
+}
+
+beforeEach(async () => {
+  await resetDatabaseForTests(closeAllDatabases);
+});
+
+describe('records database set-up', () => {
+  it('creates a new file at version 2 with nothing but the three tables', async () => {
+    const db = await getDatabase();
+    expect(await db.getVersion()).toBe(2);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
+    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'");
+    expect(indexes).toEqual([]);
+  });
+
+  it.each([
+    ['yexas', 63, ['yexa_id', 'site_code']],
+    ['retests', 17, ['yexa_id', 'side_code', 'site_code']],
+    ['sites', 13, ['id']],
+  ] as const)('lays out %s with %i columns in order and its primary key', async (table, count, primaryKey) => {
+    const layout = await describeColumns(await getDatabase(), table);
+    expect(layout.columns).toHaveLength(count);
+    expect(layout.columns).toEqual(expectedColumns[table].split(', '));
+    expect(layout.primaryKey).toEqual(primaryKey);
+  });
+
+  it.each([
+    ['yexas', { yexa_id: 1, site_code: 'S1' }, 'complete_status', 1],
+    ['retests', { yexa_id: 1, side_code: 'S1', site_code: 'S2', sex: 1, age: 20 }, 'result', 0],
+    ['retests', { yexa_id: 1, side_code: 'S1', site_code: 'S2', sex: 1, age: 20 }, 'status_id', 0],
+    ['sites', { id: 7, site_code: 'S1', created_dt: '2025-07-22T09:30:00.000' }, 'status_id', 1],
+  ])('a %s row inserted without a value reads the default of %s', async (table, values, column, expected) => {
+    const db = await getDatabase();
+    await insert(db, table, values);
+    const [row] = await db.query(`SELECT ${column} FROM ${table}`);
+    expect(row[column]).toBe(expected);
+  });
+
+  it('keys records by number and site: the same number at two sites is two rows, the same key conflicts', async () => {
+    const db = await getDatabase();
+    await insert(db, 'yexas', { yexa_id: 12, site_code: 'S1', uuic: 'first' });
+    await insert(db, 'yexas', { yexa_id: 12, site_code: 'S2', uuic: 'other site' });
+    expect(await db.query('SELECT COUNT(*) AS n FROM yexas')).toEqual([{ n: 2 }]);
+
+    await expect(insert(db, 'yexas', { yexa_id: 12, site_code: 'S1', uuic: 'again' })).rejects.toThrow(/UNIQUE/);
+
+    const replace = db.batch();
+    replace.insert('yexas', { yexa_id: 12, site_code: 'S1', uuic: 'replaced' }, { replace: true });
+    await replace.commit();
+    const rows = await db.query('SELECT site_code, uuic FROM yexas ORDER BY site_code');
+    expect(rows).toEqual([
+      { site_code: 'S1', uuic: 'replaced' },
+      { site_code: 'S2', uuic: 'other site' },
+    ]);
+  });
+
+  it.each([
+    ['a retest without its site', 'retests', { yexa_id: 1, site_code: 'S2', sex: 1, age: 20 }],
+    ['a retest without an age', 'retests', { yexa_id: 1, side_code: 'S1', sex: 1 }],
+    ['a site without a creation time', 'sites', { id: 1, site_code: 'S1' }],
+  ])('refuses %s', async (_case, table, values) => {
+    await expect(insert(await getDatabase(), table, values)).rejects.toThrow(/NOT NULL/);
+  });
+
+  it('keeps one pending handle however often set-up runs', async () => {
+    const first = getDatabase();
+    setUpDataBase();
+    expect(getDatabase()).toBe(first);
+    await first;
+  });
+
+  it('opens a file left at version 1 without touching its tables and marks it version 2', async () => {
+    const engine = await createMemoryEngine();
+    engine.execute('CREATE TABLE yexas (yexa_id INTEGER, site_code TEXT, old_column TEXT)');
+    engine.execute("INSERT INTO yexas VALUES (5, 'S1', 'kept')");
+    engine.setVersion(1);
+
+    const db = await openOnEngine(engine, recordsDatabaseOptions);
+
+    expect(await db.getVersion()).toBe(2);
+    expect(await db.query('SELECT * FROM yexas')).toEqual([{ yexa_id: 5, site_code: 'S1', old_column: 'kept' }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'yexas' }]);
+    engine.close();
+  });
+});
+
+describe('records database handle before set-up', () => {
+  it('fails every query until start-up has opened it', async () => {
+    vi.resetModules();
+    const fresh = await import('./database');
+    await expect(fresh.getDatabase()).rejects.toThrow(/not been set up/);
+  });
+});

@@ -1,0 +1,229 @@
+// The interface side of the request worker: queues requests, hands out a handle per
+// request and turns the worker's answers into results, errors and bad requests.
+import { requestWorkerSpawner } from '@platform/requestChannel';
+import type { PortLike, RequestWorkerSpawner } from '../platform/requestChannel/types';
+import { tokenStorage } from '../records/stores/tokenStorage';
+import {
+  EVENT_KEY,
+  asPortLike,
+  RequestEvent,
+  readWorkerMessage,
+  sendToWorker,
+  type RequestWire,
+  type ResponseStatus,
+  type WorkerToUiMessage,
+} from './requestMessages';
+
+export enum RequestMethod {
+  post = 'post',
+}
+
+export type RequestErrorListener = (message: string) => void;
+export type BadRequestListener = (message: string, response: ResponseStatus) => void;
+
+export interface RequestAPIOptions {
+  url: string;
+  data: Record<string, unknown>;
+  onBadRequest: BadRequestListener;
+  onError?: RequestErrorListener;
+  operation?: string;
+}
+
+/** One server request; every request goes out as a POST. */
+export class RequestAPI {
+  readonly url: string;
+  readonly operation: string;
+  readonly timeout = 0;
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly onError?: RequestErrorListener;
+  readonly onBadRequest: BadRequestListener;
+  readonly method = RequestMethod.post;
+
+  constructor(options: RequestAPIOptions) {
+    this.url = options.url;
+    this.operation = options.operation ?? '';
+    this.data = options.data;
+    this.onError = options.onError;
+    this.onBadRequest = options.onBadRequest;
+    Object.freeze(this);
+  }
+
+  copyWith(operation: string): RequestAPI {
+    return new RequestAPI({
+      url: this.url,
+      data: this.data,
+      onBadRequest: this.onBadRequest,
+      onError: this.onError,
+      operation,
+    });
+  }
+
+  /** The copy that crosses to the worker (functions cannot). */
+  toWire(): RequestWire {
+    return { url: this.url, operation: this.operation, timeout: this.timeout, data: { ...this.data }, method: this.method };
+  }
+}
+
+/** Handle of one queued request. */
+export class ResponseAPI {
+  private pending: Promise<unknown> | null = null;
+
+  constructor(
+    readonly operation: string,
+    private readonly register: (operation: string) => Promise<unknown>,
+  ) {}
+
+  /** The decoded answer body; fails with the error message. Call it right after queuing. */
+  fetchAsync(): Promise<unknown> {
+    this.pending ??= this.register(this.operation);
+    return this.pending;
+  }
+}
+
+export type ProcessErrorCallback = (message: string, errorStatus: boolean) => void;
+
+interface Completion {
+  resolve(body: unknown): void;
+  reject(error: Error): void;
+}
+
+const OPERATION_PREFIX = 'api-yexa-';
+
+export class FetchIsolate {
+  isolateSendPort: PortLike | null = null;
+  private readonly pendingRequests = new Map<string, RequestAPI>();
+  private readonly pendingCompletions = new Map<string, Completion>();
+  private _onBadRequestErrorCallback: ProcessErrorCallback | null = null;
+  private _onErrorCallback: ProcessErrorCallback | null = null;
+  private _onReady: (() => void) | null = null;
+  private started = false;
+
+  constructor(private readonly spawner: RequestWorkerSpawner) {}
+
+  /** Spawns the worker the first time the isolate is used. */
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    const inbox = new MessageChannel();
+    inbox.port1.onmessage = (event: MessageEvent) => {
+      const message = readWorkerMessage(event.data);
+      if (message) this.dispatch(message);
+    };
+    this.spawner.spawn(asPortLike(inbox.port2));
+  }
+
+  get isReady(): boolean {
+    return this.isolateSendPort !== null;
+  }
+
+  applyDefaultFunction(onBadRequest: ProcessErrorCallback, onError: ProcessErrorCallback, onReady: () => void): void {
+    this.start();
+    this._onBadRequestErrorCallback = onBadRequest;
+    this._onErrorCallback = onError;
+    this._onReady = onReady;
+  }
+
+  /** Queues `request`; the message leaves on the next turn of the event loop. */
+  setApiRequest(request: RequestAPI): ResponseAPI {
+    let operation: string | null = null;
+    try {
+      this.start();
+      operation = this.nextOperationId();
+      const queued = request.copyWith(operation);
+      this.pendingRequests.set(operation, queued);
+      const deviceToken = tokenStorage.getDeviceToken();
+      const data = {
+        apiYexaReq: queued.toWire(),
+        accessToken: tokenStorage.getAccessToken(),
+        ...(deviceToken ? { deviceToken } : {}),
+      };
+      if (!this.isolateSendPort) throw new Error('Request API: isolateSendPort is not ready');
+      setTimeout(() => {
+        const port = this.isolateSendPort;
+        if (port) sendToWorker(port, { [EVENT_KEY]: RequestEvent.requestApi, data });
+      }, 0);
+      return new ResponseAPI(operation, (id) => this.awaitCompletion(id));
+    } catch (cause) {
+      if (operation) this.pendingRequests.delete(operation);
+      throw new Error('Rest api error', { cause });
+    }
+  }
+
+  /** The first "api-yexa-" + n that no waiting request holds. */
+  private nextOperationId(): string {
+    let n = 0;
+    while (this.pendingCompletions.has(`${OPERATION_PREFIX}${n}`)) n += 1;
+    return `${OPERATION_PREFIX}${n}`;
+  }
+
+  private awaitCompletion(operation: string): Promise<unknown> {
+    return new Promise((resolve, reject) => this.pendingCompletions.set(operation, { resolve, reject }));
+  }
+
+  private dispatch(message: WorkerToUiMessage): void {
+    switch (message[EVENT_KEY]) {
+      case RequestEvent.setPort:
+        this.isolateSendPort = message.data;
+        this._onReady?.();
+        break;
+      case RequestEvent.error:
+        this.handleError(message.apiYexaReq, message.message, true);
+        break;
+      case RequestEvent.responseEvent:
+        this.handleResponse(message.apiYexaReq, message['RESPONSE-OPERATION'], message.data);
+        break;
+      case RequestEvent.sendProgress:
+      case RequestEvent.receiveProgress:
+        break;
+    }
+  }
+
+  private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
+    switch (response.statusCode) {
+      case 400:
+        this.handleBadRequest(request, response, response.statusMessage || 'Bad Request error');
+        break;
+      case 401:
+        this.handleError(request, 'Unauthorized');
+        break;
+      case 200:
+      case 201:
+        this.pendingCompletions.get(request.operation)?.resolve(body);
+        this.forget(request.operation);
+        break;
+      default:
+        this.handleError(request, 'Oops! unexpected error');
+    }
+  }
+
+  private handleError(request: RequestWire, message: string, popUp = false): void {
+    this.pendingRequests.get(request.operation)?.onError?.(message);
+    this._onErrorCallback?.(message, popUp);
+    this.pendingCompletions.get(request.operation)?.reject(new Error(message));
+    this.forget(request.operation);
+  }
+
+  private handleBadRequest(request: RequestWire, response: ResponseStatus, message: string): void {
+    this.pendingRequests.get(request.operation)?.onBadRequest(message, response);
+    this._onBadRequestErrorCallback?.(message, false);
+    this.pendingCompletions.get(request.operation)?.reject(new Error(message));
+    this.forget(request.operation);
+  }
+
+  private forget(operation: string): void {
+    this.pendingRequests.delete(operation);
+    this.pendingCompletions.delete(operation);
+  }
+}
+
+/** The one request worker of the process; its thread starts on first use. */
+export const restApiController = new FetchIsolate(requestWorkerSpawner);
+
+/** Start-up step 7: starts the worker and completes once it has announced its inbox. */
+export function setUpIsolateRequest(isolate: FetchIsolate = restApiController): Promise<void> {
+  return new Promise((resolve) => {
+    const nothing = (): void => undefined;
+    isolate.applyDefaultFunction(nothing, nothing, () => resolve());
+    if (isolate.isReady) resolve();
+  });
+}

@@ -1,0 +1,80 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import khmerTexts from '../../assets/translations/km-KH.json';
+import { i18n, initTranslations, tr } from './translations';
+
+const srcDir = fileURLToPath(new URL('..', import.meta.url));
+
+/** The key uses the convention in translations.ts allows, each with a plain literal. */
+const KEY_USE = [
+  /(?<![\w$.])(?:tr|trKey|t)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g,
+  /\bi18n\.t\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g,
+  /\bi18nKey=\{?\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)/g,
+];
+
+const unescape = (literal: string) => literal.replace(/\\(.)/g, '$1');
+
+function keysUsedIn(source: string): string[] {
+  const keys: string[] = [];
+  for (const pattern of KEY_USE) {
+    for (const match of source.matchAll(pattern)) {
+      const literal = match[1] ?? match[2] ?? match[3];
+      if (literal !== undefined) keys.push(unescape(literal));
+    }
+  }
+  return keys;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const texts = khmerTexts as Record<string, unknown>;
+
+describe('keysUsedIn', () => {
+  it.each<[string, string[]]>([
+    ["tr('Waiting')", ['Waiting']],
+    ['t("Delete Client")', ['Delete Client']],
+    ["i18n.t('Okay') + trKey('Exit')", ['Exit', 'Okay']],
+    ['<Trans i18nKey="App already open" />', ['App already open']],
+    ["tr('It\\'s done')", ["It's done"]],
+    ['tr(`Plain`) tr(`With ${x}`)', ['Plain']],
+    ["r.optText('pin_code'); env.get('API_URL'); document.createElement('style'); format('x')", []],
+  ])('%s → %j', (source, expected) => {
+    expect(keysUsedIn(source).sort()).toEqual(expected);
+  });
+});
+
+describe('km-KH translations', () => {
+  it('has a Khmer text for every key used in app/src', () => {
+    const missing: string[] = [];
+    for (const file of sourceFiles(srcDir)) {
+      for (const key of keysUsedIn(readFileSync(file, 'utf8'))) {
+        if (typeof texts[key] !== 'string') missing.push(`${relative(srcDir, file)}: ${JSON.stringify(key)}`);
+      }
+    }
+    expect(missing, `keys with no Khmer text:\n${missing.join('\n')}`).toEqual([]);
+  });
+
+  it('has no empty text', () => {
+    const empty = Object.entries(texts)
+      .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
+      .map(([key]) => key);
+    expect(empty, `keys with an empty Khmer text:\n${empty.join('\n')}`).toEqual([]);
+  });
+});
+
+describe('tr', () => {
+  it('returns the Khmer text of a known key and the key itself otherwise', async () => {
+    await initTranslations();
+    expect(tr('Okay')).toBe(texts['Okay']);
+    expect(tr('No such key. Really: none')).toBe('No such key. Really: none');
+    expect(i18n.language).toBe('km');
+  });
+});

@@ -1,0 +1,66 @@
+// The database worker: owns the one sqlite-wasm connection per file on the
+// opfs-sahpool VFS and answers page requests strictly one after another.
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './engine';
+import { toErrorPayload } from './plainError';
+import { POOL_DIRECTORY, type WorkerAnswer, type WorkerCall } from './workerProtocol';
+
+// On a reload the previous page's worker can still hold the pool's access handles for
+// a moment; the new page waits for them instead of failing its start-up.
+const POOL_ATTEMPTS = 15;
+const POOL_RETRY_MS = 200;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const engines = new Map<string, SqlEngine>();
+let pool: Promise<SAHPoolUtil> | undefined;
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        // Without this a failed start deletes the pool directory, i.e. every record.
+        preserveOnInitFailure: true,
+        // Not in the typings: lets a later attempt replace the cached failure.
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
+}
+
+async function open(fileName: string): Promise<void> {
+  if (engines.has(fileName)) return;
+  pool ??= installPool();
+  const util = await pool.catch((error: unknown) => {
+    pool = undefined;
+    throw error;
+  });
+  engines.set(fileName, new SqlEngine(new util.OpfsSAHPoolDb(`/${fileName}`)));
+}
+
+async function answer(call: WorkerCall): Promise<WorkerAnswer> {
+  try {
+    if (call.request.op === 'open') {
+      await open(call.fileName);
+      return { id: call.id, ok: true, result: null };
+    }
+    const engine = engines.get(call.fileName);
+    if (!engine) throw new Error(`Database ${call.fileName} is not open`);
+    return { id: call.id, ok: true, result: engine.handle(call.request) };
+  } catch (error) {
+    return { id: call.id, ok: false, error: toErrorPayload(error) };
+  }
+}
+
+// A chain rather than plain handlers: the open is asynchronous, and nothing may
+// overtake it or another request.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerCall>) => {
+  const call = event.data;
+  queue = queue.then(async () => scope.postMessage(await answer(call)));
+};

@@ -1,0 +1,18 @@
+// Messages between the page and the database worker. Every request carries an id; the
+// worker answers each one, in the order received, with the same id.
+import type { EngineRequest } from './engine';
+import type { ErrorPayload } from './plainError';
+
+export type WorkerRequest = { op: 'open' } | EngineRequest;
+
+export interface WorkerCall {
+  id: number;
+  /** The database file inside the pool, e.g. "yexa2.db". */
+  fileName: string;
+  request: WorkerRequest;
+}
+
+export type WorkerAnswer = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ErrorPayload };
+
+/** The OPFS directory the sahpool VFS keeps its files in (the browser tests look there). */
+export const POOL_DIRECTORY = '.yexa-sahpool';

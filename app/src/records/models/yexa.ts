@@ -1,0 +1,665 @@
+// One client visit in its three shapes: the value below, the server's JSON object and
+// the row of "yexas". Every reader and writer of records goes through these conversions.
+import type { SqlValue } from '../../platform/database/types';
+import { Counselor, type CounselorJson } from './counselor';
+import { DateTime, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
+import { decodeNested, FieldReader, FormatError, isJsonMap, isPresent, requireList, requireMap, type JsonMap } from './fieldReader';
+import { Commune, District, findById, Province, Village } from './region';
+import { Retest, type RetestJson } from './retest';
+import { User, type UserJson } from './user';
+import { YEXASite, type YEXASiteJson } from './yexaSite';
+
+export const RISK_COUNT = 18;
+export const REASON_COUNT = 14;
+export const YES = 1;
+export const NO = 2;
+
+const LINE_TEST_KEYS = ['line_control', 'line_positive', 'line_longterm'] as const;
+const COMBO_TEST_KEYS = ['cambo_ag', 'cambo_ab'] as const;
+
+export type YesNo = typeof YES | typeof NO;
+export type LineTestResultsJson = Record<(typeof LINE_TEST_KEYS)[number] | (typeof COMBO_TEST_KEYS)[number], YesNo>;
+
+export interface YexaInit {
+  yexaId: string;
+  registrationDate: DateTime;
+  kudlCode?: string;
+  htsCode?: string;
+  uuic?: string;
+  sex?: number | null;
+  dob?: DateTime | null;
+  maritalStatusId: number;
+  occupationId: number;
+  occupationOther?: string | null;
+  educationId: number;
+  province?: Province | null;
+  district?: District | null;
+  commune?: Commune | null;
+  village?: Village | null;
+  countryOfBirthId: number;
+  countryOfBirthOther?: string | null;
+  referFromId: number;
+  patientTypeId: number;
+  historyOfTest: number;
+  historyOfTestResult: number;
+  historyPartnerResult1: number;
+  historyPartnerResult2: number;
+  isAgreeTestHiv: number;
+  comboResult: number;
+  hivResult: number;
+  isAgreeTestRtri: number;
+  rtriResultId: number;
+  isFirstInvalid?: boolean;
+  isAgreeTestVl: number;
+  vlResult: number;
+  ritaResult: number;
+  postCounselingId: number;
+  postCounselingDate?: DateTime | null;
+  transferTo: number;
+  counselorId?: number | null;
+  /** 18 answers; a shorter list is padded with 0 (not answered). */
+  risks?: readonly number[];
+  /** 14 answers; a shorter list is padded with no. */
+  reasonToServices?: readonly boolean[];
+  /** Control, result (positive) and long-term lines. */
+  lineTestResults?: readonly boolean[];
+  /** Antigen, antibody. */
+  comboTests?: readonly boolean[];
+  transferToOther?: string | null;
+  recordStatus: string;
+  isOnline?: boolean | null;
+  createdDt?: DateTime | null;
+  updatedDt?: DateTime | null;
+  age?: number | null;
+  siteCode: string;
+  errorMessage?: string;
+  firstName?: string;
+  lastName?: string;
+  retestExam?: number | null;
+  retest?: Retest | null;
+  site?: YEXASite | null;
+  deviceName?: string | null;
+  deviceId?: string | null;
+  updatedId?: number | null;
+  createdById?: number | null;
+  updatedById?: number | null;
+  createdByUser?: User | null;
+  updatedByUser?: User | null;
+  sortedDt?: DateTime | null;
+  completeStatus?: number | null;
+  yexaDuplicateId?: number | null;
+  counselor?: Counselor | null;
+  sync?: string | null;
+}
+
+export type YexaJson = {
+  yexa_id: number;
+  registration_date: string;
+  kudl_code: string;
+  hts_code: string;
+  uuic: string;
+  sex: number | null;
+  dob: string | null;
+  marital_status_id: number;
+  occupation_id: number;
+  occupation_other: string | null;
+  education_id: number;
+  province_id: number | null;
+  district_id: number | null;
+  commune_id: number | null;
+  village_id: number | null;
+  country_of_birth_id: number;
+  country_of_birth_other: string | null;
+  refer_from_id: number;
+  patient_type_id: number;
+  history_of_test: number;
+  history_of_test_result: number;
+  history_partner_result1: number;
+  history_partner_result2: number;
+  is_agree_test_hiv: number;
+  combo_result: number;
+  hiv_result: number;
+  is_agree_test_rtri: number;
+  rtri_result_id: number;
+  is_first_invalid: YesNo;
+  is_agree_test_vl: number;
+  vl_result: number;
+  rita_result: number;
+  post_counseling_id: number;
+  post_counseling_date: string | null;
+  transfer_to: number;
+  counselor_id: number | null;
+  risks: Record<string, number>;
+  reason_to_services: Record<string, YesNo>;
+  line_test_results: LineTestResultsJson;
+  transfer_to_other: string | null;
+  record_status: string;
+  is_online: boolean;
+  created_dt: string | null;
+  updated_dt: string | null;
+  age: number | null;
+  site_code: string;
+  error_message: string;
+  first_name: string;
+  last_name: string;
+  retestExam: number | null;
+  retest: RetestJson | null;
+  site: YEXASiteJson | null;
+  device_name: string | null;
+  device_id: string | null;
+  updated_id: number | null;
+  created_by_user_id: number | null;
+  updated_by_user_id: number | null;
+  createdByUser: UserJson | null;
+  updatedByUser: UserJson | null;
+  sorted_dt: string | null;
+  complete_status: number | null;
+  yexa_id_duplicate: number | null;
+};
+
+/** A row of "yexas": 63 columns, nested objects as JSON text. */
+export type YexaRow = Record<string, SqlValue>;
+
+export type YexaChanges = {
+  createdById?: number | null;
+  createdByUser?: User | null;
+  createdDt?: DateTime | null;
+  deviceId?: string | null;
+  deviceName?: string | null;
+  errorMessage?: string;
+  isOnline?: boolean | null;
+  recordStatus?: string;
+  /** Always replaced: leaving it out clears the retest. */
+  retest?: Retest | null;
+  updatedById?: number | null;
+  updatedByUser?: User | null;
+  updatedDt?: DateTime | null;
+  yexaDuplicateId?: number | null;
+};
+
+function fitted<T>(list: readonly T[] | undefined, length: number, filler: T): T[] {
+  const result = (list ?? []).slice(0, length);
+  while (result.length < length) result.push(filler);
+  return result;
+}
+
+function yesNo(value: boolean): YesNo {
+  return value ? YES : NO;
+}
+
+function parseRecordNumber(yexaId: string): number {
+  const text = yexaId.trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`YEXA: record number "${yexaId}" is not a decimal integer`);
+  return Number.parseInt(text, 10);
+}
+
+function jsonTextOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+export class YEXA {
+  readonly yexaId: string;
+  readonly registrationDate: DateTime;
+  readonly kudlCode: string;
+  readonly htsCode: string;
+  readonly uuic: string;
+  readonly sex: number | null;
+  readonly dob: DateTime | null;
+  readonly maritalStatusId: number;
+  readonly occupationId: number;
+  readonly occupationOther: string | null;
+  readonly educationId: number;
+  readonly province: Province | null;
+  readonly district: District | null;
+  readonly commune: Commune | null;
+  readonly village: Village | null;
+  readonly countryOfBirthId: number;
+  readonly countryOfBirthOther: string | null;
+  readonly referFromId: number;
+  readonly patientTypeId: number;
+  readonly historyOfTest: number;
+  readonly historyOfTestResult: number;
+  readonly historyPartnerResult1: number;
+  readonly historyPartnerResult2: number;
+  readonly isAgreeTestHiv: number;
+  readonly comboResult: number;
+  readonly hivResult: number;
+  readonly isAgreeTestRtri: number;
+  readonly rtriResultId: number;
+  readonly isFirstInvalid: boolean;
+  readonly isAgreeTestVl: number;
+  readonly vlResult: number;
+  readonly ritaResult: number;
+  readonly postCounselingId: number;
+  readonly postCounselingDate: DateTime | null;
+  readonly transferTo: number;
+  readonly counselorId: number | null;
+  readonly risks: readonly number[];
+  readonly reasonToServices: readonly boolean[];
+  readonly lineTestResults: readonly boolean[];
+  readonly comboTests: readonly boolean[];
+  readonly transferToOther: string | null;
+  readonly recordStatus: string;
+  readonly isOnline: boolean | null;
+  readonly createdDt: DateTime | null;
+  readonly updatedDt: DateTime | null;
+  readonly age: number | null;
+  readonly siteCode: string;
+  readonly errorMessage: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly retestExam: number | null;
+  readonly retest: Retest | null;
+  readonly site: YEXASite | null;
+  readonly deviceName: string | null;
+  readonly deviceId: string | null;
+  readonly updatedId: number | null;
+  readonly createdById: number | null;
+  readonly updatedById: number | null;
+  readonly createdByUser: User | null;
+  readonly updatedByUser: User | null;
+  readonly sortedDt: DateTime | null;
+  readonly completeStatus: number | null;
+  readonly yexaDuplicateId: number | null;
+  readonly counselor: Counselor | null;
+  readonly sync: string | null;
+
+  constructor(init: YexaInit) {
+    this.yexaId = init.yexaId;
+    this.registrationDate = init.registrationDate;
+    this.kudlCode = init.kudlCode ?? '';
+    this.htsCode = init.htsCode ?? '';
+    this.uuic = init.uuic ?? '';
+    this.sex = init.sex ?? null;
+    this.dob = init.dob ?? null;
+    this.maritalStatusId = init.maritalStatusId;
+    this.occupationId = init.occupationId;
+    this.occupationOther = init.occupationOther ?? null;
+    this.educationId = init.educationId;
+    this.province = init.province ?? null;
+    this.district = init.district ?? null;
+    this.commune = init.commune ?? null;
+    this.village = init.village ?? null;
+    this.countryOfBirthId = init.countryOfBirthId;
+    this.countryOfBirthOther = init.countryOfBirthOther ?? null;
+    this.referFromId = init.referFromId;
+    this.patientTypeId = init.patientTypeId;
+    this.historyOfTest = init.historyOfTest;
+    this.historyOfTestResult = init.historyOfTestResult;
+    this.historyPartnerResult1 = init.historyPartnerResult1;
+    this.historyPartnerResult2 = init.historyPartnerResult2;
+    this.isAgreeTestHiv = init.isAgreeTestHiv;
+    this.comboResult = init.comboResult;
+    this.hivResult = init.hivResult;
+    this.isAgreeTestRtri = init.isAgreeTestRtri;
+    this.rtriResultId = init.rtriResultId;
+    this.isFirstInvalid = init.isFirstInvalid ?? false;
+    this.isAgreeTestVl = init.isAgreeTestVl;
+    this.vlResult = init.vlResult;
+    this.ritaResult = init.ritaResult;
+    this.postCounselingId = init.postCounselingId;
+    this.postCounselingDate = init.postCounselingDate ?? null;
+    this.transferTo = init.transferTo;
+    this.counselorId = init.counselorId ?? null;
+    this.risks = fitted(init.risks, RISK_COUNT, 0);
+    this.reasonToServices = fitted(init.reasonToServices, REASON_COUNT, false);
+    this.lineTestResults = fitted(init.lineTestResults, LINE_TEST_KEYS.length, false);
+    this.comboTests = fitted(init.comboTests, COMBO_TEST_KEYS.length, false);
+    this.transferToOther = init.transferToOther ?? null;
+    this.recordStatus = init.recordStatus;
+    this.isOnline = init.isOnline ?? null;
+    this.createdDt = init.createdDt ?? null;
+    this.updatedDt = init.updatedDt ?? null;
+    this.age = init.age ?? null;
+    this.siteCode = init.siteCode;
+    this.errorMessage = init.errorMessage ?? '';
+    this.firstName = init.firstName ?? '';
+    this.lastName = init.lastName ?? '';
+    this.retestExam = init.retestExam ?? null;
+    this.retest = init.retest ?? null;
+    this.site = init.site ?? null;
+    this.deviceName = init.deviceName ?? null;
+    this.deviceId = init.deviceId ?? null;
+    this.updatedId = init.updatedId ?? null;
+    this.createdById = init.createdById ?? null;
+    this.updatedById = init.updatedById ?? null;
+    this.createdByUser = init.createdByUser ?? null;
+    this.updatedByUser = init.updatedByUser ?? null;
+    this.sortedDt = init.sortedDt ?? null;
+    this.completeStatus = init.completeStatus ?? null;
+    this.yexaDuplicateId = init.yexaDuplicateId ?? null;
+    this.counselor = init.counselor ?? null;
+    this.sync = init.sync ?? null;
+  }
+
+  /** The server's JSON object: 62 keys in this order. */
+  toJson(): YexaJson {
+    const createdDt =
+      this.createdDt === null && this.recordStatus === 'CREATED' ? toIsoLocal(new Date()) : toIsoLocalOrNull(this.createdDt);
+    return {
+      yexa_id: parseRecordNumber(this.yexaId),
+      registration_date: this.registrationDate.toIso(),
+      kudl_code: this.kudlCode.trim(),
+      hts_code: this.htsCode,
+      uuic: this.uuic,
+      sex: this.sex,
+      dob: toIsoOrNull(this.dob),
+      marital_status_id: this.maritalStatusId,
+      occupation_id: this.occupationId,
+      occupation_other: this.occupationOther,
+      education_id: this.educationId,
+      province_id: this.province?.id ?? null,
+      district_id: this.district?.id ?? null,
+      commune_id: this.commune?.id ?? null,
+      village_id: this.village?.id ?? null,
+      country_of_birth_id: this.countryOfBirthId,
+      country_of_birth_other: this.countryOfBirthOther,
+      refer_from_id: this.referFromId,
+      patient_type_id: this.patientTypeId,
+      history_of_test: this.historyOfTest,
+      history_of_test_result: this.historyOfTestResult,
+      history_partner_result1: this.historyPartnerResult1,
+      history_partner_result2: this.historyPartnerResult2,
+      is_agree_test_hiv: this.isAgreeTestHiv,
+      combo_result: this.comboResult,
+      hiv_result: this.hivResult,
+      is_agree_test_rtri: this.isAgreeTestRtri,
+      rtri_result_id: this.rtriResultId,
+      is_first_invalid: yesNo(this.isFirstInvalid),
+      is_agree_test_vl: this.isAgreeTestVl,
+      vl_result: this.vlResult,
+      rita_result: this.ritaResult,
+      post_counseling_id: this.postCounselingId,
+      post_counseling_date: toIsoOrNull(this.postCounselingDate),
+      transfer_to: this.transferTo,
+      counselor_id: this.counselor?.id ?? this.counselorId,
+      risks: Object.fromEntries(this.risks.map((risk, i) => [`risk${i + 1}`, risk])),
+      reason_to_services: Object.fromEntries(this.reasonToServices.map((reason, i) => [`rs${i + 1}`, yesNo(reason)])),
+      line_test_results: {
+        line_control: yesNo(this.lineTestResults[0]),
+        line_positive: yesNo(this.lineTestResults[1]),
+        line_longterm: yesNo(this.lineTestResults[2]),
+        cambo_ag: yesNo(this.comboTests[0]),
+        cambo_ab: yesNo(this.comboTests[1]),
+      },
+      transfer_to_other: this.transferToOther,
+      record_status: this.recordStatus,
+      is_online: this.isOnline === true,
+      created_dt: createdDt,
+      updated_dt: toIsoLocalOrNull(this.updatedDt),
+      age: this.age,
+      site_code: this.siteCode,
+      error_message: this.errorMessage,
+      first_name: this.firstName,
+      last_name: this.lastName,
+      retestExam: this.retestExam,
+      retest: this.retest?.toJson() ?? null,
+      site: this.site?.toJson() ?? null,
+      device_name: this.deviceName,
+      device_id: this.deviceId,
+      updated_id: this.updatedId,
+      created_by_user_id: this.createdByUser?.id ?? this.createdById,
+      updated_by_user_id: this.updatedByUser?.id ?? this.updatedById,
+      createdByUser: this.createdByUser?.toJson() ?? null,
+      updatedByUser: this.updatedByUser?.toJson() ?? null,
+      sorted_dt: toIsoOrNull(this.sortedDt),
+      complete_status: this.completeStatus,
+      yexa_id_duplicate: this.yexaDuplicateId,
+    };
+  }
+
+  /** The row of "yexas": the JSON form with nested objects as JSON text, "is_online" 1 or 2. */
+  toJsonDatabase(): YexaRow {
+    const json = this.toJson();
+    const counselor: CounselorJson | null = this.counselor?.toJson() ?? null;
+    return {
+      ...json,
+      risks: jsonTextOrNull(json.risks),
+      reason_to_services: jsonTextOrNull(json.reason_to_services),
+      line_test_results: jsonTextOrNull(json.line_test_results),
+      retest: jsonTextOrNull(this.retest?.toDatabase()),
+      site: jsonTextOrNull(json.site),
+      createdByUser: jsonTextOrNull(json.createdByUser),
+      updatedByUser: jsonTextOrNull(json.updatedByUser),
+      is_online: this.isOnline === true ? YES : NO,
+      counselor: jsonTextOrNull(counselor),
+    };
+  }
+
+  /** A server record prepared by `parseListYexaMapping`. */
+  static fromJson(value: unknown): YEXA {
+    const r = new FieldReader(requireMap(value, 'YEXA'), 'YEXA');
+    const counselor = readCounselor(r.map.counselor);
+    const retest = isPresent(r.map.retest) ? Retest.fromJson(r.map.retest) : null;
+    return new YEXA({
+      ...readCommon(r, counselor, retest),
+      risks: isPresent(r.map.risks) ? readRisks(requireMap(r.map.risks, 'YEXA "risks"'), true) : zeros(),
+      reasonToServices: readReasons(requireMap(r.map.reason_to_services, 'YEXA "reason_to_services"')),
+      ...readLineTests(requireMap(r.map.line_test_results, 'YEXA "line_test_results"')),
+      isOnline: r.bool('is_online'),
+      site: isPresent(r.map.site) ? YEXASite.fromJson(r.map.site) : null,
+      createdByUser: isPresent(r.map.createdByUser) ? User.fromJson(r.map.createdByUser) : null,
+      updatedByUser: isPresent(r.map.updatedByUser) ? User.fromJson(r.map.updatedByUser) : null,
+      completeStatus: r.int('complete_status'),
+    });
+  }
+
+  /** A row (or server record) prepared by `parseListYEXAMappingDb`; nested values may be JSON text. */
+  static fromDatabase(value: unknown): YEXA {
+    const r = new FieldReader(requireMap(value, 'YEXA'), 'YEXA');
+    const nested = (key: string): unknown => decodeNested(r.map[key], `YEXA "${key}"`);
+    const counselor = readCounselor(nested('counselor'));
+    const retestMap = nested('retest');
+    const retest = isPresent(retestMap)
+      ? Retest.fromJson({ ...requireMap(retestMap, 'YEXA "retest"'), syncing2: r.map.syncing2 })
+      : null;
+    const risks = nested('risks');
+    const reasons = nested('reason_to_services');
+    const site = nested('site');
+    const createdByUser = nested('createdByUser');
+    const updatedByUser = nested('updatedByUser');
+    return new YEXA({
+      ...readCommon(r, counselor, retest),
+      risks: isPresent(risks) ? readRisks(requireMap(risks, 'YEXA "risks"'), false) : zeros(),
+      reasonToServices: isPresent(reasons)
+        ? readReasons(requireMap(reasons, 'YEXA "reason_to_services"'))
+        : Array<boolean>(REASON_COUNT).fill(false),
+      ...readLineTests(requireMap(nested('line_test_results'), 'YEXA "line_test_results"')),
+      isOnline: readRowOnline(r),
+      site: isPresent(site) ? YEXASite.fromJson(site) : null,
+      createdByUser: isPresent(createdByUser) ? User.fromJson(createdByUser) : null,
+      updatedByUser: isPresent(updatedByUser) ? User.fromJson(updatedByUser) : null,
+      sortedDt: r.lenientDateTime('sorted_dt'),
+      updatedId: r.optInt('updated_id'),
+      createdById: r.optInt('created_by_user_id'),
+      updatedById: r.optInt('updated_by_user_id'),
+      completeStatus: r.intOr('complete_status', 1),
+    });
+  }
+
+  /** Each given change replaces its member; `retest` is always replaced. */
+  copyWith(changes: YexaChanges = {}): YEXA {
+    const kept = (key: keyof YexaChanges) => (changes[key] !== undefined ? { [key]: changes[key] } : {});
+    return new YEXA({
+      ...this,
+      ...kept('createdById'),
+      ...kept('createdByUser'),
+      ...kept('createdDt'),
+      ...kept('deviceId'),
+      ...kept('deviceName'),
+      ...kept('errorMessage'),
+      ...kept('isOnline'),
+      ...kept('recordStatus'),
+      ...kept('updatedById'),
+      ...kept('updatedByUser'),
+      ...kept('updatedDt'),
+      ...kept('yexaDuplicateId'),
+      retest: changes.retest ?? null,
+    });
+  }
+}
+
+function zeros(): number[] {
+  return Array<number>(RISK_COUNT).fill(0);
+}
+
+/** From server JSON every risk key must be present; a row may lack single risks (read as 0). */
+function readRisks(map: JsonMap, allRequired: boolean): number[] {
+  const r = new FieldReader(map, 'YEXA "risks"');
+  return Array.from({ length: RISK_COUNT }, (_, i) => (allRequired ? r.int(`risk${i + 1}`) : r.intOr(`risk${i + 1}`, 0)));
+}
+
+function readReasons(map: JsonMap): boolean[] {
+  return Array.from({ length: REASON_COUNT }, (_, i) => map[`rs${i + 1}`] === YES);
+}
+
+function readLineTests(map: JsonMap): { lineTestResults: boolean[]; comboTests: boolean[] } {
+  return {
+    lineTestResults: LINE_TEST_KEYS.map((key) => map[key] === YES),
+    comboTests: COMBO_TEST_KEYS.map((key) => map[key] === YES),
+  };
+}
+
+function readRowOnline(r: FieldReader): boolean | null {
+  const value = r.map.is_online;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === YES;
+  if (!isPresent(value)) return null;
+  throw new FormatError(`YEXA: "is_online" must be a boolean or an integer, got ${JSON.stringify(value)}`);
+}
+
+/** A Counselor object as is, a decoded map parsed; anything else gives none. */
+function readCounselor(value: unknown): Counselor | null {
+  if (value instanceof Counselor) return value;
+  if (isJsonMap(value)) return Counselor.fromJson(value);
+  return null;
+}
+
+function readRecordNumberText(r: FieldReader): string {
+  const id = r.optTextForm('yexa_id');
+  if (id === null) throw new FormatError('YEXA: "yexa_id" is missing');
+  return id;
+}
+
+/** The members both readers read the same way. */
+function readCommon(r: FieldReader, counselor: Counselor | null, retest: Retest | null): YexaInit {
+  const province = r.map.province instanceof Province ? r.map.province : null;
+  const district = findById(province?.districts, r.map.district_id);
+  const commune = district && r.has('commune_id') ? findById(district.communes, r.map.commune_id) : null;
+  const village = commune && r.has('village_id') ? findById(commune.villages, r.map.village_id) : null;
+  return {
+    yexaId: readRecordNumberText(r),
+    registrationDate: r.dateTime('registration_date'),
+    kudlCode: r.trimmed('kudl_code'),
+    htsCode: r.trimmed('hts_code'),
+    uuic: r.trimmed('uuic'),
+    sex: r.optInt('sex'),
+    dob: r.lenientDateTime('dob'),
+    maritalStatusId: r.int('marital_status_id'),
+    occupationId: r.int('occupation_id'),
+    occupationOther: r.textOrEmpty('occupation_other'),
+    educationId: r.int('education_id'),
+    province,
+    district,
+    commune,
+    village,
+    countryOfBirthId: r.int('country_of_birth_id'),
+    countryOfBirthOther: r.textOrEmpty('country_of_birth_other'),
+    referFromId: r.int('refer_from_id'),
+    patientTypeId: r.int('patient_type_id'),
+    historyOfTest: r.int('history_of_test'),
+    historyOfTestResult: r.int('history_of_test_result'),
+    historyPartnerResult1: r.int('history_partner_result1'),
+    historyPartnerResult2: r.int('history_partner_result2'),
+    isAgreeTestHiv: r.int('is_agree_test_hiv'),
+    comboResult: r.int('combo_result'),
+    hivResult: r.int('hiv_result'),
+    isAgreeTestRtri: r.int('is_agree_test_rtri'),
+    rtriResultId: r.int('rtri_result_id'),
+    isFirstInvalid: r.map.is_first_invalid === YES,
+    isAgreeTestVl: r.int('is_agree_test_vl'),
+    vlResult: r.int('vl_result'),
+    ritaResult: r.int('rita_result'),
+    postCounselingId: r.int('post_counseling_id'),
+    postCounselingDate: r.lenientDateTime('post_counseling_date'),
+    transferTo: r.int('transfer_to'),
+    counselorId: counselor?.id ?? r.optInt('counselor_id'),
+    transferToOther: r.textOrEmpty('transfer_to_other'),
+    recordStatus: r.text('record_status'),
+    createdDt: r.lenientDateTime('created_dt'),
+    updatedDt: r.lenientDateTime('updated_dt'),
+    age: r.optInt('age') ?? retest?.age ?? 0,
+    siteCode: r.text('site_code'),
+    errorMessage: r.optText('error_message') ?? '',
+    retestExam: retest?.result ?? 0,
+    retest,
+    deviceName: r.optText('device_name'),
+    deviceId: r.optText('device_id'),
+    yexaDuplicateId: r.optInt('yexa_id_duplicate'),
+    counselor,
+    sync: r.optTextForm('sync'),
+  };
+}
+
+export interface YexaListInput {
+  /** Server records or rows. */
+  data: readonly unknown[];
+  provinces: readonly Province[];
+  counselors: readonly Counselor[];
+  /** Any non-null value asks for record numbers left-padded to 6 digits. */
+  isConvertId?: unknown;
+  /** Replaces every record's "site_code" when given. */
+  site_code?: string | null;
+  syncing?: unknown;
+  syncing2?: unknown;
+}
+
+function firstById<T extends { id: number | null }>(items: readonly T[]): Map<unknown, T> {
+  const byId = new Map<unknown, T>();
+  for (const item of items) if (item.id !== null && !byId.has(item.id)) byId.set(item.id, item);
+  return byId;
+}
+
+function prepareRecords(input: YexaListInput, extra: (map: JsonMap) => void): JsonMap[] {
+  const provinces = firstById(input.provinces);
+  const counselors = firstById(input.counselors);
+  const convertId = isPresent(input.isConvertId);
+  return requireList(input.data, 'YEXA list "data"').map((element, index) => {
+    const map = { ...requireMap(element, `YEXA record at index ${index}`) };
+    if (convertId && isPresent(map.yexa_id)) map.yexa_id = String(map.yexa_id).padStart(6, '0');
+    map.province = provinces.get(map.province_id) ?? null;
+    map.counselor = counselors.get(map.counselor_id) ?? map.counselor;
+    if (isPresent(input.site_code)) map.site_code = input.site_code;
+    if (map.error_message === null) map.error_message = '';
+    extra(map);
+    return map;
+  });
+}
+
+function parseEach(maps: JsonMap[], read: (map: JsonMap) => YEXA): YEXA[] {
+  return maps.map((map, index) => {
+    try {
+      return read(map);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new FormatError(`YEXA record at index ${index}: ${message}`);
+    }
+  });
+}
+
+/** Server records → `YEXA`, in input order; one bad record fails the whole list. */
+export function parseListYexaMapping(input: YexaListInput): YEXA[] {
+  return parseEach(
+    prepareRecords(input, () => {}),
+    (map) => YEXA.fromJson(map),
+  );
+}
+
+/** Rows (or server records) → `YEXA`, in input order; one bad record fails the whole list. */
+export function parseListYEXAMappingDb(input: YexaListInput): YEXA[] {
+  const maps = prepareRecords(input, (map) => {
+    if ('syncing' in input) map.syncing = input.syncing;
+    if ('syncing2' in input) map.syncing2 = input.syncing2;
+  });
+  return parseEach(maps, (map) => YEXA.fromDatabase(map));
+}

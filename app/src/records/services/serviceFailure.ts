@@ -1,0 +1,27 @@
+// What a failed server call tells the user: the server's own "message" when its
+// answer carries one, else the transport's failure text.
+import axios from 'axios';
+
+/** A failure of the HTTP exchange itself (an answer with an error status, or no answer). */
+export function isServerOrTransportFailure(error: unknown): boolean {
+  return axios.isAxiosError(error);
+}
+
+/** The "message" of the failure's answer, when the server sent one. */
+export function serverMessage(error: unknown): string | null {
+  if (!axios.isAxiosError(error)) return null;
+  const data: unknown = error.response?.data;
+  if (data && typeof data === 'object' && 'message' in data) {
+    const message = (data as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return null;
+}
+
+export function transportMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function failureText(error: unknown): string {
+  return serverMessage(error) ?? transportMessage(error);
+}

@@ -1,0 +1,362 @@
+// The facade screens call for records and reference data. Reads hand over what the
+// device holds first and, where the server is involved, its fresher answer a second
+// time while updating the local copy.
+import { runInBackground } from '../../helpers/background';
+import { getDatabase } from '../../helpers/database';
+import { Fetch } from '../../helpers/fetch';
+import { convertFrontZero } from '../../helpers/helper';
+import type { JsonValue } from '../../platform/keyValue/types';
+import type { Counselor } from '../models/counselor';
+import { parseListCounselor } from '../models/counselor';
+import { parseListProvince, type Province } from '../models/region';
+import { StaticYexaData } from '../models/staticYexaData';
+import { parseListYEXAMappingDb, YEXA } from '../models/yexa';
+import { parseListYexa, type YEXASite } from '../models/yexaSite';
+import { isOnline } from '../state/networkState';
+import { RegionState } from '../state/regionState';
+import { counselorStorage } from '../stores/counselorStorage';
+import { deviceStorageSetup } from '../stores/deviceStorage';
+import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
+import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
+import { isServerOrTransportFailure } from './serviceFailure';
+import { storedProvinces, storedSiteCounselors } from './storedReference';
+import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
+import { YexaSyncService } from './yexaSyncService';
+
+type JsonMap = { [key: string]: JsonValue };
+
+/** The "data" member of an answer envelope. */
+function payload<T = unknown>(body: unknown): T {
+  return (body as { data: T }).data;
+}
+
+function mapOf(value: unknown): JsonMap | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null;
+}
+
+async function ignoreFailure(work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    console.warn('Ignored failure', error);
+  }
+}
+
+/** Quietly ends on a server or transport failure; anything else is passed on. */
+async function quietOnServerFailure(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (isServerOrTransportFailure(error)) return;
+    throw error;
+  }
+}
+
+function defaultIds(
+  details: JsonMap,
+  loadDefaultProvinceId?: (id: number) => void,
+  loadDefaultDistrictId?: (id: number) => void,
+): void {
+  const province = mapOf(details.province);
+  const district = mapOf(details.district);
+  if (province && loadDefaultProvinceId) loadDefaultProvinceId(province.id as number);
+  if (district && loadDefaultDistrictId) loadDefaultDistrictId(district.id as number);
+}
+
+export interface PageDelivery {
+  records: YEXA[];
+  totalPage: number;
+}
+
+async function parsePage(rows: Record<string, unknown>[], siteCode: string): Promise<YEXA[]> {
+  const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
+  return runInBackground(parseListYEXAMappingDb, { data: rows, provinces, counselors, isConvertId: true });
+}
+
+export const YEXAService = {
+  createYexa(
+    record: YEXA,
+    previousNumber: string | null | undefined,
+    setLoading: LoadingCallback,
+    setStatus: StatusCallback,
+    options: { resetForm?: () => void } = {},
+  ): Promise<void> {
+    return YexaMobileService.createYexaMobile(record, previousNumber, setLoading, setStatus, options.resetForm);
+  },
+
+  updateYexa(
+    record: YEXA,
+    setLoading: LoadingCallback,
+    previousNumber: string,
+    options: { resetForm?: () => void; setStatus?: StatusCallback } = {},
+  ): Promise<void> {
+    return YexaMobileService.updateYexaMobile(record, setLoading, previousNumber, options.resetForm, options.setStatus);
+  },
+
+  deleteYEXA(
+    number: string,
+    setLoading: LoadingCallback,
+    siteCode: string,
+    record: YEXA,
+    options: { resetForm?: () => void; closeDialog?: () => void; setStatus?: StatusCallback } = {},
+  ): Promise<void> {
+    return YexaMobileService.deleteYEXAMobile(number, setLoading, siteCode, record, options);
+  },
+
+  async getInitializeYexa(
+    options: {
+      loadRegion?: (provinces: Province[]) => void;
+      setCounselors?: (counselors: Counselor[]) => void;
+      setLoading?: LoadingCallback;
+      setStaticData?: (data: StaticYexaData) => void;
+      siteCode?: string;
+    } = {},
+  ): Promise<void> {
+    const work = [YEXAService.getStaticData(options.setStaticData), YEXAService.getRegion(options.loadRegion)];
+    if (options.siteCode) work.push(YEXAService.getSpecificCounselorBaseOnCode(options.setCounselors, options.siteCode));
+    options.setLoading?.(true);
+    await Promise.all(work.map(ignoreFailure));
+    options.setLoading?.(false);
+  },
+
+  async getStaticData(callback?: (data: StaticYexaData) => void): Promise<void> {
+    const stored = staticSStorage.get();
+    if (stored && callback) callback(await runInBackground(StaticYexaData.fromJson, stored));
+    const answer = await Fetch.post('/yexa/get-static-data');
+    const data = payload<JsonMap>(answer.data);
+    if (callback) callback(await runInBackground(StaticYexaData.fromJson, data));
+    staticSStorage.set(data);
+    const counselors = data?.counselors;
+    if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(counselors);
+  },
+
+  async getRegion(callback?: (provinces: Province[]) => void): Promise<void> {
+    const stored = provinceStorage.get();
+    if (stored === null) {
+      const answer = await Fetch.post('/region/all');
+      const raw = payload<JsonValue[]>(answer.data);
+      const provinces = await runInBackground(parseListProvince, raw);
+      callback?.(provinces);
+      RegionState.set(provinces);
+      provinceStorage.set(raw);
+      return;
+    }
+    const provinces = await runInBackground(parseListProvince, stored);
+    RegionState.set(provinces);
+    callback?.(provinces);
+  },
+
+  async getSpecificCounselorBaseOnCode(callback: ((counselors: Counselor[]) => void) | undefined, siteCode: string): Promise<void> {
+    try {
+      callback?.(await storedSiteCounselors(siteCode));
+    } catch (error) {
+      console.warn('Stored counsellors could not be read', error);
+    }
+    let raw: JsonValue[];
+    try {
+      const answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
+      raw = (payload<JsonMap>(answer.data)?.counselors as JsonValue[]) ?? [];
+    } catch (error) {
+      if (isServerOrTransportFailure(error)) return;
+      throw error;
+    }
+    await ignoreFailure(
+      (async () => {
+        const counselors = await runInBackground(parseListCounselor, raw);
+        counselorStorage.setCounselorBaseCode(siteCode, raw);
+        callback?.(counselors);
+      })(),
+    );
+  },
+
+  async getAllSite(callback: (sites: YEXASite[]) => void): Promise<void> {
+    const stored = siteStorage.get();
+    if (stored) {
+      callback(await runInBackground(parseListYexa, stored));
+      return;
+    }
+    const answer = await Fetch.post('/yexa/getAllSite');
+    const raw = payload<JsonValue[]>(answer.data);
+    callback(await runInBackground(parseListYexa, raw));
+    siteStorage.set(raw);
+  },
+
+  async getSpecificYexaSite(
+    siteCode: string,
+    options: { loadDefaultProvinceId?: (id: number) => void; loadDefaultDistrictId?: (id: number) => void } = {},
+  ): Promise<void> {
+    const cached = deviceStorageSetup.getYexaSite(siteCode);
+    if (cached) {
+      try {
+        defaultIds(cached, options.loadDefaultProvinceId, options.loadDefaultDistrictId);
+      } catch (error) {
+        console.warn('Cached site details could not be read', error);
+      }
+    }
+    await ignoreFailure(
+      (async () => {
+        const answer = await Fetch.post(`/yexa/get-yexa-site/${siteCode}`);
+        const details = mapOf(payload(answer.data));
+        if (!details) return;
+        defaultIds(details, options.loadDefaultProvinceId, options.loadDefaultDistrictId);
+        deviceStorageSetup.setYexaSite(siteCode, details);
+      })(),
+    );
+  },
+
+  async getYexaId(
+    callback: (number: string) => void,
+    siteCode: string,
+    options: { isSync?: boolean; loadUser?: (counselors: Counselor[]) => void } = {},
+  ): Promise<void> {
+    if (options.loadUser) options.loadUser(await storedSiteCounselors(siteCode));
+    const device = await deviceStorageSetup.getDevice();
+    const answer = await Fetch.post('/yexa/validate', { data: { site_code: siteCode, ...device } });
+    const next = payload<{ yexa_id: number }>(answer.data).yexa_id;
+    if (typeof next !== 'number') throw new Error('The server sent no next record number');
+    if (options.isSync && deviceStorageSetup.getSiteCode() === siteCode) deviceStorageSetup.setYexaId(next);
+    callback(convertFrontZero(String(next), 6));
+  },
+
+  async getYexa(
+    loadRegion: ((provinces: Province[]) => void) | undefined,
+    numberCallback: (number: string) => void,
+    counselorCallback: (counselors: Counselor[]) => void,
+    setLoading: LoadingCallback,
+    recordCallback: (record: YEXA | null) => void,
+    siteCode: string,
+    number?: string | null,
+  ): Promise<void> {
+    setLoading(true);
+    await Promise.all([
+      ignoreFailure(YEXAService.getRegion(loadRegion)),
+      ignoreFailure(YEXAService.getYexaId(numberCallback, siteCode, { loadUser: counselorCallback })),
+    ]);
+    if (number) await ignoreFailure(YEXAService.getRecord(number, siteCode, { setRecord: recordCallback }));
+    setLoading(false);
+  },
+
+  async getRecord(
+    number: string,
+    siteCode: string,
+    options: { setRecord?: (record: YEXA | null) => void; setRecord2?: (record: YEXA | null) => void } = {},
+  ): Promise<void> {
+    const { setRecord, setRecord2 } = options;
+    const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
+    const provinceOf = (id: unknown) => provinces.find((province) => province.id === id) ?? null;
+
+    const row = await YexaDatabase.findOne(number, siteCode);
+    let local: YEXA | null = null;
+    if (row) {
+      local = YEXA.fromDatabase({
+        ...row,
+        province: provinceOf(row.province_id),
+        counselor: counselors.find((counselor) => counselor.id === row.counselor_id) ?? null,
+        site_code: siteCode,
+      });
+      setRecord?.(local);
+      setRecord2?.(local);
+    }
+
+    if (!isOnline()) return;
+    await quietOnServerFailure(async () => {
+      const answer = await Fetch.post(`/yexa/get/${siteCode}/${number}`);
+      const data = mapOf(payload(answer.data));
+      if (!data) {
+        setRecord2?.(null);
+        return;
+      }
+      const counselor = [...counselors].reverse().find((entry) => entry.id === data.counselor_id) ?? null;
+      const server = YEXA.fromDatabase({
+        ...data,
+        province: provinceOf(data.province_id),
+        counselor,
+        counselor_id: counselor?.id ?? null,
+        site_code: siteCode,
+        error_message: '',
+      });
+      const keepLocal = local !== null && row?.is_online === 2 && isLaterChange(local, server);
+      const chosen = keepLocal && local ? local : server;
+      setRecord?.(chosen);
+      setRecord2?.(chosen);
+      const batch = (await getDatabase()).batch();
+      batch.insert('yexas', chosen.toJsonDatabase(), { replace: true });
+      if (chosen.retest) batch.insert('retests', chosen.retest.toDatabase(), { replace: true });
+      await batch.commit();
+    });
+  },
+
+  async getNotVerify(callback: (count: number) => void, siteCode: string): Promise<void> {
+    const device = await deviceStorageSetup.getDevice();
+    const answer = await Fetch.post('/yexa/countNotVerify', { data: { site_code: siteCode, ...device } });
+    callback(payload<{ count_not_verify: number }>(answer.data).count_not_verify);
+  },
+
+  /** Kept for the form's UUIC flow: there is nothing to look up, it completes at once. */
+  async findNextUUIC(): Promise<void> {},
+
+  async getSpecificSite(
+    siteCode: string,
+    filters: YexaFilters | null | undefined,
+    firstLoading: boolean,
+    refresh: boolean,
+    limit: number,
+    callback: ((page: PageDelivery) => void) | undefined,
+    order: YexaOrder,
+    page: number,
+    options: { isRetest?: boolean } = {},
+  ): Promise<void> {
+    const isRetest = options.isRetest ?? false;
+    let records: YEXA[] = [];
+    let totalPage = 0;
+    try {
+      const first = await YexaDatabase.getSpecificSite(filters, firstLoading, isRetest, limit, order, page, siteCode);
+      records = await parsePage(first.data, siteCode);
+      totalPage = first.totalPage;
+      callback?.({ records, totalPage });
+    } catch (error) {
+      console.warn('Local page could not be delivered', error);
+    }
+
+    const secondOrder = isRetest && order.name === 'registration_date' ? { ...order, name: 'test_date' } : order;
+    if (refresh && isOnline()) {
+      const [counselors, provinces] = await Promise.all([storedSiteCounselors(siteCode), storedProvinces()]);
+      await YexaSyncService.syncData(counselors, false, provinces, siteCode);
+    }
+    await ignoreFailure(
+      (async () => {
+        const second = await YexaDatabase.getSpecificSite(filters, firstLoading, isRetest, limit, secondOrder, page, siteCode);
+        if (second.data.length > 0) records = await parsePage(second.data, siteCode);
+        totalPage = second.totalPage;
+        callback?.({ records, totalPage });
+      })(),
+    );
+  },
+
+  /** The period report as raw PDF bytes, or null on any failure. */
+  async getReport(period: string, mode: number, callback: (bytes: Uint8Array | null) => void, siteCode: string): Promise<Uint8Array | null> {
+    try {
+      const answer = await Fetch.post<ArrayBuffer>('/yexa/report', {
+        data: { site_code: siteCode, date: period, mode },
+        isFile: true,
+        onReceiveProgress: () => {},
+      });
+      const bytes = new Uint8Array(answer.data);
+      callback(bytes);
+      return bytes;
+    } catch (error) {
+      console.warn('Report request failed', error);
+      callback(null);
+      return null;
+    }
+  },
+};
+
+/**
+ * The local unsynchronised copy wins when it was changed later than the server's.
+ * When either side has no "updated_dt" the server's copy is kept.
+ */
+function isLaterChange(local: YEXA, server: YEXA): boolean {
+  if (!local.updatedDt || !server.updatedDt) return false;
+  return local.updatedDt.getTime() > server.updatedDt.getTime();
+}

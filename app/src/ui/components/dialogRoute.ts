@@ -1,0 +1,17 @@
+// Dialogs are routes on the root navigator, drawn over the page below; closing the
+// top route closes the dialog.
+import { mainNavigator, type AppRoute } from '../../routes/navigator';
+
+export type DialogRoute = Omit<AppRoute, 'kind'>;
+
+/** Opens `route` as a modal dialog; resolves with the value it is closed with (undefined when no navigator is mounted). */
+export function openDialog(route: DialogRoute): Promise<unknown> {
+  const navigator = mainNavigator.currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.push({ ...route, kind: 'dialog' });
+}
+
+/** Closes the top route of the root navigator. */
+export function closeTopDialog(result?: unknown): void {
+  mainNavigator.currentState?.pop(result);
+}

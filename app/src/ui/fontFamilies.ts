@@ -1,0 +1,11 @@
+// Family names the screens refer to. The Khmer subsets carry no Latin letters or
+// digits, so every stack falls back to a face registered for those.
+
+/** Siemreap, the text font of the app. */
+export const KHMER_TEXT_FONT = 'KhmerosSiemreap';
+/** Noto Sans Khmer, under both spellings the screens use. */
+export const KHMER_SANS_FONT = 'Fontsan';
+export const KHMER_SANS_FONT_ALT = 'FontSan';
+
+export const APP_FONT_STACK = `"${KHMER_TEXT_FONT}", "${KHMER_SANS_FONT}", sans-serif`;
+export const SANS_FONT_STACK = `"${KHMER_SANS_FONT}", sans-serif`;

@@ -1,0 +1,197 @@
+import { readFile } from 'node:fs/promises';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
+import { deviceRepository } from '../auth/devices';
+import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
+import { counselorRepository, INACTIVE } from '../counselors/counselors';
+import { loadConfig } from '../config';
+import { migrateToLatest, openDatabase, type Db } from '../db/database';
+import { seedDemo, writeDemoCredentials } from '../demo/seed';
+import { parseRegionTree, replaceRegionTree } from '../reference/regions';
+import { SITE_CODE_PATTERN, siteRepository } from '../sites/sites';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Reads a secret (password, PIN) without echoing it. */
+  readSecret(prompt: string): Promise<string>;
+  env: Record<string, string | undefined>;
+}
+
+export class UsageError extends Error {}
+
+const USAGE = `Usage: npm run server -- <command> [options]
+
+Commands:
+  create-admin --username <name> [--site <code>]    create an admin user (or set a new password);
+                                                    without --site it may enrol devices to every site
+  add-site --code <V00-00> --name <text> [--od-name <text>] [--od-code <text>]
+           [--province-id <n>] [--district-id <n>]
+  add-counselor --site <code> --username <name> --first-name <text> --last-name <text> [--phone <text>]
+  deactivate-counselor --username <name>
+  revoke-device --site <code> --device-id <id>      revoke every access token of a device
+  import-regions <file.json>                        replace the region tree (the "/region/all" shape)
+  seed-demo                                         create the demo on an empty database
+
+Passwords and PINs are asked for on the terminal (or read from standard input) and never taken
+as arguments. DATA_DIR chooses the database; DEMO_ADMIN_PASSWORD and DEMO_COUNSELOR_PIN feed seed-demo.`;
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+function parse(args: string[], options: Options, positionals = 0) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: positionals > 0, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (parsed.positionals.length !== positionals) throw new UsageError(`Expected ${positionals} argument(s), got ${parsed.positionals.length}`);
+  return { values: parsed.values as Record<string, string | undefined>, positionals: parsed.positionals };
+}
+
+function required(values: Record<string, string | undefined>, name: string): string {
+  const value = values[name]?.trim();
+  if (!value) throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+function optionalInt(values: Record<string, string | undefined>, name: string): number | null {
+  const value = values[name];
+  if (value === undefined) return null;
+  if (!/^\d+$/.test(value)) throw new UsageError(`--${name} must be a whole number`);
+  return Number(value);
+}
+
+function siteCode(value: string): string {
+  const code = value.toUpperCase();
+  if (!SITE_CODE_PATTERN.test(code)) throw new UsageError(`Site code "${value}" is not of the form V01-02`);
+  return code;
+}
+
+const text = { type: 'string' } as const;
+
+type Command = (db: Db, args: string[], io: CliIo) => Promise<void>;
+
+const commands: Record<string, Command> = {
+  async 'create-admin'(db, args, io) {
+    const { values } = parse(args, { username: text, site: text });
+    const username = required(values, 'username');
+    const site = values.site === undefined ? null : siteCode(values.site);
+    if (site && !(await siteRepository(db).find(site))) throw new UsageError(`Site ${site} does not exist`);
+    const password = await io.readSecret(`Password for ${username}: `);
+    if (password.length < MIN_PASSWORD_LENGTH) throw new UsageError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    const existing = await adminRepository(db).find(username);
+    await adminRepository(db).upsert({ username, password_hash: await hashPassword(password), site_code: site });
+    io.out(`${existing ? 'Updated' : 'Created'} admin user "${username}"${site ? ` for site ${site}` : ' for every site'}.`);
+  },
+
+  async 'add-site'(db, args, io) {
+    const { values } = parse(args, { code: text, name: text, 'od-name': text, 'od-code': text, 'province-id': text, 'district-id': text });
+    const code = siteCode(required(values, 'code'));
+    const sites = siteRepository(db);
+    if (await sites.find(code)) throw new UsageError(`Site ${code} already exists`);
+    await sites.insert({
+      site_code: code,
+      site_name: required(values, 'name'),
+      od_name: values['od-name'] ?? null,
+      od_code: values['od-code'] ?? null,
+      province_id: optionalInt(values, 'province-id'),
+      district_id: optionalInt(values, 'district-id'),
+    });
+    io.out(`Created site ${code}.`);
+  },
+
+  async 'add-counselor'(db, args, io) {
+    const { values } = parse(args, { site: text, username: text, 'first-name': text, 'last-name': text, phone: text });
+    const site = siteCode(required(values, 'site'));
+    const username = required(values, 'username');
+    if (!(await siteRepository(db).find(site))) throw new UsageError(`Site ${site} does not exist`);
+    const counselors = counselorRepository(db);
+    if (await counselors.findByUsername(username)) throw new UsageError(`A counsellor "${username}" already exists`);
+    const pin = (await io.readSecret(`Six-digit PIN for ${username}: `)).trim();
+    if (!PIN_PATTERN.test(pin)) throw new UsageError('The PIN must be exactly six digits');
+    const row = await counselors.insert({
+      site_code: site,
+      username,
+      first_name: required(values, 'first-name'),
+      last_name: required(values, 'last-name'),
+      phone: values.phone?.trim() || null,
+      pin_hash: await hashPin(pin),
+    });
+    io.out(`Created counsellor "${username}" (id ${row.id}) at site ${site}.`);
+  },
+
+  async 'deactivate-counselor'(db, args, io) {
+    const { values } = parse(args, { username: text });
+    const username = required(values, 'username');
+    if (!(await counselorRepository(db).setStatus(username, INACTIVE))) throw new UsageError(`No counsellor "${username}"`);
+    io.out(`Deactivated counsellor "${username}"; their tokens are refused from now on.`);
+  },
+
+  async 'revoke-device'(db, args, io) {
+    const { values } = parse(args, { site: text, 'device-id': text });
+    const count = await deviceRepository(db).revoke(siteCode(required(values, 'site')), required(values, 'device-id'));
+    if (count === 0) throw new UsageError('No active token for that device at that site');
+    io.out(`Revoked ${count} device token(s).`);
+  },
+
+  async 'import-regions'(db, args, io) {
+    const { positionals } = parse(args, {}, 1);
+    let json: unknown;
+    try {
+      json = JSON.parse(await readFile(positionals[0], 'utf8'));
+    } catch (error) {
+      throw new UsageError(`Cannot read ${positionals[0]}: ${(error as Error).message}`);
+    }
+    // Accept the endpoint's envelope as well as the bare list.
+    const list = typeof json === 'object' && json !== null && !Array.isArray(json) && 'data' in json ? (json as { data: unknown }).data : json;
+    let tree;
+    try {
+      tree = parseRegionTree(list);
+    } catch (error) {
+      throw new UsageError((error as Error).message);
+    }
+    const counts = await replaceRegionTree(db, tree);
+    io.out(`Imported ${counts.provinces} provinces, ${counts.districts} districts, ${counts.communes} communes and ${counts.villages} villages.`);
+  },
+
+  async 'seed-demo'(db, args, io) {
+    parse(args, {});
+    const config = loadConfig(io.env);
+    const result = await seedDemo(db, {
+      adminPassword: io.env.DEMO_ADMIN_PASSWORD || undefined,
+      counselorPin: io.env.DEMO_COUNSELOR_PIN || undefined,
+    });
+    io.out(`Created the demo site ${result.siteCode} with admin user "${result.adminUsername}" and ${result.counselors.length} counsellors.`);
+    if (result.generated) io.out(`Generated demo password and PINs are in ${writeDemoCredentials(config.dataDir, result)}`);
+  },
+};
+
+/** Runs one command; returns the process exit code. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    io.out(USAGE);
+    return name === undefined ? 1 : 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    io.err(`Unknown command "${name}".\n\n${USAGE}`);
+    return 1;
+  }
+  const config = loadConfig(io.env);
+  const db = openDatabase(config.databaseFile);
+  try {
+    await migrateToLatest(db);
+    await command(db, args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || (error as Error).name === 'DemoSeedError') {
+      io.err(`Error: ${(error as Error).message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}

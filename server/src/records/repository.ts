@@ -1,0 +1,134 @@
+// Queries over the record tables. Every function takes the database or an open transaction, so
+// one change (a record, its retest and its tombstone) commits as a whole.
+
+import type { Kysely, Transaction } from 'kysely';
+import type { DatabaseSchema } from '../db/schema';
+import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
+
+export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+
+export function recordsRepository(db: Executor) {
+  return {
+    findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
+      return db
+        .selectFrom('records')
+        .selectAll()
+        .where('site_code', '=', siteCode)
+        .where('yexa_id', '=', yexaId)
+        .executeTakeFirst();
+    },
+
+    findTombstone(siteCode: string, yexaId: number): Promise<RecordTombstonesTable | undefined> {
+      return db
+        .selectFrom('record_tombstones')
+        .selectAll()
+        .where('site_code', '=', siteCode)
+        .where('yexa_id', '=', yexaId)
+        .executeTakeFirst();
+    },
+
+    /** Highest number the site has used, live or deleted: numbers are not handed out twice. */
+    async highestNumber(siteCode: string): Promise<number> {
+      const live = await db
+        .selectFrom('records')
+        .select((eb) => eb.fn.max('yexa_id').as('highest'))
+        .where('site_code', '=', siteCode)
+        .executeTakeFirst();
+      const deleted = await db
+        .selectFrom('record_tombstones')
+        .select((eb) => eb.fn.max('yexa_id').as('highest'))
+        .where('site_code', '=', siteCode)
+        .executeTakeFirst();
+      return Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+    },
+
+    async countWithHivResult(siteCode: string, hivResult: number): Promise<number> {
+      const row = await db
+        .selectFrom('records')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('site_code', '=', siteCode)
+        .where('hiv_result', '=', hivResult)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+
+    async countRecords(siteCode: string): Promise<number> {
+      const row = await db
+        .selectFrom('records')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('site_code', '=', siteCode)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+
+    /** Most recently changed first; the number breaks ties so pages never overlap. */
+    pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
+      return db
+        .selectFrom('records')
+        .selectAll()
+        .where('site_code', '=', siteCode)
+        .orderBy('sorted_dt', 'desc')
+        .orderBy('yexa_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+
+    /** Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest change first. */
+    changedSince(siteCode: string, since: string | null): Promise<RecordsTable[]> {
+      let query = db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
+      if (since !== null) query = query.where('sorted_dt', '>=', since);
+      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    },
+
+    retestsChangedSince(siteCode: string, since: string | null): Promise<RetestsTable[]> {
+      let query = db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
+      if (since !== null) query = query.where('sorted_dt', '>=', since);
+      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    },
+
+    deletedSince(siteCode: string, since: string | null): Promise<RecordTombstonesTable[]> {
+      let query = db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
+      if (since !== null) query = query.where('deleted_at', '>=', since);
+      return query.orderBy('deleted_at', 'asc').orderBy('yexa_id', 'asc').execute();
+    },
+
+    allRecords(siteCode: string): Promise<RecordsTable[]> {
+      return db.selectFrom('records').selectAll().where('site_code', '=', siteCode).orderBy('yexa_id', 'asc').execute();
+    },
+
+    /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it. */
+    async putRecord(row: RecordsTable, retest: RetestsTable | null): Promise<void> {
+      await db.deleteFrom('retests').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
+      await db.deleteFrom('records').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
+      await db
+        .deleteFrom('record_tombstones')
+        .where('site_code', '=', row.site_code)
+        .where('yexa_id', '=', row.yexa_id)
+        .execute();
+      await db.insertInto('records').values(row).execute();
+      if (retest) await db.insertInto('retests').values(retest).execute();
+    },
+
+    /** Removes a record and its retest and keeps the time of the deletion for other devices. */
+    async removeRecord(siteCode: string, yexaId: number, deletedAt: string): Promise<void> {
+      await db.deleteFrom('retests').where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).execute();
+      await db.deleteFrom('records').where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).execute();
+      await db
+        .insertInto('record_tombstones')
+        .values({ site_code: siteCode, yexa_id: yexaId, deleted_at: deletedAt })
+        .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet({ deleted_at: deletedAt }))
+        .execute();
+    },
+
+    async findSite(siteCode: string) {
+      return db
+        .selectFrom('sites')
+        .select(['site_code', 'site_name', 'od_name'])
+        .where('site_code', '=', siteCode)
+        .executeTakeFirst();
+    },
+  };
+}
+
+export type RecordsRepository = ReturnType<typeof recordsRepository>;

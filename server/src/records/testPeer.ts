@@ -1,0 +1,47 @@
+// The record endpoints' test peer: the shared test server (real HTTP on a loopback port, demo
+// seeded) with a call helper that sends what the app sends.
+
+import { startTestServer, type TestServer } from '../test/testServer';
+
+export const SITE = 'V01-02';
+/** A second demo site, for the site boundary. */
+export const OTHER_SITE = 'V02-01';
+
+/** A bearer token alone, or a full set of headers (counsellor token with the device token). */
+export type Credentials = string | Record<string, string>;
+
+export interface CallResult {
+  status: number;
+  json: unknown;
+  bytes: Buffer;
+  type: string;
+}
+
+export interface TestPeer {
+  server: TestServer;
+  /** Enrols a device through "/setupDevice" and returns its token. */
+  enrol(deviceId: string, siteCode?: string): Promise<string>;
+  call(method: string, path: string, credentials: Credentials, body?: unknown): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+export async function startTestPeer(): Promise<TestPeer> {
+  const server = await startTestServer();
+  return {
+    server,
+    enrol: (deviceId, siteCode = SITE) => server.seed.deviceToken({ deviceId, siteCode }),
+    async call(method, path, credentials, body) {
+      const auth = typeof credentials === 'string' ? { authorization: `Bearer ${credentials}` } : credentials;
+      const response = await fetch(server.url + path, {
+        method,
+        headers: { ...auth, accept: '*/*', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      const type = response.headers.get('content-type') ?? '';
+      const json: unknown = type.includes('json') && bytes.length > 0 ? JSON.parse(bytes.toString('utf8')) : null;
+      return { status: response.status, json, bytes, type };
+    },
+    close: () => server.close(),
+  };
+}

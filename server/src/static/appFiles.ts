@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { httpError } from '../http/errors';
+
+export interface AppFilesOptions {
+  appDist: string;
+  jwtSecret: string;
+  publicUrl: string | null;
+}
+
+// Paths the API owns; an unknown one answers 404 JSON, never the app's page.
+const API_PREFIXES = ['/yexa/', '/region/', '/setupDevice', '/logout'];
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+}
+
+// Vite names built files "<name>-<hash>.<ext>" under assets/; their content never changes.
+const HASHED_ASSET = /(^|\/)assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export function cacheControlFor(relativePath: string): string {
+  const path = relativePath.replace(/\\/g, '/').replace(/^\/+/, '');
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
+  // index.html, sw.js, the manifest and everything else unhashed: revalidate on every use, so a
+  // new build (and a new service worker) is seen at the next start.
+  return 'no-cache';
+}
+
+/** The app's settings file: its API address and the shared token secret, one KEY=value per line. */
+export function envFileText(apiUrl: string, jwtSecret: string): string {
+  return `API_URL=${apiUrl}\nJWT_SECRET=${jwtSecret}\n`;
+}
+
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The address the app should call: PUBLIC_URL, else the origin this request came to. */
+export function apiUrlFor(request: FastifyRequest, publicUrl: string | null): string {
+  if (publicUrl) return publicUrl;
+  const host = request.host;
+  if (!SAFE_HOST.test(host)) throw httpError(400, 'Invalid Host header');
+  return `${request.protocol}://${host}`;
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (isApiPath(path) || path.startsWith('/assets/')) return false;
+  // A missing file with an extension is a real 404; a path without one is a page of the app.
+  return !basename(path).includes('.');
+}
+
+/** Serves the built app, its generated settings file, and the app page for its own routes. */
+export async function installAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  app.get('/.env', async (request, reply) => {
+    reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8');
+    return envFileText(apiUrlFor(request, options.publicUrl), options.jwtSecret);
+  });
+
+  const built = existsSync(join(options.appDist, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.appDist,
+      wildcard: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', cacheControlFor(path.slice(options.appDist.length)));
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsAppPage(request)) {
+      if (!built) return reply.status(503).send({ message: 'The app is not built yet: run "npm run build -w app"' });
+      return reply.sendFile('index.html');
+    }
+    throw httpError(404, 'Not found');
+  });
+}
