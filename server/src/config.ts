@@ -64,7 +64,7 @@ export function loadOrCreateJwtSecret(dataDir: string): string {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept !== '') return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -74,7 +74,7 @@ export function loadOrCreateJwtSecret(dataDir: string): string {
 /** Reads and checks the environment once. Creates the data directory and, when needed, the secret. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(serverRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const jwtSecret = env.JWT_SECRET?.trim() ? env.JWT_SECRET.trim() : loadOrCreateJwtSecret(dataDir);
   if (/[\r\n]/.test(jwtSecret)) throw new ConfigError('JWT_SECRET must be a single line');
   return {

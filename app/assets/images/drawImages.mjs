@@ -1,7 +1,9 @@
 // Draws the app's bitmap images (logo, home-screen icons, the unsynchronised-record
 // mark) from a few geometric shapes, so they can be redrawn without an image editor:
 //   node app/assets/images/drawImages.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
+import { URL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const here = new URL('.', import.meta.url);

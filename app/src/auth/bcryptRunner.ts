@@ -1,6 +1,6 @@
 // Where bcrypt runs: in a module worker when the page can start one, in place
 // otherwise (Node tests, where nothing waits on a screen).
-import { runBcryptJob, type BcryptJob, type BcryptReply, type BcryptRequest } from './bcryptJobs';
+import type { BcryptJob, BcryptReply, BcryptRequest } from './bcryptJobs';
 
 type Run = (job: BcryptJob) => Promise<string | boolean>;
 
@@ -40,7 +40,10 @@ function workerRunner(): Run {
     });
 }
 
-const run: Run = typeof window !== 'undefined' && typeof Worker !== 'undefined' ? workerRunner() : runBcryptJob;
+// Loaded only where it runs in place, so the page's own bundle does not carry bcrypt.
+const inPlace: Run = async (job) => (await import('./bcryptJobs')).runBcryptJob(job);
+
+const run: Run = typeof window !== 'undefined' && typeof Worker !== 'undefined' ? workerRunner() : inPlace;
 
 export function bcryptHash(pin: string, cost: number): Promise<string> {
   return run({ kind: 'hash', pin, cost }) as Promise<string>;
