@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +20,13 @@ function chromiumPath(): string {
 }
 
 // The config is loaded again in every test worker; the environment carries the first
-// choice along, so all of them agree on one fresh data directory per run.
-process.env.YEXA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'yexa-e2e-'));
+// choice along, so all of them agree on one fresh data directory per run. Only the
+// runner that made it removes it, once the run (and the server) is over.
+if (!process.env.YEXA_E2E_DATA_DIR) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yexa-e2e-'));
+  process.env.YEXA_E2E_DATA_DIR = dataDir;
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 // The test build has the window.__yexaTest hooks; it goes to its own folder so the
 // normal build in dist/ never carries them.
 const e2eDist = join(appDir, 'dist', 'e2e');

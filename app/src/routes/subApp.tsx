@@ -1,6 +1,172 @@
-// Placeholder: the dashboard shell is built by the enrolment work that follows.
-import { PlaceholderScreen } from '../auth/ui/placeholderScreen';
+// The signed-in counsellor's workspace: a fixed header with the title and the
+// counsellor's initials, the profile panel, the synchronisation status banner and
+// the nested navigator that shows the record screens.
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PasswordIcon from '@mui/icons-material/Password';
+import { Box, Button, ButtonBase, CircularProgress, ClickAwayListener, IconButton, Paper, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { authService } from '../auth/authService';
+import { logout } from '../auth/navigation';
+import { openChangePinCode } from '../auth/ui/changePinCode';
+import { ListYexa } from '../records/ui/listYexa';
+import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
+import { authStorage } from '../records/stores/simpleStorages';
+import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { shadowMd } from '../ui/components/shadows';
+import { showSnackBar } from '../ui/components/snackBar';
+import { ToastStatus } from '../ui/components/toastStatus';
+import { initialsOf } from './initials';
+import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
+import { NavigatorView } from './navigatorView';
+import { startSessionTimer } from './sessionTimer';
+
+export const DASHBOARD_TITLE = 'អតិថិជនតេស្តឈាមរកមេរោគអេដស៍';
+const HEADER_HEIGHT = 60;
+
+function generateDashboardRoute(name: string): AppRoute {
+  if (name === '/yexa') return { kind: 'page', transition: 'none', build: () => <ListYexa /> };
+  return { kind: 'page', transition: 'standard', build: () => <Box sx={{ bgcolor: 'common.white', height: '100%' }} /> };
+}
+
+function StatusIcon({ kind }: { kind: StatusKind }) {
+  switch (kind) {
+    case 'error':
+      return <ErrorOutlineIcon sx={{ color: 'error.main' }} />;
+    case 'info':
+      return <InfoOutlinedIcon color="primary" />;
+    case 'success':
+      return <CheckIcon sx={{ color: 'success.main' }} />;
+    default:
+      return <CircularProgress size={20} thickness={5} />;
+  }
+}
+
+function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string; onClose: () => void }) {
+  const closable = kind === 'error' || kind === 'info' || kind === 'success';
+  return (
+    <Paper
+      role="status"
+      data-testid="status-banner"
+      data-kind={kind}
+      sx={{
+        position: 'absolute',
+        top: HEADER_HEIGHT + 8,
+        right: 8,
+        zIndex: 20,
+        maxWidth: 'min(400px, calc(100vw - 16px))',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 2,
+        boxShadow: shadowMd,
+      }}
+    >
+      <StatusIcon kind={kind} />
+      <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
+        {text}
+      </Typography>
+      {closable && (
+        <IconButton size="small" aria-label="close" onClick={onClose}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Paper>
+  );
+}
+
+function ProfilePanel({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const signOut = () => {
+    showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
+    // The server is told with the still-valid counsellor token; nobody waits for it.
+    void authService.logout(() => {});
+    onClose();
+    logout();
+  };
+  return (
+    <ClickAwayListener onClickAway={onClose}>
+      <Paper
+        data-testid="profile-panel"
+        sx={{ position: 'absolute', top: HEADER_HEIGHT + 4, right: 8, zIndex: 30, width: 200, maxWidth: 'calc(100vw - 16px)', p: 1, boxShadow: shadowMd }}
+      >
+        <Button
+          fullWidth
+          startIcon={<PasswordIcon />}
+          sx={{ justifyContent: 'flex-start', mb: 0.5 }}
+          onClick={() => {
+            onClose();
+            void openChangePinCode();
+          }}
+        >
+          {t('Change Pincode')}
+        </Button>
+        <Button fullWidth color="error" variant="outlined" startIcon={<LogoutIcon />} sx={{ justifyContent: 'flex-start' }} onClick={signOut}>
+          {t('Sign out')}
+        </Button>
+      </Paper>
+    </ClickAwayListener>
+  );
+}
 
 export function SubApp() {
-  return <PlaceholderScreen title="អតិថិជនតេស្តឈាមរកមេរោគអេដស៍" testId="screen-dashboard" />;
+  const [profileOpen, setProfileOpen] = useState(false);
+  const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
+
+  useEffect(() => {
+    setStatusSyncHook(setStatusSync);
+    startSessionTimer();
+    return () => setStatusSyncHook(null);
+  }, [setStatusSync]);
+
+  // Dialogs opened without a screen of their own measure against the dashboard.
+  useEffect(() => {
+    DialogDisplay.context = rootRef.current;
+  });
+
+  const auth = authStorage.get();
+  const backToList = () => {
+    void dashboardNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
+  };
+
+  return (
+    <Box ref={rootRef} data-testid="dashboard" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <Box
+        component="header"
+        sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: 2, gap: 1 }}
+      >
+        <ButtonBase onClick={backToList} sx={{ minWidth: 0, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
+          <Typography noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18 }, lineHeight: 2 }}>
+            {DASHBOARD_TITLE}
+          </Typography>
+        </ButtonBase>
+        <Box sx={{ flex: 1 }} />
+        <ButtonBase
+          data-testid="profile-button"
+          aria-label="profile"
+          onClick={(event) => {
+            event.stopPropagation();
+            setProfileOpen((open) => !open);
+          }}
+          sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'common.white', color: 'primary.main', fontWeight: 700, fontSize: 15, flex: '0 0 auto' }}
+        >
+          {initialsOf(auth)}
+        </ButtonBase>
+      </Box>
+      {profileOpen && <ProfilePanel onClose={() => setProfileOpen(false)} />}
+      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />
+      </Box>
+    </Box>
+  );
 }

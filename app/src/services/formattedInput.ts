@@ -25,11 +25,12 @@ export function formattedChangeHandler(
 ): (event: ChangeEvent<TextElement>) => void {
   return (event) => {
     const element = event.target;
-    const result = applyFormatters(formatters, collapsedAtEnd(currentText), editedValue(element));
+    const typed = editedValue(element);
+    const result = applyFormatters(formatters, collapsedAtEnd(currentText), typed);
     onText(result.text);
     // React keeps the browser's cursor when the text it renders equals what was typed;
     // a rewritten text must get the formatter's cursor once it is on screen.
-    if (result.text !== element.value) {
+    if (result.text !== typed.text) {
       queueMicrotask(() => {
         if (element.value === result.text) element.setSelectionRange(result.selection.start, result.selection.end);
       });

@@ -4,7 +4,6 @@ import { parseIsoStrict } from './dateTime';
 import {
   FIXTURE_SITE_CODE,
   fixtureCounselors,
-  fixtureCounselorsJson,
   fixtureProvinces,
   fixtureRecord,
   fixtureRecordJson,
@@ -348,6 +347,5 @@ describe('the counsellor look-up of the list parsers', () => {
     const [record] = parseListYexaMapping({ data: [fixtureRecordJson({ counselor_id: 8 })], provinces: [], counselors });
     expect(record.counselor).toBe(counselors[1]);
     expect(record.site?.siteCode).toBe(FIXTURE_SITE_CODE);
-    expect(fixtureCounselorsJson()).toHaveLength(2);
   });
 });

@@ -64,7 +64,7 @@ export function InputRectangleField({
       type={obscureText ? 'password' : 'text'}
       autoComplete={autoComplete}
       autoFocus={autoFocus}
-      disabled={disabled || !onChanged}
+      disabled={disabled}
       error={Boolean(message)}
       helperText={message || undefined}
       inputRef={inputRef}

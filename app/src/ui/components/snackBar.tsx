@@ -22,7 +22,7 @@ export function showSnackBar(_context: DialogContext | null, message: string | n
 const fill = keyframes({ from: { transform: 'scaleX(0)' }, to: { transform: 'scaleX(1)' } });
 
 function messageWidth(): string {
-  const screenWidth = DialogDisplay.context?.clientWidth ?? window.innerWidth;
+  const screenWidth = DialogDisplay.context?.clientWidth ?? (typeof window === 'undefined' ? MAX_WIDTH + 2 * EDGE_GAP : window.innerWidth);
   return screenWidth < NARROW_SCREEN ? `${screenWidth - 2 * EDGE_GAP}px` : `${MAX_WIDTH}px`;
 }
 

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { Counselor, parseListCounselor } from './counselor';
+import { parseIsoStrict } from './dateTime';
+import { fixtureCounselorsJson } from './fixtures';
+import type { JsonMap } from './fieldReader';
+
+const KEYS = ['counselor_name', 'id', 'status_id', 'phone', 'pin_code', 'user_id', 'site_code', 'first_name', 'last_name', 'username', 'last_signin'];
+
+describe('Counselor', () => {
+  it('writes the eleven keys in order and reads its own JSON back', () => {
+    const [counselor] = parseListCounselor(fixtureCounselorsJson());
+    expect(Object.keys(counselor.toJson())).toEqual(KEYS);
+    expect(Counselor.fromJson(counselor.toJson())).toEqual(counselor);
+    expect(counselor.toJson()).toEqual(fixtureCounselorsJson()[0]);
+  });
+
+  it.each<[string, JsonMap, Partial<Record<keyof Counselor, unknown>>]>([
+    ['an id given as text', { id: '12' }, { id: 12 }],
+    ['a status given as text', { status_id: '3' }, { statusId: 3 }],
+    ['an unparsable status text', { status_id: 'abc' }, { statusId: null }],
+    ['a missing status', {}, { statusId: 0 }],
+    ['a padded phone and user name', { phone: ' 012 ', username: ' dara ' }, { phone: '012', username: 'dara' }],
+    ['a numeric user id and name', { user_id: 31, counselor_name: 1001 }, { userId: '31', counselorName: '1001' }],
+    ['a sign-in time', { last_signin: '2025-07-21T08:00:00.000Z' }, { lastSignin: parseIsoStrict('2025-07-21T08:00:00.000Z') }],
+  ])('reads %s', (_, map, expected) => {
+    expect(Counselor.fromJson({ counselor_name: 'A', ...map })).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['an id text that is not a number', { id: 'x1' }],
+    ['an unparsable sign-in time', { last_signin: 'yesterday' }],
+  ])('fails on %s', (_, map) => {
+    expect(() => Counselor.fromJson({ counselor_name: 'A', ...map })).toThrow();
+  });
+
+  it('copyWith replaces only the sign-in time and the PIN hash', () => {
+    const [counselor] = parseListCounselor(fixtureCounselorsJson());
+    const signedIn = parseIsoStrict('2025-07-22T09:00:00.000');
+    const copy = counselor.copyWith({ lastSignin: signedIn, pinCode: 'new-hash' });
+    expect(copy).toEqual(new Counselor({ ...counselor, lastSignin: signedIn, pinCode: 'new-hash' }));
+    expect(counselor.copyWith()).toEqual(counselor);
+    expect(counselor.copyWith({ pinCode: 'h' }).lastSignin).toEqual(counselor.lastSignin);
+  });
+
+  it('keeps list order and fails on anything that is not a list', () => {
+    expect(parseListCounselor(fixtureCounselorsJson()).map((c) => c.id)).toEqual([7, 8]);
+    expect(() => parseListCounselor({})).toThrow(/expected a list/);
+  });
+});

@@ -1,0 +1,116 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { counselorRepository, INACTIVE } from '../counselors/counselors';
+import { deviceRepository } from './devices';
+import { hashPin } from './secrets';
+import { startTestServer, type TestServer } from '../test/testServer';
+
+let server: TestServer;
+let deviceToken: string;
+let otherSiteDevice: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  deviceToken = await server.seed.deviceToken();
+  otherSiteDevice = await server.seed.deviceToken({ siteCode: 'V02-01' });
+});
+afterAll(() => server.close());
+
+async function call(path: string, headers: Record<string, string>) {
+  const response = await fetch(`${server.url}${path}`, { method: 'POST', headers });
+  return { status: response.status, body: (await response.json()) as { data?: unknown; message?: string } };
+}
+
+const counselorId = () => server.seed.counselors[0].id;
+
+async function signedBy(payload: Record<string, unknown>, secret = server.config.jwtSecret) {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT(payload).setProtectedHeader({ typ: 'Bearer', alg: 'HS256' }).setIssuedAt(now).setExpirationTime(now + 60).sign(new TextEncoder().encode(secret));
+}
+
+describe('authentication', () => {
+  it('lets a device token in', async () => {
+    expect((await call('/yexa/getAllSite', { authorization: `Bearer ${deviceToken}` })).status).toBe(200);
+  });
+
+  it('lets a counsellor token in together with the device token of its site', async () => {
+    const token = await server.seed.counselorToken(counselorId(), deviceToken);
+    expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}`, 'x-device-token': deviceToken })).status).toBe(200);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    ['no authorization header', async () => ({}), 'Missing access token'],
+    ['an empty bearer token', async () => ({ authorization: 'Bearer ' }), 'Missing access token'],
+    ['a token of no known form', async () => ({ authorization: 'Bearer hello' }), 'Invalid access token'],
+    ['an unknown device token', async () => ({ authorization: 'Bearer yxd_notissued' }), 'Invalid or revoked device token'],
+    [
+      'a counsellor token signed with another secret',
+      async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken, { secret: 'guessed' })}`, 'x-device-token': deviceToken }),
+      'Invalid token',
+    ],
+    [
+      'an expired counsellor token',
+      async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken, { expiresInSeconds: -10 })}`, 'x-device-token': deviceToken }),
+      'Token has expired',
+    ],
+    [
+      'a counsellor token without expiry',
+      async () => ({
+        authorization: `Bearer ${await new SignJWT({ id: counselorId(), site_code: 'V01-02' }).setProtectedHeader({ typ: 'Bearer', alg: 'HS256' }).sign(new TextEncoder().encode(server.config.jwtSecret))}`,
+        'x-device-token': deviceToken,
+      }),
+      'Invalid token',
+    ],
+    [
+      'a counsellor token without the device token',
+      async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}` }),
+      'Missing device token',
+    ],
+    [
+      'a counsellor token with a device token of another site',
+      async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}`, 'x-device-token': otherSiteDevice }),
+      'Device is enrolled to another site',
+    ],
+    [
+      'a counsellor token naming another site',
+      async () => ({ authorization: `Bearer ${await signedBy({ id: counselorId(), site_code: 'V02-01' })}`, 'x-device-token': deviceToken }),
+      "Token does not match the counselor's site",
+    ],
+    [
+      'a counsellor token of an unknown counsellor',
+      async () => ({ authorization: `Bearer ${await signedBy({ id: 9999, site_code: 'V01-02' })}`, 'x-device-token': deviceToken }),
+      'Counselor is unknown or inactive',
+    ],
+  ])('refuses %s with 401', async (_case, headers, message) => {
+    expect(await call('/yexa/getAllSite', await headers())).toEqual({ status: 401, body: { message } });
+  });
+
+  it('refuses a revoked device token, alone and beside a counsellor token', async () => {
+    const token = await server.seed.deviceToken({ deviceId: 'id-to-revoke' });
+    const counselor = await server.seed.counselorToken(counselorId(), token);
+    expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}` })).status).toBe(200);
+    expect(await deviceRepository(server.db).revoke('V01-02', 'id-to-revoke')).toBe(1);
+    expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}` })).status).toBe(401);
+    expect(await call('/yexa/getAllSite', { authorization: `Bearer ${counselor}`, 'x-device-token': token })).toEqual({
+      status: 401,
+      body: { message: 'Invalid or revoked device token' },
+    });
+  });
+
+  it('refuses a deactivated counsellor', async () => {
+    const row = await counselorRepository(server.db).insert({ site_code: 'V01-02', username: 'leaving', first_name: 'Vibol', last_name: 'Lim', pin_hash: await hashPin('111111', 4) });
+    const token = await server.seed.counselorToken(row.id, deviceToken);
+    const headers = { authorization: `Bearer ${token}`, 'x-device-token': deviceToken };
+    expect((await call('/yexa/getAllSite', headers)).status).toBe(200);
+    await counselorRepository(server.db).setStatus('leaving', INACTIVE);
+    expect(await call('/yexa/getAllSite', headers)).toEqual({ status: 401, body: { message: 'Counselor is unknown or inactive' } });
+  });
+
+  it('keeps a token of one site away from the data of another', async () => {
+    const token = await server.seed.counselorToken(counselorId(), deviceToken);
+    const headers = { authorization: `Bearer ${token}`, 'x-device-token': deviceToken };
+    expect((await call('/yexa/getCounselorByCode/V01-02', headers)).status).toBe(200);
+    expect(await call('/yexa/getCounselorByCode/V02-01', headers)).toEqual({ status: 403, body: { message: 'This device is not enrolled to that site' } });
+    expect((await call('/yexa/getCounselorByCode/V01-02', { authorization: `Bearer ${otherSiteDevice}` })).status).toBe(403);
+  });
+});
