@@ -19,5 +19,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,
+    // Its ES modules import each other without file extensions, which Node refuses;
+    // letting Vite transform it resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate, registerAuthContext } from './auth/plugin';
 import type { Config } from './config';
@@ -38,6 +39,15 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   installErrorHandler(app);
   installJsonBodyParsing(app);
   await installSecurityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      allowedHeaders: ['authorization', 'content-type', 'accept', 'x-device-token'],
+      exposedHeaders: ['content-length', 'content-disposition'],
+      maxAge: 600,
+    });
+  }
   registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
 
   await app.register(enrolmentRoutes, { db: options.db, ...options.enrolment });

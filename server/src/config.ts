@@ -17,6 +17,8 @@ export interface Config {
   logLevel: string;
   /** Trust X-Forwarded-* from a reverse proxy (the HTTPS front of a deployment). */
   trustProxy: boolean;
+  /** Origins other than its own whose pages may call the API (a development server of the app). */
+  corsOrigins: string[];
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +52,21 @@ function readBodyLimit(value: string | undefined): number {
   const limit = Number(value);
   if (!Number.isInteger(limit) || limit < 1024) throw new ConfigError(`BODY_LIMIT must be an integer of at least 1024 bytes, got "${value}"`);
   return limit;
+}
+
+function readOrigins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  return value.split(',').map((entry) => {
+    const text = entry.trim();
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new ConfigError(`CORS_ORIGINS holds "${text}", which is not an origin such as http://127.0.0.1:5173`);
+    }
+    if (url.origin !== text.replace(/\/$/, '')) throw new ConfigError(`CORS_ORIGINS holds "${text}", which is not a bare origin`);
+    return url.origin;
+  });
 }
 
 /** The file in the data directory that keeps a generated JWT secret. */
@@ -88,5 +105,6 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: readBodyLimit(env.BODY_LIMIT),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: /^(1|true|yes)$/i.test(env.TRUST_PROXY?.trim() ?? ''),
+    corsOrigins: readOrigins(env.CORS_ORIGINS),
   };
 }

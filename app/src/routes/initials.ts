@@ -1,16 +1,20 @@
 import type { JsonValue } from '../platform/keyValue/types';
 
-function firstLetter(value: JsonValue | undefined): string {
-  return typeof value === 'string' && value.length > 0 ? value[0].toUpperCase() : '';
+/** The first character of `value` (a whole code point, so no half of a surrogate pair), or "". */
+function firstCharacter(value: JsonValue | undefined): string {
+  if (typeof value !== 'string') return '';
+  const [first = ''] = value.trimStart();
+  return first;
 }
 
 /**
- * The counsellor's initials for the header button: first letters of the first and
- * last name, upper-cased; a missing part takes the first letter of the user name.
+ * The counsellor's initials for the header button: the first letters of the first
+ * and last name, upper-cased; a missing or empty part takes the first letter of the
+ * upper-cased user name, or nothing when there is no user name either.
  */
 export function initialsOf(auth: { [key: string]: JsonValue } | null): string {
-  const fallback = firstLetter(auth?.username);
-  const first = firstLetter(auth?.first_name) || fallback;
-  const last = firstLetter(auth?.last_name) || fallback;
+  const fallback = firstCharacter(typeof auth?.username === 'string' ? auth.username.toUpperCase() : null);
+  const first = firstCharacter(auth?.first_name).toUpperCase() || fallback;
+  const last = firstCharacter(auth?.last_name).toUpperCase() || fallback;
   return first + last;
 }

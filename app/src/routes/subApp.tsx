@@ -8,7 +8,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
 import { Box, Button, ButtonBase, CircularProgress, ClickAwayListener, IconButton, Paper, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
 import { logout } from '../auth/navigation';
@@ -16,6 +16,7 @@ import { openChangePinCode } from '../auth/ui/changePinCode';
 import { ListYexa } from '../records/ui/listYexa';
 import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
 import { authStorage } from '../records/stores/simpleStorages';
+import { tr } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
 import { shadowMd } from '../ui/components/shadows';
 import { showSnackBar } from '../ui/components/snackBar';
@@ -73,7 +74,7 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
         {text}
       </Typography>
       {closable && (
-        <IconButton size="small" aria-label="close" onClick={onClose}>
+        <IconButton size="small" aria-label={tr('Close')} onClick={onClose}>
           <CloseIcon fontSize="small" />
         </IconButton>
       )}
@@ -81,7 +82,7 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
   );
 }
 
-function ProfilePanel({ onClose }: { onClose: () => void }) {
+function ProfilePanel({ onClose, toggle }: { onClose: () => void; toggle: RefObject<HTMLElement | null> }) {
   const { t } = useTranslation();
   const signOut = () => {
     showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
@@ -91,7 +92,14 @@ function ProfilePanel({ onClose }: { onClose: () => void }) {
     logout();
   };
   return (
-    <ClickAwayListener onClickAway={onClose}>
+    <ClickAwayListener
+      onClickAway={(event) => {
+        // The initials button toggles the panel itself; closing here as well would let a
+        // touch (touchend, then click) close and at once reopen it.
+        if (event.target instanceof Node && toggle.current?.contains(event.target)) return;
+        onClose();
+      }}
+    >
       <Paper
         data-testid="profile-panel"
         sx={{ position: 'absolute', top: HEADER_HEIGHT + 4, right: 8, zIndex: 30, width: 200, maxWidth: 'calc(100vw - 16px)', p: 1, boxShadow: shadowMd }}
@@ -119,6 +127,8 @@ export function SubApp() {
   const [profileOpen, setProfileOpen] = useState(false);
   const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
   const rootRef = useRef<HTMLDivElement>(null);
+  const profileButtonRef = useRef<HTMLButtonElement>(null);
+  const { t } = useTranslation();
 
   const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
 
@@ -145,24 +155,23 @@ export function SubApp() {
         sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: 2, gap: 1 }}
       >
         <ButtonBase onClick={backToList} sx={{ minWidth: 0, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
-          <Typography noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18 }, lineHeight: 2 }}>
+          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18 }, lineHeight: 2 }}>
             {DASHBOARD_TITLE}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
         <ButtonBase
+          ref={profileButtonRef}
           data-testid="profile-button"
-          aria-label="profile"
-          onClick={(event) => {
-            event.stopPropagation();
-            setProfileOpen((open) => !open);
-          }}
+          aria-label={t('Profile')}
+          aria-expanded={profileOpen}
+          onClick={() => setProfileOpen((open) => !open)}
           sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'common.white', color: 'primary.main', fontWeight: 700, fontSize: 15, flex: '0 0 auto' }}
         >
           {initialsOf(auth)}
         </ButtonBase>
       </Box>
-      {profileOpen && <ProfilePanel onClose={() => setProfileOpen(false)} />}
+      {profileOpen && <ProfilePanel toggle={profileButtonRef} onClose={() => setProfileOpen(false)} />}
       {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />

@@ -2,6 +2,7 @@
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
+import { reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 
 export interface E2eHooks {
   getDatabase(): Promise<SqlDatabase>;
@@ -10,6 +11,8 @@ export interface E2eHooks {
     set(key: string, value: JsonValue | null): void;
     flush(): Promise<void>;
   };
+  /** What the synchronisation calls to show its progress in the dashboard's banner. */
+  setStatusSync(kind: StatusKind, text: string): void;
 }
 
 declare global {
@@ -18,7 +21,7 @@ declare global {
   }
 }
 
-export function installE2eHooks(deps: E2eHooks): void {
+export function installE2eHooks(deps: Omit<E2eHooks, 'setStatusSync'>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
-  window.__yexaTest = deps;
+  window.__yexaTest = { ...deps, setStatusSync: reportSyncStatus };
 }

@@ -25,6 +25,11 @@ export function deviceRepository(db: Db) {
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
     },
+    /** Notes that the device was seen; at most once an hour, so requests stay read-only. */
+    async touch(device: DeviceRow, now = new Date()): Promise<void> {
+      if (device.last_seen_at !== null && now.getTime() - Date.parse(device.last_seen_at) < 60 * 60 * 1000) return;
+      await db.updateTable('devices').set({ last_seen_at: now.toISOString() }).where('id', '=', device.id).execute();
+    },
     /** Revokes every token of one device identity at a site; returns how many were revoked. */
     async revoke(siteCode: string, deviceId: string, now = new Date()): Promise<number> {
       const result = await db

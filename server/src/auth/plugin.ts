@@ -52,6 +52,7 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (looksLikeDeviceToken(token)) {
     const device = await devices.findValidByToken(token);
     if (!device) throw httpError(401, 'Invalid or revoked device token');
+    await devices.touch(device);
     return { principal: { kind: 'device', siteCode: device.site_code, deviceId: device.device_id }, deviceRowId: device.id };
   }
   if (!looksLikeJwt(token)) throw httpError(401, 'Invalid access token');
@@ -73,6 +74,7 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   const device = looksLikeDeviceToken(deviceToken) ? await devices.findValidByToken(deviceToken) : undefined;
   if (!device) throw httpError(401, 'Invalid or revoked device token');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
+  await devices.touch(device);
 
   return {
     principal: {

@@ -6,7 +6,7 @@ import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
-import { seedDemo, writeDemoCredentials } from '../demo/seed';
+import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
 import { parseRegionTree, replaceRegionTree } from '../reference/regions';
 import { SITE_CODE_PATTERN, siteRepository } from '../sites/sites';
 
@@ -186,7 +186,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     await command(db, args, io);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || (error as Error).name === 'DemoSeedError') {
+    if (error instanceof UsageError || error instanceof DemoSeedError) {
       io.err(`Error: ${(error as Error).message}`);
       return 1;
     }

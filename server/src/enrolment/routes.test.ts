@@ -48,14 +48,14 @@ describe('/setupDevice', () => {
     expect(body.data?.site_code).toBe('V01-02');
   });
 
-  it.each([
+  it.each<[string, Record<string, string | undefined>, string]>([
     ['a wrong password', { password: 'wrong-password' }, 'Incorrect username or password'],
     ['an unknown user', { username: 'nobody' }, 'Incorrect username or password'],
     ['an unknown site', { site_code: 'V99-99' }, 'Site code does not exist'],
     ['an empty password', { password: '' }, 'Site code, username and password are required'],
     ['no site code', { site_code: undefined }, 'Site code, username and password are required'],
   ])('refuses %s with 400 and a message', async (_case, change, message) => {
-    const { status, body } = await setupDevice({ ...good(), ...change, username: change.username ?? `admin` });
+    const { status, body } = await setupDevice({ ...good(), ...change });
     expect(status).toBe(400);
     expect(body).toEqual({ message });
   });

@@ -1,6 +1,179 @@
-// Placeholder: the device set-up screen is built by the enrolment work that follows.
-import { PlaceholderScreen } from './placeholderScreen';
+// The first screen of a device that was never enrolled: an administrator enrols it
+// to a testing site, then the site's data is downloaded for offline work.
+import { Box, Paper, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { tr } from '../../helpers/translations';
+import { isOnline } from '../../records/state/networkState';
+import { useWindowWidth } from '../../routes/screenSize';
+import { SiteFormat } from '../../services/formatters';
+import { CustomizeButton, LockOrNotLock } from '../../ui/components/buttons';
+import { InputRectangleField } from '../../ui/components/inputRectangleField';
+import { showSnackBar } from '../../ui/components/snackBar';
+import { ToastStatus } from '../../ui/components/toastStatus';
+import { authService } from '../authService';
+import { completeEnrolment } from './enrolmentFlow';
+import {
+  enrolmentFailureText,
+  enrolmentRequest,
+  hasErrors,
+  isOneColumnSetUp,
+  validateSetUp,
+  type SetUpErrors,
+  type SetUpFields,
+} from './setUpDeviceForm';
 
+const NO_ERRORS: SetUpErrors = { siteCode: null, username: null, password: null };
+const SITE_CODE_FORMATTERS = [SiteFormat];
+
+function FieldRow({ label, oneColumn, children }: { label: string; oneColumn: boolean; children: ReactNode }) {
+  const name = (
+    <Box sx={{ width: 150, flexShrink: 0, display: 'flex', alignItems: 'baseline', pt: oneColumn ? 0 : 2 }}>
+      <Typography component="span" sx={{ width: 120, fontSize: 16, lineHeight: 1.6 }}>
+        {label}
+      </Typography>
+      <Typography component="span">:</Typography>
+    </Box>
+  );
+  if (oneColumn) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        {name}
+        {children}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+      {name}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The device set-up screen (its state: the three fields, the hidden password, the busy flag). */
 export function SetUpDevice() {
-  return <PlaceholderScreen title="Set up new device" testId="screen-setup" />;
+  const { t } = useTranslation();
+  const oneColumn = isOneColumnSetUp(useWindowWidth());
+  const [fields, setFields] = useState<SetUpFields>({ siteCode: '', username: '', password: '' });
+  // Messages of the last "SYNC" press: the form is not checked while typing.
+  const [errors, setErrors] = useState<SetUpErrors>(NO_ERRORS);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (key: keyof SetUpFields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const sync = async () => {
+    if (busy) return;
+    const found = validateSetUp(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    setBusy(true);
+    const request = enrolmentRequest(fields);
+    try {
+      await authService.setDevice(
+        request.password,
+        (data) => {
+          // Runs on by itself: the press is over once the request has been answered.
+          void completeEnrolment(data, request.siteCode);
+        },
+        request.siteCode,
+        request.username,
+      );
+    } catch (error) {
+      const failure = enrolmentFailureText(error, isOnline());
+      if (!failure) console.error('Device enrolment failed', error);
+      else if (shown.current) showSnackBar(null, 'key' in failure ? tr(failure.key) : failure.serverText, ToastStatus.error);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="screen-setup"
+      sx={{
+        minHeight: '100%',
+        bgcolor: grey[200],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: { xs: 2, sm: 3 },
+      }}
+    >
+      <Paper
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void sync();
+        }}
+        elevation={6}
+        sx={{ bgcolor: '#ffffff', borderRadius: '24px', p: { xs: 2.5, sm: 3 }, width: oneColumn ? '100%' : 'auto', maxWidth: '100%' }}
+      >
+        <Typography component="h1" color="primary" sx={{ fontSize: 22, lineHeight: 1.6, mb: 2 }}>
+          {t('Set up new device')}
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            width: oneColumn ? '100%' : 'clamp(500px, 60vw, 700px)',
+          }}
+        >
+          <FieldRow label={t('Site code')} oneColumn={oneColumn}>
+            <InputRectangleField
+              name="site-code"
+              value={fields.siteCode}
+              onChanged={change('siteCode')}
+              hintText={t('Site Code')}
+              inputFormatters={SITE_CODE_FORMATTERS}
+              keyboardType="numeric"
+              autoComplete="off"
+              prefixIcon={<Typography sx={{ fontWeight: 'bold', color: 'text.primary' }}>V</Typography>}
+              validator={() => (errors.siteCode ? tr(errors.siteCode) : null)}
+              showValidation
+            />
+          </FieldRow>
+          <FieldRow label={t('Admin user')} oneColumn={oneColumn}>
+            <InputRectangleField
+              name="username"
+              value={fields.username}
+              onChanged={change('username')}
+              hintText={t('Username')}
+              autoComplete="username"
+              validator={() => (errors.username ? tr(errors.username) : null)}
+              showValidation
+            />
+          </FieldRow>
+          <FieldRow label={t('Password')} oneColumn={oneColumn}>
+            <InputRectangleField
+              name="password"
+              value={fields.password}
+              onChanged={change('password')}
+              hintText={t('Password')}
+              obscureText={passwordHidden}
+              autoComplete="current-password"
+              subFixIcon={<LockOrNotLock isLock={passwordHidden} onTap={() => setPasswordHidden((hidden) => !hidden)} />}
+              validator={() => (errors.password ? tr(errors.password) : null)}
+              showValidation
+            />
+          </FieldRow>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 3 }}>
+          <CustomizeButton type="submit" label={t('SYNC')} isLoading={busy} sx={{ minWidth: 120 }} />
+        </Box>
+      </Paper>
+    </Box>
+  );
 }

@@ -1,6 +1,215 @@
-// Placeholder: the PIN sign-in screen is built by the enrolment work that follows.
-import { PlaceholderScreen } from './placeholderScreen';
+// PIN sign-in: the counsellors of the enrolled site, most recent sign-in first; the
+// chosen one types a six-digit PIN that is checked on the device, so it also works
+// without a network.
+import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import yexaImage from '../../../assets/images/yexa.png';
+import { runInBackground } from '../../helpers/background';
+import { tr } from '../../helpers/translations';
+import { parseListCounselor, type Counselor } from '../../records/models/counselor';
+import { counselorStorage } from '../../records/stores/counselorStorage';
+import { deviceStorageSetup } from '../../records/stores/deviceStorage';
+import { tokenStorage } from '../../records/stores/tokenStorage';
+import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
+import { DigitsOnlyFormatter, lengthLimitingFormatter } from '../../services/formatters';
+import { LockOrNotLock } from '../../ui/components/buttons';
+import { InputRectangleField } from '../../ui/components/inputRectangleField';
+import { loadingInput } from '../../ui/components/loading';
+import { shadowSm } from '../../ui/components/shadows';
+import { showSnackBar } from '../../ui/components/snackBar';
+import { ToastStatus } from '../../ui/components/toastStatus';
+import { authService } from '../authService';
+import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
+import { counselorDisplayName, validatePin, versionLine, withSignIn } from './signInRules';
 
+const PIN_FORMATTERS = [DigitsOnlyFormatter, lengthLimitingFormatter(PIN_LENGTH)];
+/** Time the screen stays busy after a sign-in attempt, so the spinner is seen. */
+const AFTER_SIGN_IN_MS = 200;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function loadCounselors(): Promise<Counselor[]> {
+  const siteCode = deviceStorageSetup.getSiteCode() ?? '';
+  return runInBackground(parseListCounselor, counselorStorage.getCounselorBaseCodeOrderByLastSignIn(siteCode));
+}
+
+function AppImage() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Typography color="primary" sx={{ fontSize: 40, fontWeight: 'bold', height: 150, display: 'flex', alignItems: 'center' }}>
+        YEXA
+      </Typography>
+    );
+  }
+  return <Box component="img" src={yexaImage} alt="YEXA" onError={() => setFailed(true)} sx={{ width: 150, height: 150, objectFit: 'contain' }} />;
+}
+
+/** The PIN sign-in screen (its state: counsellors, selection, PIN, hidden flag, busy flag, pending submission). */
 export function SigninWithPin() {
-  return <PlaceholderScreen title="Login" testId="screen-login" />;
+  const { t } = useTranslation();
+  const [counselors, setCounselors] = useState<Counselor[]>([]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [pin, setPin] = useState('');
+  const [pinError, setPinError] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  // The submission runs from a timer, so it reads the latest values from here.
+  const latest = useRef({ counselors, selected, pin });
+  const fields = useRef(new Map<number, HTMLInputElement>());
+  const shown = useRef(true);
+  const scheduler = useRef<PinSubmitScheduler | null>(null);
+
+  const submit = async () => {
+    const { counselors: list, selected: index, pin: typed } = latest.current;
+    if (index === null || !list[index]) return;
+    setBusy(true);
+    const message = validatePin(typed);
+    setPinError(message);
+    try {
+      if (message === null) {
+        await authService.login(list[index], typed, () => {
+          tokenStorage.setLifeTime();
+          const signedIn = withSignIn(list, index, new Date());
+          latest.current.counselors = signedIn;
+          setCounselors(signedIn);
+          counselorStorage.setCounselorBaseCode(
+            deviceStorageSetup.getSiteCode() ?? '',
+            signedIn.map((counselor) => counselor.toJson()),
+          );
+          void mainNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
+        });
+        await wait(AFTER_SIGN_IN_MS);
+      }
+    } catch (error) {
+      if (shown.current) showSnackBar(null, tr(error instanceof Error ? error.message : String(error)), ToastStatus.error);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  const submitRef = useRef(submit);
+  submitRef.current = submit;
+
+  useEffect(() => {
+    shown.current = true;
+    const pending = new PinSubmitScheduler(() => void submitRef.current());
+    scheduler.current = pending;
+    loadCounselors()
+      .then((list) => {
+        if (!shown.current) return;
+        latest.current.counselors = list;
+        setCounselors(list);
+      })
+      .catch((error: unknown) => console.error('The stored counsellors could not be read', error));
+    return () => {
+      shown.current = false;
+      pending.cancel();
+    };
+  }, []);
+
+  const select = (index: number) => {
+    latest.current.selected = index;
+    setSelected(index);
+    // Focus once the field has been drawn, and only if this card is still the chosen one.
+    requestAnimationFrame(() => {
+      if (latest.current.selected === index) fields.current.get(index)?.focus();
+    });
+  };
+
+  const changePin = (text: string) => {
+    latest.current.pin = text;
+    setPin(text);
+    scheduler.current?.textChanged(text);
+  };
+
+  return (
+    <Box data-testid="screen-login" sx={{ position: 'relative', height: '100%', minHeight: 480, bgcolor: grey[200], display: 'flex', justifyContent: 'center', px: 2 }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 500,
+          height: '100%',
+          maxHeight: 800,
+          alignSelf: 'center',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          pt: 2,
+          pb: 6,
+        }}
+      >
+        <AppImage />
+        <Typography component="h1" color="primary" sx={{ fontSize: 22, lineHeight: 1.6, my: 1 }}>
+          {t('Login')}
+        </Typography>
+        <Box
+          role="list"
+          aria-label={t('Counsellors')}
+          sx={{ flex: 1, minHeight: 0, width: '100%', bgcolor: '#ffffff', borderRadius: '10px', overflowY: 'auto', p: 1.5 }}
+        >
+          {counselors.map((counselor, index) => {
+            const isSelected = index === selected;
+            return (
+              <Box
+                key={counselor.id ?? `${counselor.username}-${index}`}
+                role="listitem"
+                data-testid="counselor-card"
+                data-selected={isSelected}
+                sx={{
+                  border: 1,
+                  borderColor: 'primary.main',
+                  borderRadius: '10px',
+                  mb: 1,
+                  boxShadow: isSelected ? shadowSm : 'none',
+                  overflow: 'hidden',
+                }}
+              >
+                <ButtonBase
+                  onClick={() => select(index)}
+                  aria-expanded={isSelected}
+                  sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1.5 }}
+                >
+                  <Typography color="primary" sx={{ fontWeight: 'bold', fontSize: 16, lineHeight: 1.6 }}>
+                    {counselorDisplayName(counselor)}
+                  </Typography>
+                </ButtonBase>
+                <Collapse in={isSelected} timeout={200} unmountOnExit>
+                  <Box sx={{ px: 2, pb: 2, pt: 0.5 }}>
+                    <InputRectangleField
+                      name="pin"
+                      value={pin}
+                      onChanged={changePin}
+                      inputRef={(element: HTMLInputElement | null) => {
+                        if (element) fields.current.set(index, element);
+                        else fields.current.delete(index);
+                      }}
+                      hintText={t('Pin Code')}
+                      inputFormatters={PIN_FORMATTERS}
+                      keyboardType="numeric"
+                      maxLength={PIN_LENGTH}
+                      obscureText={hidden}
+                      autoComplete="off"
+                      subFixIcon={busy ? loadingInput() : <LockOrNotLock isLock={hidden} onTap={() => setHidden((value) => !value)} />}
+                      validator={() => (pinError ? tr(pinError) : null)}
+                      showValidation
+                      onSubmitted={() => {
+                        scheduler.current?.cancel();
+                        void submit();
+                      }}
+                    />
+                  </Box>
+                </Collapse>
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Typography data-testid="version-line" sx={{ position: 'absolute', right: 10, bottom: 10, color: '#000000', fontSize: 16 }}>
+        {versionLine(__APP_VERSION__, __BUILD_DATE__)}
+      </Typography>
+    </Box>
+  );
 }

@@ -3,7 +3,7 @@
 // be reached), and goes to the server at once only while the device is online.
 import { getDatabase } from '../../helpers/database';
 import { Fetch } from '../../helpers/fetch';
-import { tr } from '../../helpers/translations';
+import { tr, trKey } from '../../helpers/translations';
 import type { SqlBatch } from '../../platform/database/types';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { ToastStatus } from '../../ui/components/toastStatus';
@@ -20,7 +20,11 @@ import { uploadTrigger } from './uploadTrigger';
 export type StatusCallback = (message: string, status: ToastStatus) => void;
 export type LoadingCallback = (on: boolean) => void;
 
-export const EXISTING_NUMBER_MESSAGE = 'YEXA ID is existing';
+/** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
+export const EXISTING_NUMBER_MESSAGE = trKey('YEXA ID is existing');
+
+/** What the user reads when a failure carries no message of the server (no answer at all). */
+const NO_SERVER_MESSAGE = trKey('null');
 
 const MESSAGE_DELAY_MS = 200;
 const CREATE_RESET_DELAY_MS = 400;
@@ -32,10 +36,26 @@ function numberText(yexaId: string): string {
   return String(parsed);
 }
 
+/** The status text of a failed request: the server's message, looked up in the translations. */
+function failureStatus(error: unknown): string {
+  return tr(serverMessage(error) ?? NO_SERVER_MESSAGE);
+}
+
 function sameNumber(a: string, b: string): boolean {
   const left = Number.parseInt(a, 10);
   const right = Number.parseInt(b, 10);
   return Number.isNaN(left) || Number.isNaN(right) ? a === b : left === right;
+}
+
+/**
+ * Removes a record's row and, with `withRetest`, its retest rows. A retest row names the
+ * record it belongs to in "site_code" ("side_code" is where the retest was done), so the
+ * retest is matched on "site_code": matching "side_code" would also remove the retest done
+ * here of another site's record that has the same number.
+ */
+function deleteRecordRows(batch: SqlBatch, number: string, siteCode: string, withRetest: boolean): void {
+  batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
+  if (withRetest) batch.delete('retests', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
 }
 
 function putRecord(batch: SqlBatch, record: YEXA): void {
@@ -84,9 +104,7 @@ export const YexaMobileService = {
     const batch = db.batch();
 
     if (previousNumber && !sameNumber(previousNumber, number)) {
-      const previous = numberText(previousNumber);
-      batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [previous, record.siteCode]);
-      batch.delete('retests', 'yexa_id = ? AND side_code = ?', [previous, record.siteCode]);
+      deleteRecordRows(batch, numberText(previousNumber), record.siteCode, true);
     }
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
@@ -108,7 +126,7 @@ export const YexaMobileService = {
 
     const handleError = (error: unknown) => {
       const message = serverMessage(error);
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(message ?? failureText(error)), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error));
       if (stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE) {
         putRecord(
           batch,
@@ -160,9 +178,7 @@ export const YexaMobileService = {
     const batch = db.batch();
 
     if (!sameNumber(previousNumber, record.yexaId)) {
-      const previous = numberText(previousNumber);
-      batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [previous, record.siteCode]);
-      if (record.retest) batch.delete('retests', 'yexa_id = ? AND side_code = ?', [previous, record.siteCode]);
+      deleteRecordRows(batch, numberText(previousNumber), record.siteCode, record.retest !== null);
     }
 
     const handleSuccess = (saved: YEXA) => {
@@ -186,12 +202,12 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      later(MESSAGE_DELAY_MS, () => setStatus?.(tr(serverMessage(error) ?? failureText(error)), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
     try {
       if (isOnline()) {
-        await Fetch.patch(`/yexa/update/${previousNumber}`, withDevice(stamped.toJson(), device));
+        await Fetch.patch(`/yexa/update/${numberText(previousNumber)}`, withDevice(stamped.toJson(), device));
         handleSuccess(
           stamped.copyWith({
             isOnline: true,
@@ -216,7 +232,7 @@ export const YexaMobileService = {
   },
 
   async deleteYEXAMobile(
-    number: string,
+    numberAsGiven: string,
     setLoading: LoadingCallback,
     siteCode: string,
     record: YEXA,
@@ -228,6 +244,8 @@ export const YexaMobileService = {
     const db = await getDatabase();
     const batch = db.batch();
     const online = isOnline();
+    // Rows and addresses use the number without the leading zeros the tables show.
+    const number = Number.isNaN(Number.parseInt(numberAsGiven, 10)) ? numberAsGiven : numberText(numberAsGiven);
 
     const handleSuccess = async (message: string) => {
       const duplicates = await YexaDatabase.searchDuplicate(number, siteCode);
@@ -241,12 +259,11 @@ export const YexaMobileService = {
 
     const handleOfflineDeletion = async () => {
       if (record.recordStatus === 'CREATED' && record.errorMessage !== '' && !record.isOnline) {
-        batch.delete('yexas', 'site_code = ? AND yexa_id = ?', [siteCode, number]);
-        if (record.retest) batch.delete('retests', 'side_code = ? AND yexa_id = ?', [siteCode, number]);
+        deleteRecordRows(batch, number, siteCode, record.retest !== null);
       } else {
         putRecord(batch, record.copyWith({ isOnline: false, recordStatus: 'DELETED', updatedDt: now, retest: record.retest }));
       }
-      await handleSuccess('DELETE Success in Offline Mode');
+      await handleSuccess(trKey('DELETE Success in Offline Mode'));
     };
 
     const handleError = (error: unknown) => {
@@ -260,18 +277,17 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      void DialogDisplay.showError(serverMessage(error) ?? (transportMessage(error) || 'Deleting Offline'));
+      void DialogDisplay.showError(tr(serverMessage(error) ?? (transportMessage(error) || trKey('Deleting Offline'))));
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => setStatus?.(tr(serverMessage(error) ?? failureText(error)), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
     try {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
-        batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
-        if (record.retest) batch.delete('retests', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
-        await handleSuccess('DELETE Success');
+        deleteRecordRows(batch, number, siteCode, record.retest !== null);
+        await handleSuccess(trKey('DELETE Success'));
       } else {
         await handleOfflineDeletion();
       }

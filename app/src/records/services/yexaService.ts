@@ -267,15 +267,19 @@ export const YEXAService = {
         return;
       }
       const counselor = [...counselors].reverse().find((entry) => entry.id === data.counselor_id) ?? null;
+      const province = provinceOf(data.province_id);
+      if (province === null && data.province_id !== null && data.province_id !== undefined) {
+        throw new Error(`The server's copy of record ${number} names province ${String(data.province_id)}, which is not stored`);
+      }
       const server = YEXA.fromDatabase({
         ...data,
-        province: provinceOf(data.province_id),
+        province,
         counselor,
         counselor_id: counselor?.id ?? null,
         site_code: siteCode,
         error_message: '',
       });
-      const keepLocal = local !== null && row?.is_online === 2 && isLaterChange(local, server);
+      const keepLocal = local !== null && row?.is_online === 2 && !serverChangedLater(local, server);
       const chosen = keepLocal && local ? local : server;
       setRecord?.(chosen);
       setRecord2?.(chosen);
@@ -352,11 +356,19 @@ export const YEXAService = {
   },
 };
 
+/** When a copy was last changed: its update time, else its creation time. */
+function changeTime(record: YEXA): number | null {
+  return (record.updatedDt ?? record.createdDt)?.getTime() ?? null;
+}
+
 /**
- * The local unsynchronised copy wins when it was changed later than the server's.
- * When either side has no "updated_dt" the server's copy is kept.
+ * Whether the server's copy replaces a local copy that still waits to be sent: only
+ * when the server's was changed at the same time or later. Without both times the local
+ * copy is kept, since replacing it would lose a change the server has never seen.
  */
-function isLaterChange(local: YEXA, server: YEXA): boolean {
-  if (!local.updatedDt || !server.updatedDt) return false;
-  return local.updatedDt.getTime() > server.updatedDt.getTime();
+function serverChangedLater(local: YEXA, server: YEXA): boolean {
+  const localTime = changeTime(local);
+  const serverTime = changeTime(server);
+  if (localTime === null || serverTime === null) return false;
+  return serverTime >= localTime;
 }

@@ -1,0 +1,98 @@
+// What a freshly enrolled device downloads before it can work offline, in the
+// order the server can serve it: reference data in parallel, then the first page
+// of the site's records (which tells how many there are), then every other page
+// at once. Progress is published so the waiting dialog can say how far it got.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+export interface EnrolmentServices {
+  /** Code tables and regions. */
+  initializeReferenceData(): Promise<void>;
+  storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
+  cacheSiteDetails(siteCode: string): Promise<void>;
+  storeAllSites(): Promise<void>;
+  /** Stores one page of the site's records and reports the answer's next page and page count. */
+  fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string): Promise<void>;
+}
+
+export interface EnrolmentProgress {
+  phase: 'reference' | 'records';
+  /** Record pages whose request has finished. */
+  pagesDone: number;
+  /** The page count the server last reported; 0 until the first page has come. */
+  totalPages: number;
+}
+
+/** Waits until every one has finished (so a retry never overlaps a straggler), then fails with the first failure. */
+async function allFinished(work: Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(work);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+export type EnrolmentProgressStore = StoreApi<EnrolmentProgress>;
+
+export function createEnrolmentProgress(): EnrolmentProgressStore {
+  return createStore<EnrolmentProgress>(() => ({ phase: 'reference', pagesDone: 0, totalPages: 0 }));
+}
+
+/**
+ * The pages requested after the first: from `nextPage` up to `totalPages`, and
+ * always at least `nextPage` itself (a site whose records fit on one page still
+ * asks for page 2).
+ */
+export function pagesAfterFirst(nextPage: number, totalPages: number): number[] {
+  const pages = [nextPage];
+  for (let page = nextPage + 1; page <= totalPages; page += 1) pages.push(page);
+  return pages;
+}
+
+/**
+ * "page n of m" as the user should read it: the always-made extra request past the
+ * last page is not counted, and an empty site reads as one page.
+ */
+export function progressPages(progress: EnrolmentProgress): { page: number; total: number } | null {
+  if (progress.phase !== 'records' || progress.pagesDone === 0) return null;
+  const total = Math.max(progress.totalPages, 1);
+  return { page: Math.min(progress.pagesDone, total), total };
+}
+
+/**
+ * Runs every download; the first failure ends the run and is passed on (the pages
+ * already stored stay). `siteCode` is the code as typed (with its "V"),
+ * `enrolledSiteCode` the one the server answered.
+ */
+export async function downloadSiteData(
+  services: EnrolmentServices,
+  siteCode: string,
+  enrolledSiteCode: string,
+  progress: EnrolmentProgressStore = createEnrolmentProgress(),
+): Promise<void> {
+  progress.setState({ phase: 'reference', pagesDone: 0, totalPages: 0 });
+  await allFinished([
+    services.initializeReferenceData(),
+    services.storeNextRecordNumber(enrolledSiteCode),
+    services.cacheSiteDetails(siteCode),
+    services.storeAllSites(),
+  ]);
+
+  progress.setState({ phase: 'records' });
+  let nextPage = 1;
+  let totalPages = 0;
+  const fetchPage = async (page: number) => {
+    await services.fetchRecordPage(
+      page,
+      (next) => {
+        nextPage = next;
+      },
+      (total) => {
+        totalPages = total;
+        progress.setState({ totalPages: total });
+      },
+      siteCode,
+    );
+    progress.setState((state) => ({ pagesDone: state.pagesDone + 1 }));
+  };
+
+  await fetchPage(1);
+  await allFinished(pagesAfterFirst(nextPage, totalPages).map(fetchPage));
+}

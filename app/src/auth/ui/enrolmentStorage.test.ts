@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { getDatabase } from '../../helpers/database';
+import { fixtureCounselorsJson, fixtureSiteJson } from '../../records/models/fixtures';
+import { parseListYexa } from '../../records/models/yexaSite';
+import { counselorStorage } from '../../records/stores/counselorStorage';
+import { deviceStorageSetup } from '../../records/stores/deviceStorage';
+import { tokenStorage } from '../../records/stores/tokenStorage';
+import { insertSites, storeDeviceToken, storeSiteEnrolment } from './enrolmentStorage';
+
+const answer = () => ({
+  access_token: 'yxd_device-token',
+  site_code: 'V01-02',
+  site_data: fixtureSiteJson({ site_code: 'V01-02' }),
+  counselors: fixtureCounselorsJson(),
+});
+
+describe('storing an enrolment', () => {
+  it('keeps the device token, the site, its counsellors twice and a sync entry stamped with the enrolment time', () => {
+    storeDeviceToken(answer());
+    const siteCode = storeSiteEnrolment(answer(), new Date(2025, 6, 22, 8, 5, 9, 120));
+
+    expect(siteCode).toBe('V01-02');
+    expect(tokenStorage.getDeviceToken()).toBe('yxd_device-token');
+    expect(tokenStorage.getToken()).toBeNull();
+    expect(deviceStorageSetup.getSiteCode()).toBe('V01-02');
+    expect(counselorStorage.getCounselorBaseCode('V01-02')).toEqual(fixtureCounselorsJson());
+    expect(counselorStorage.get()).toEqual(fixtureCounselorsJson());
+    expect(deviceStorageSetup.getYexaSiteCode('V01-02')).toEqual({
+      ...fixtureSiteJson({ site_code: 'V01-02' }),
+      last_synced_dt: '2025-07-22T08:05:09.120',
+    });
+  });
+
+  it.each([
+    ['no token', { access_token: undefined }],
+    ['no site code', { site_code: '' }],
+    ['no counsellor list', { counselors: null }],
+    ['no site data', { site_data: [] }],
+  ])('refuses an answer with %s', (_case, change) => {
+    const broken = JSON.parse(JSON.stringify({ ...answer(), ...change }));
+    expect(() => {
+      storeDeviceToken(broken);
+      storeSiteEnrolment(broken, new Date());
+    }).toThrow(/enrolment answer/);
+  });
+});
+
+describe('insertSites', () => {
+  it('writes every site in one batch and can be run again by a retry', async () => {
+    const sites = parseListYexa([fixtureSiteJson({ id: 1, site_code: 'V01-01' }), fixtureSiteJson({ id: 2, site_code: 'V01-02' })]);
+    await insertSites(sites);
+    await insertSites(sites);
+    await insertSites([]);
+    const rows = await (await getDatabase()).query('SELECT id, site_code, site_name FROM sites ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, site_code: 'V01-01', site_name: 'Chamkar Mon VCCT' },
+      { id: 2, site_code: 'V01-02', site_name: 'Chamkar Mon VCCT' },
+    ]);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { Counselor } from '../../records/models/counselor';
+import { fixtureCounselors, FIXTURE_SITE_CODE } from '../../records/models/fixtures';
+import { counselorStorage } from '../../records/stores/counselorStorage';
+import { counselorDisplayName, validatePin, versionLine, withSignIn } from './signInRules';
+
+describe('validatePin', () => {
+  it.each([
+    ['', 'Please input pin code'],
+    ['12345', 'Pin code minimum 6 characters'],
+    ['123456', null],
+  ])('%j → %j', (pin, expected) => {
+    expect(validatePin(pin)).toBe(expected);
+  });
+});
+
+describe('versionLine', () => {
+  it.each([
+    ['1.2.3', '22-07-2025', 'v1.2.3 22-07-2025'],
+    [null, '22-07-2025', 'v22-07-2025'],
+  ])('version %j, build date %j → %j', (version, buildDate, expected) => {
+    expect(versionLine(version, buildDate)).toBe(expected);
+  });
+});
+
+describe('counselorDisplayName', () => {
+  it.each([
+    [{ firstName: 'Sokha', lastName: 'Chan' }, 'Chan Sokha'],
+    [{ firstName: 'Sokha', lastName: null }, ' Sokha'],
+    [{ firstName: null, lastName: null }, ' '],
+  ])('%j → %j', (names, expected) => {
+    expect(counselorDisplayName(new Counselor({ counselorName: 'x', ...names }))).toBe(expected);
+  });
+});
+
+describe('withSignIn', () => {
+  it('puts the counsellor who signed in first in the stored order and leaves the others as they were', () => {
+    const list = fixtureCounselors();
+    // The second counsellor never signed in, so the stored order starts with the first.
+    const now = new Date(2025, 6, 22, 9, 30);
+    const signedIn = withSignIn(list, 1, now);
+    expect(signedIn[1].lastSignin?.date.getTime()).toBe(now.getTime());
+    expect(signedIn[0]).toBe(list[0]);
+    expect(signedIn[1].pinCode).toBe(list[1].pinCode);
+
+    counselorStorage.setCounselorBaseCode(FIXTURE_SITE_CODE, signedIn.map((counselor) => counselor.toJson()));
+    const order = counselorStorage.getCounselorBaseCodeOrderByLastSignIn(FIXTURE_SITE_CODE).map((entry) => entry.id);
+    expect(order).toEqual([list[1].id, list[0].id]);
+  });
+});

@@ -1,0 +1,110 @@
+// Test support for the record services: the real reference server on a loopback port,
+// reached through a small counting relay, and the app signed in to it as a counsellor
+// of the demo site. Imported by tests only.
+import { keyValueBoxOpener } from '@platform/keyValue';
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
+import { resetDatabaseForTests } from '../../helpers/database';
+import { loadEnvSettings } from '../../helpers/env';
+import { LocalStorage } from '../../helpers/localStorage';
+import { closeAllDatabases } from '../../platform/database/index.node';
+import { setConnectivity } from '../../platform/connectivity/index.node';
+import { setEnvText } from '../../platform/env/index.node';
+import { startNetworkMonitor } from '../state/networkState';
+import { deviceStorageSetup } from '../stores/deviceStorage';
+import { authStorage } from '../stores/simpleStorages';
+import { tokenStorage } from '../stores/tokenStorage';
+
+/** Forwards every request to the server and notes it; `down` makes it drop connections instead. */
+export interface Relay {
+  url: string;
+  /** "METHOD /path" of each request that reached the relay, oldest first. */
+  requests: string[];
+  down: boolean;
+  close(): Promise<void>;
+}
+
+async function startRelay(target: string): Promise<Relay> {
+  const targetUrl = new URL(target);
+  const relay: Relay = { url: '', requests: [], down: false, close: async () => {} };
+  const server: Server = createServer((incoming, outgoing) => {
+    relay.requests.push(`${incoming.method} ${incoming.url}`);
+    if (relay.down) {
+      incoming.socket.destroy();
+      return;
+    }
+    const upstream = forward(
+      { host: targetUrl.hostname, port: targetUrl.port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    upstream.on('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  relay.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return relay;
+}
+
+export interface ServiceWorld {
+  server: TestServer;
+  relay: Relay;
+  siteCode: string;
+  counselor: { id: number; username: string };
+  /** A fresh box and records database, signed in again (call before each test). */
+  resetDevice(): Promise<void>;
+  /** Requests seen by the relay since the last reset. */
+  requests(): string[];
+  close(): Promise<void>;
+}
+
+let boxNumber = 0;
+
+/** Starts the server (demo seeded, fresh data directory) and points the app at it. */
+export async function startServiceWorld(): Promise<ServiceWorld> {
+  const server = await startTestServer();
+  const relay = await startRelay(server.url);
+  setEnvText(`API_URL=${relay.url}\nJWT_SECRET=${TEST_JWT_SECRET}\n`);
+  await loadEnvSettings();
+  await startNetworkMonitor();
+
+  const device = await deviceStorageSetup.getDevice();
+  const deviceToken = await server.seed.deviceToken({ deviceId: device.device_id });
+  const counselor = server.seed.counselors[0];
+  const counselorToken = await server.seed.counselorToken(counselor.id, deviceToken);
+  const siteCode = server.seed.siteCode;
+
+  const world: ServiceWorld = {
+    server,
+    relay,
+    siteCode,
+    counselor,
+    async resetDevice() {
+      boxNumber += 1;
+      LocalStorage.attach(await keyValueBoxOpener.openBox(`services-${boxNumber}`));
+      await resetDatabaseForTests(closeAllDatabases);
+      tokenStorage.setDeviceToken(deviceToken);
+      tokenStorage.setToken(counselorToken);
+      authStorage.set({ user_id: String(counselor.id), username: counselor.username });
+      deviceStorageSetup.setSiteCode(siteCode);
+      relay.down = false;
+      relay.requests.length = 0;
+      setConnectivity(['wifi']);
+    },
+    requests: () => [...relay.requests],
+    async close() {
+      setEnvText();
+      await relay.close();
+      await server.close();
+    },
+  };
+  return world;
+}

@@ -1,0 +1,120 @@
+// Test and benchmark support: the reference server in this process on a loopback port,
+// the app signed in to it as an enrolled device, and helpers to shape both sides.
+// Never imported by application code.
+import type { AddressInfo } from 'node:net';
+import { readIncomingRecord } from '../../../../server/src/records/recordJson';
+import { recordWrites } from '../../../../server/src/records/recordWrites';
+import { recordsRepository } from '../../../../server/src/records/repository';
+import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
+import { getDatabase } from '../../helpers/database';
+import { loadEnvSettings } from '../../helpers/env';
+import { setUpIsolateRequest } from '../../helpers/fetchIsolate';
+import { setEnvText } from '../../platform/env/index.node';
+import type { SqlRow } from '../../platform/database/types';
+import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord } from '../models/fixtures';
+import { parseIsoStrict } from '../models/dateTime';
+import type { YEXA, YexaInit } from '../models/yexa';
+import { counselorStorage } from '../stores/counselorStorage';
+import { deviceStorageSetup } from '../stores/deviceStorage';
+import { provinceStorage } from '../stores/simpleStorages';
+import { tokenStorage } from '../stores/tokenStorage';
+
+export interface SyncWorld {
+  server: TestServer;
+  siteCode: string;
+  /** Stops accepting connections and drops the open ones: the server is gone. */
+  goAway(): Promise<void>;
+  /** Listens again on the same port with the same data. */
+  comeBack(): Promise<void>;
+}
+
+/** Starts the server and points the app's base address and request worker at it. */
+export async function startSyncWorld(): Promise<SyncWorld> {
+  const server = await startTestServer();
+  const port = (server.app.server.address() as AddressInfo).port;
+  setEnvText(`API_URL=${server.url}\nJWT_SECRET=${TEST_JWT_SECRET}\n`);
+  await loadEnvSettings();
+  await setUpIsolateRequest();
+
+  const device = await deviceStorageSetup.getDevice();
+  const deviceToken = await server.seed.deviceToken({ deviceId: device.device_id });
+  const counselorId = server.seed.counselors[0]?.id;
+  if (counselorId === undefined) throw new Error('The demo has no counsellor');
+  tokenStorage.setDeviceToken(deviceToken);
+  tokenStorage.setToken(await server.seed.counselorToken(counselorId, deviceToken));
+  deviceStorageSetup.setSiteCode(server.seed.siteCode);
+  provinceStorage.set(fixtureProvincesJson());
+  counselorStorage.set(fixtureCounselorsJson());
+  counselorStorage.setCounselorBaseCode(server.seed.siteCode, fixtureCounselorsJson());
+
+  const http = server.app.server;
+  return {
+    server,
+    siteCode: server.seed.siteCode,
+    async goAway() {
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+    },
+    async comeBack() {
+      await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', () => resolve()));
+    },
+  };
+}
+
+/** A complete record of the world's site, as the form would have saved it offline. */
+export function waitingRecord(siteCode: string, yexaId: number, recordStatus: string, overrides: Partial<YexaInit> = {}): YEXA {
+  return fixtureRecord({
+    yexaId: String(yexaId),
+    siteCode,
+    recordStatus,
+    isOnline: false,
+    errorMessage: '',
+    retest: null,
+    site: null,
+    completeStatus: 1,
+    uuic: `LOCAL${yexaId}`,
+    createdDt: parseIsoStrict('2025-07-22T09:30:00.000'),
+    updatedDt: parseIsoStrict('2025-07-22T11:15:00.000'),
+    ...overrides,
+  });
+}
+
+export async function putLocal(records: readonly YEXA[]): Promise<void> {
+  const batch = (await getDatabase()).batch();
+  for (const record of records) {
+    batch.insert('yexas', record.toJsonDatabase(), { replace: true });
+    if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
+  }
+  await batch.commit();
+}
+
+export async function clearLocal(): Promise<void> {
+  const database = await getDatabase();
+  await database.execute('DELETE FROM yexas');
+  await database.execute('DELETE FROM retests');
+}
+
+export async function localRow(siteCode: string, yexaId: number): Promise<SqlRow | null> {
+  const rows = await (await getDatabase()).query('SELECT * FROM yexas WHERE site_code = ? AND yexa_id = ?', [siteCode, yexaId]);
+  return rows[0] ?? null;
+}
+
+/** Files records on the server as another device of the site created them. */
+export async function createOnServer(world: SyncWorld, records: readonly YEXA[], deviceId = 'id-OTHER-device'): Promise<void> {
+  const writes = recordWrites(world.server.db);
+  for (const record of records) {
+    await writes.create(readIncomingRecord({ ...record.toJson(), record_status: 'CREATED' }), deviceId);
+  }
+}
+
+export async function deleteOnServer(world: SyncWorld, yexaIds: readonly number[]): Promise<void> {
+  const writes = recordWrites(world.server.db);
+  for (const id of yexaIds) await writes.remove(world.siteCode, id);
+}
+
+export async function serverNumbers(world: SyncWorld): Promise<number[]> {
+  const rows = await recordsRepository(world.server.db).allRecords(world.siteCode);
+  return rows.map((row) => row.yexa_id);
+}

@@ -1,0 +1,106 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/testServer';
+import { cacheControlFor, isApiPath } from './appFiles';
+
+let dist: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'yexa-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>YEXA</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"YEXA"}');
+  writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js'), 'console.log(1);');
+  writeFileSync(join(dist, '.env'), 'API_URL=http://stale.example\n');
+  server = await startTestServer({ env: { APP_DIST: dist, PUBLIC_URL: 'https://yexa.example.org/' } });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (path: string) => fetch(`${server.url}${path}`);
+
+describe('serving the app', () => {
+  it.each([
+    ['/', 'no-cache', '<title>YEXA</title>'],
+    ['/index.html', 'no-cache', '<title>YEXA</title>'],
+    ['/sw.js', 'no-cache', 'addEventListener'],
+    ['/manifest.webmanifest', 'no-cache', 'YEXA'],
+    ['/assets/index-B4x_9zQa.js', 'public, max-age=31536000, immutable', 'console.log'],
+    ['/records/list', 'no-cache', '<title>YEXA</title>'],
+  ])('GET %s answers with cache-control %s', async (path, cacheControl, content) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(await response.text()).toContain(content);
+  });
+
+  it.each([['/assets/gone-AAAAAAAA.js'], ['/missing.png'], ['/yexa/unknown']])('GET %s is a JSON 404, not the app page', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Not found' });
+  });
+
+  it('answers an unknown API call with 404 JSON', async () => {
+    const response = await fetch(`${server.url}/yexa/nothing-here`, { method: 'POST', headers: await server.authHeaders() });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Not found' });
+  });
+
+  it('generates "/.env" from its own settings, never from a file in the build', async () => {
+    const response = await get('/.env');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toBe(`API_URL=https://yexa.example.org\nJWT_SECRET=${server.config.jwtSecret}\n`);
+  });
+
+  it('sends a content policy the app runs under, and the other security headers', async () => {
+    const response = await get('/');
+    const csp = response.headers.get('content-security-policy') ?? '';
+    const directives = Object.fromEntries(csp.split(';').map((d) => { const [name, ...values] = d.trim().split(/\s+/); return [name, values]; }));
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(directives['style-src']).toContain("'unsafe-inline'");
+    expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://yexa.example.org']));
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+});
+
+describe('without PUBLIC_URL', () => {
+  it('"/.env" names the origin the request came to', async () => {
+    const plain = await startTestServer({ empty: true });
+    try {
+      expect(await (await fetch(`${plain.url}/.env`)).text()).toBe(`API_URL=${plain.url}\nJWT_SECRET=${plain.config.jwtSecret}\n`);
+      const page = await fetch(`${plain.url}/login`);
+      expect(page.status).toBe(503);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('path rules', () => {
+  it.each([
+    ['assets/index-B4x_9zQa.js', 'public, max-age=31536000, immutable'],
+    ['assets/pdf.worker.min-Cq1VhHX3.mjs', 'public, max-age=31536000, immutable'],
+    ['assets/translations/km-KH.json', 'no-cache'],
+    ['workbox-8c29f6e4.js', 'no-cache'],
+    ['index.html', 'no-cache'],
+  ])('%s is cached as %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/setupDevice', true], ['/logout', true], ['/yexa/get/V01-02/1', true], ['/region/all', true], ['/yexa', true],
+    ['/', false], ['/login', false], ['/yexaform', false],
+  ])('%s is an API path: %s', (path, expected) => {
+    expect(isApiPath(path)).toBe(expected);
+  });
+});
