@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
-const PORT = 3123;
+// E2E_PORT lets two runs share a machine (each gets its own server and build folder).
+const PORT = Number(process.env.E2E_PORT ?? 3123);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -29,7 +30,7 @@ if (!process.env.YEXA_E2E_DATA_DIR) {
 }
 // The test build has the window.__yexaTest hooks; it goes to its own folder so the
 // normal build in dist/ never carries them.
-const e2eDist = join(appDir, 'dist', 'e2e');
+const e2eDist = join(appDir, 'dist', process.env.E2E_PORT ? `e2e-${PORT}` : 'e2e');
 
 export default defineConfig({
   testDir: 'e2e',

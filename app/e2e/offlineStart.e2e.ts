@@ -10,11 +10,13 @@ test('a fresh profile shows the device set-up route', async ({ page }) => {
 test('starts without a network after one online visit', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('[data-route="/setup"]')).toBeVisible();
-  // Wait until the service worker controls the page and has kept the settings file.
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    const cached = await caches.match('.env', { ignoreSearch: true });
-    return cached !== undefined;
+  // Wait until the service worker has installed (precached the app) and is active.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    }
   });
 
   await context.setOffline(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDatabase } from '../../helpers/database';
+import type { JsonValue } from '../../platform/keyValue/types';
 import { fixtureCounselorsJson, fixtureSiteJson } from '../../records/models/fixtures';
 import { parseListYexa } from '../../records/models/yexaSite';
 import { counselorStorage } from '../../records/stores/counselorStorage';
@@ -7,12 +8,19 @@ import { deviceStorageSetup } from '../../records/stores/deviceStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
 import { insertSites, storeDeviceToken, storeSiteEnrolment } from './enrolmentStorage';
 
-const answer = () => ({
-  access_token: 'yxd_device-token',
-  site_code: 'V01-02',
-  site_data: fixtureSiteJson({ site_code: 'V01-02' }),
-  counselors: fixtureCounselorsJson(),
-});
+type JsonMap = { [key: string]: JsonValue };
+
+/** The "data" of an enrolment answer, as plain JSON. */
+const answer = (change: Record<string, unknown> = {}): JsonMap =>
+  JSON.parse(
+    JSON.stringify({
+      access_token: 'yxd_device-token',
+      site_code: 'V01-02',
+      site_data: fixtureSiteJson({ site_code: 'V01-02' }),
+      counselors: fixtureCounselorsJson(),
+      ...change,
+    }),
+  ) as JsonMap;
 
 describe('storing an enrolment', () => {
   it('keeps the device token, the site, its counsellors twice and a sync entry stamped with the enrolment time', () => {
@@ -37,7 +45,7 @@ describe('storing an enrolment', () => {
     ['no counsellor list', { counselors: null }],
     ['no site data', { site_data: [] }],
   ])('refuses an answer with %s', (_case, change) => {
-    const broken = JSON.parse(JSON.stringify({ ...answer(), ...change }));
+    const broken = answer(change);
     expect(() => {
       storeDeviceToken(broken);
       storeSiteEnrolment(broken, new Date());

@@ -4,13 +4,17 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEMO_SITE_CODE } from '../../../../server/src/demo/seed';
 import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
-import { resetDatabaseForTests } from '../../helpers/database';
+import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
 import { loadEnvSettings } from '../../helpers/env';
 import { LocalStorage } from '../../helpers/localStorage';
 import { closeAllDatabases } from '../../platform/database/index.node';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { setEnvText } from '../../platform/env/index.node';
+import { fixtureRecord, fixtureRetestJson } from '../models/fixtures';
+import { Retest } from '../models/retest';
+import type { YEXA, YexaInit } from '../models/yexa';
 import { startNetworkMonitor } from '../state/networkState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { authStorage } from '../stores/simpleStorages';
@@ -107,4 +111,47 @@ export async function startServiceWorld(): Promise<ServiceWorld> {
     },
   };
   return world;
+}
+
+/** The enrolled site of the test device. */
+export const SITE = DEMO_SITE_CODE;
+/** Another demo site: the server refuses its records from this device. */
+export const OTHER_SITE = 'V02-01';
+
+/** A client visit of the enrolled site, never saved anywhere, without the fixture's address. */
+export function visit(yexaId: string, changes: Partial<YexaInit> = {}): YEXA {
+  return fixtureRecord({
+    yexaId,
+    siteCode: SITE,
+    province: null,
+    district: null,
+    commune: null,
+    village: null,
+    site: null,
+    retest: null,
+    recordStatus: 'CREATED',
+    isOnline: null,
+    errorMessage: '',
+    createdDt: null,
+    updatedDt: null,
+    createdByUser: null,
+    updatedByUser: null,
+    deviceId: null,
+    deviceName: null,
+    completeStatus: 1,
+    ...changes,
+  });
+}
+
+/** A retest done at the enrolled site of the record (`yexaId`, `recordSite`). */
+export function retestOf(yexaId: number, recordSite = SITE): Retest {
+  return Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: SITE, site_code: recordSite }));
+}
+
+/** A local row as a mutation would leave it, written straight into "yexas" (and "retests"). */
+export async function storeLocally(record: YEXA): Promise<void> {
+  const batch = (await getDatabase()).batch();
+  batch.insert('yexas', record.toJsonDatabase(), { replace: true });
+  if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
+  await batch.commit();
 }

@@ -6,22 +6,18 @@ import { setConnectivity } from '../../platform/connectivity/index.node';
 import type { SqlRow } from '../../platform/database/types';
 import { mainNavigator, NavigatorState } from '../../routes/navigator';
 import { ToastStatus } from '../../ui/components/toastStatus';
-import { fixtureRecord, fixtureRetestJson } from '../models/fixtures';
-import { Retest } from '../models/retest';
-import type { YEXA, YexaInit } from '../models/yexa';
+import type { YEXA } from '../models/yexa';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { startServiceWorld, type ServiceWorld } from './serviceTestWorld';
+import { OTHER_SITE, retestOf, SITE as site, startServiceWorld, storeLocally, visit, type ServiceWorld } from './serviceTestWorld';
 import { uploadTrigger } from './uploadTrigger';
 import { YexaMobileService } from './yexaMobileService';
 
 let world: ServiceWorld;
-let site: string;
 let deviceId: string;
 
 beforeAll(async () => {
   world = await startServiceWorld();
-  site = world.siteCode;
   deviceId = (await deviceStorageSetup.getDevice()).device_id;
 });
 afterAll(() => world.close());
@@ -31,36 +27,6 @@ afterEach(() => {
   mainNavigator.currentState = null;
   uploadTrigger.register(async () => {});
 });
-
-/** A client visit of the demo site, never saved anywhere, without the fixture's address. */
-function visit(yexaId: string, changes: Partial<YexaInit> = {}): YEXA {
-  return fixtureRecord({
-    yexaId,
-    siteCode: site,
-    province: null,
-    district: null,
-    commune: null,
-    village: null,
-    site: null,
-    retest: null,
-    recordStatus: 'CREATED',
-    isOnline: null,
-    errorMessage: '',
-    createdDt: null,
-    updatedDt: null,
-    createdByUser: null,
-    updatedByUser: null,
-    deviceId: null,
-    deviceName: null,
-    completeStatus: 1,
-    ...changes,
-  });
-}
-
-/** A retest done at the enrolled site of the record (`yexaId`, `recordSite`). */
-function retestOf(yexaId: number, recordSite = site): Retest {
-  return Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: site, site_code: recordSite }));
-}
 
 /** What the screen's callbacks received. */
 function screen() {
@@ -93,14 +59,6 @@ function serverRecord(yexaId: number, siteCode = site) {
 async function onServer(record: YEXA): Promise<void> {
   await Fetch.post('/yexa/create', { data: { ...record.toJson(), device_id: 'other-device', device_name: 'APP' } });
   world.relay.requests.length = 0;
-}
-
-/** A local row as a mutation would leave it, written straight into "yexas". */
-async function storeLocally(record: YEXA): Promise<void> {
-  const batch = (await getDatabase()).batch();
-  batch.insert('yexas', record.toJsonDatabase(), { replace: true });
-  if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
-  await batch.commit();
 }
 
 function goOffline(): void {
@@ -227,7 +185,7 @@ describe('createYexaMobile', () => {
   ])('%s: the record and its retest wait with the failure text', async (_case, down, failureText, messageKey) => {
     fakeTimers();
     // The server refuses a record of another site (a retest may save one).
-    const recordSite = down ? site : 'V02-01';
+    const recordSite = down ? site : OTHER_SITE;
     const record = visit('108', { siteCode: recordSite, retest: retestOf(108, recordSite) });
     world.relay.down = down;
     const ui = screen();
@@ -264,13 +222,13 @@ describe('createYexaMobile', () => {
     expect(await localRetests(111)).toHaveLength(1);
   });
 
-  it.each<[string, number | null, 'enrolled' | 'V02-01', number | null]>([
+  it.each<[string, number | null, 'enrolled' | typeof OTHER_SITE, number | null]>([
     ['nothing stored', null, 'enrolled', 121],
     ['a lower number stored', 100, 'enrolled', 121],
     ['the same number stored', 120, 'enrolled', 121],
     ['the next number stored already', 121, 'enrolled', 121],
     ['a higher number stored', 130, 'enrolled', 130],
-    ['a record of another site', 100, 'V02-01', 100],
+    ['a record of another site', 100, OTHER_SITE, 100],
   ])('next number after an offline creation of 120 with %s', async (_case, stored, siteCode, expected) => {
     goOffline();
     if (stored !== null) deviceStorageSetup.setYexaId(stored);
@@ -422,13 +380,13 @@ describe('deleteYEXAMobile', () => {
   it("keeps the retest done here of another site's record with the same number", async () => {
     const own = visit('306', { isOnline: false, recordStatus: 'CREATED', errorMessage: 'refused', retest: retestOf(306) });
     await storeLocally(own);
-    await storeLocally(visit('306', { siteCode: 'V02-01', isOnline: true, retest: retestOf(306, 'V02-01') }));
+    await storeLocally(visit('306', { siteCode: OTHER_SITE, isOnline: true, retest: retestOf(306, OTHER_SITE) }));
     goOffline();
     const ui = screen();
     await YexaMobileService.deleteYEXAMobile('306', ui.setLoading, site, own, ui);
 
     expect(await localRow(306)).toBeNull();
-    expect((await localRetests(306)).map((row) => [row.side_code, row.site_code])).toEqual([[site, 'V02-01']]);
+    expect((await localRetests(306)).map((row) => [row.side_code, row.site_code])).toEqual([[site, OTHER_SITE]]);
   });
 
   it('a refused deletion waits as "DELETED" with the transport text and shows the error dialog', async () => {
