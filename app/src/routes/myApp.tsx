@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNetworkState } from '../records/state/networkState';
+import { DialogDisplay } from '../ui/components/dialogDisplay';
 import { SnackBarHost } from '../ui/components/snackBar';
 import { appTheme } from '../ui/theme';
 import { initialRoute } from './initialRoute';
@@ -13,10 +14,15 @@ export function MyApp() {
   // Watching the connectivity state redraws the whole app whenever it changes.
   useNetworkState();
   const [firstRoute] = useState(initialRoute);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // After the first frame, dialogs opened without a screen of their own use the root screen.
+  useEffect(() => {
+    DialogDisplay.context = rootRef.current;
+  }, []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <div style={{ position: 'fixed', inset: 0 }}>
+      <div ref={rootRef} style={{ position: 'fixed', inset: 0 }}>
         <NavigatorView navigatorKey={mainNavigator} initialRoute={firstRoute} onGenerateRoute={generateRootRoute} />
       </div>
       <SnackBarHost />

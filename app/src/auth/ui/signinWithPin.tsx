@@ -168,6 +168,7 @@ export function SigninWithPin() {
                 }}
               >
                 <ButtonBase
+                  data-testid="counselor-name"
                   onClick={() => select(index)}
                   aria-expanded={isSelected}
                   sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1.5 }}

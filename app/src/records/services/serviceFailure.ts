@@ -25,3 +25,14 @@ export function transportMessage(error: unknown): string {
 export function failureText(error: unknown): string {
   return serverMessage(error) ?? transportMessage(error);
 }
+
+/**
+ * A failure as the developer log may show it: the message, the answer's status and the
+ * server's message. Never the request itself, which carries the bearer tokens.
+ */
+export function describeFailure(error: unknown): string {
+  if (!axios.isAxiosError(error)) return transportMessage(error);
+  const status = error.response?.status;
+  const message = serverMessage(error);
+  return [error.message, status === undefined ? null : `status ${status}`, message].filter((part) => part !== null).join(' / ');
+}

@@ -8,6 +8,7 @@ import { DEMO_SITE_CODE } from '../../../../server/src/demo/seed';
 import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
 import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
 import { loadEnvSettings } from '../../helpers/env';
+import { setUpIsolateRequest } from '../../helpers/fetchIsolate';
 import { LocalStorage } from '../../helpers/localStorage';
 import { closeAllDatabases } from '../../platform/database/index.node';
 import { setConnectivity } from '../../platform/connectivity/index.node';
@@ -38,8 +39,12 @@ async function startRelay(target: string): Promise<Relay> {
       incoming.socket.destroy();
       return;
     }
+    // Axios in Node labels a POST without a body as a form; the browser's XHR adapter sends
+    // such a request without a content type, and so does the relay.
+    const headers = { ...incoming.headers };
+    if (headers['content-length'] === '0') delete headers['content-type'];
     const upstream = forward(
-      { host: targetUrl.hostname, port: targetUrl.port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      { host: targetUrl.hostname, port: targetUrl.port, method: incoming.method, path: incoming.url, headers },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(outgoing);
@@ -78,6 +83,7 @@ export async function startServiceWorld(): Promise<ServiceWorld> {
   const relay = await startRelay(server.url);
   setEnvText(`API_URL=${relay.url}\nJWT_SECRET=${TEST_JWT_SECRET}\n`);
   await loadEnvSettings();
+  await setUpIsolateRequest();
   await startNetworkMonitor();
 
   const device = await deviceStorageSetup.getDevice();

@@ -11,6 +11,7 @@ import { loadEnvSettings } from '../../helpers/env';
 import { setUpIsolateRequest } from '../../helpers/fetchIsolate';
 import { setEnvText } from '../../platform/env/index.node';
 import type { SqlRow } from '../../platform/database/types';
+import type { JsonValue } from '../../platform/keyValue/types';
 import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord } from '../models/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
 import type { YEXA, YexaInit } from '../models/yexa';
@@ -43,9 +44,10 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   tokenStorage.setDeviceToken(deviceToken);
   tokenStorage.setToken(await server.seed.counselorToken(counselorId, deviceToken));
   deviceStorageSetup.setSiteCode(server.seed.siteCode);
-  provinceStorage.set(fixtureProvincesJson());
-  counselorStorage.set(fixtureCounselorsJson());
-  counselorStorage.setCounselorBaseCode(server.seed.siteCode, fixtureCounselorsJson());
+  // The fixtures are plain JSON; their map type is only wider than the box's.
+  provinceStorage.set(fixtureProvincesJson() as JsonValue[]);
+  counselorStorage.set(fixtureCounselorsJson() as JsonValue[]);
+  counselorStorage.setCounselorBaseCode(server.seed.siteCode, fixtureCounselorsJson() as JsonValue[]);
 
   const http = server.app.server;
   return {

@@ -254,7 +254,7 @@ describe('updateYexaMobile', () => {
 
     fakeTimers();
     const ui = screen();
-    await YexaMobileService.updateYexaMobile(visit('201', { kudlCode: 'KD-UPDATED' }), ui.setLoading, '000201', ui.resetForm, ui.setStatus);
+    await YexaMobileService.updateYexaMobile(visit('201', { kudlCode: 'KD-UPDATED' }), ui.resetForm, ui.setLoading, ui.setStatus, '000201');
     await vi.advanceTimersByTimeAsync(200);
     expect(ui.statuses).toEqual([[tr('Update Success'), ToastStatus.success]]);
     await vi.advanceTimersByTimeAsync(999);
@@ -273,7 +273,7 @@ describe('updateYexaMobile', () => {
   it('offline: nothing is sent and the change waits', async () => {
     goOffline();
     const ui = screen();
-    await YexaMobileService.updateYexaMobile(visit('202', { kudlCode: 'KD-OFF' }), ui.setLoading, '202', ui.resetForm, ui.setStatus);
+    await YexaMobileService.updateYexaMobile(visit('202', { kudlCode: 'KD-OFF' }), ui.resetForm, ui.setLoading, ui.setStatus, '202');
     expect(bookkeeping(await localRow(202))).toMatchObject({ is_online: 2, record_status: 'UPDATED', error_message: '' });
     expect(world.requests()).toEqual([]);
   });
@@ -282,7 +282,7 @@ describe('updateYexaMobile', () => {
     fakeTimers();
     const ui = screen();
     // The server never had 203.
-    await YexaMobileService.updateYexaMobile(visit('203', { retest: retestOf(203) }), ui.setLoading, '203', ui.resetForm, ui.setStatus);
+    await YexaMobileService.updateYexaMobile(visit('203', { retest: retestOf(203) }), ui.resetForm, ui.setLoading, ui.setStatus, '203');
     await settle();
 
     const row = await localRow(203);
@@ -299,7 +299,7 @@ describe('updateYexaMobile', () => {
     await YexaMobileService.createYexaMobile(visit('204', { retest: retestOf(204) }), null, ui.setLoading, ui.setStatus);
     world.relay.requests.length = 0;
 
-    await YexaMobileService.updateYexaMobile(visit('205', { retest: retestOf(205) }), ui.setLoading, '000204', undefined, ui.setStatus);
+    await YexaMobileService.updateYexaMobile(visit('205', { retest: retestOf(205) }), undefined, ui.setLoading, ui.setStatus, '000204');
 
     expect(world.requests()).toEqual(['PATCH /yexa/update/204']);
     expect(await localRow(204)).toBeNull();
@@ -323,7 +323,7 @@ describe('deleteYEXAMobile', () => {
     const record = await createdOnline(301);
     fakeTimers();
     const ui = screen();
-    await YexaMobileService.deleteYEXAMobile('000301', ui.setLoading, site, record, ui);
+    await YexaMobileService.deleteYEXAMobile('000301', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record);
     await settle();
 
     expect(world.requests()).toEqual([`DELETE /yexa/delete/${site}/301`]);
@@ -341,7 +341,7 @@ describe('deleteYEXAMobile', () => {
     await YexaMobileService.createYexaMobile(record, null, ui.setLoading, ui.setStatus);
     setConnectivity(['wifi']);
 
-    await YexaMobileService.deleteYEXAMobile('302', ui.setLoading, site, record.copyWith({ isOnline: false }), ui);
+    await YexaMobileService.deleteYEXAMobile('302', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record.copyWith({ isOnline: false }));
 
     expect(world.requests()).toEqual([]);
     expect(await localRow(302)).toBeNull();
@@ -358,7 +358,7 @@ describe('deleteYEXAMobile', () => {
     goOffline();
     fakeTimers();
     const ui = screen();
-    await YexaMobileService.deleteYEXAMobile('303', ui.setLoading, site, record, ui);
+    await YexaMobileService.deleteYEXAMobile('303', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record);
     await settle();
 
     const row = await localRow(303);
@@ -383,7 +383,7 @@ describe('deleteYEXAMobile', () => {
     await storeLocally(visit('306', { siteCode: OTHER_SITE, isOnline: true, retest: retestOf(306, OTHER_SITE) }));
     goOffline();
     const ui = screen();
-    await YexaMobileService.deleteYEXAMobile('306', ui.setLoading, site, own, ui);
+    await YexaMobileService.deleteYEXAMobile('306', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, own);
 
     expect(await localRow(306)).toBeNull();
     expect((await localRetests(306)).map((row) => [row.side_code, row.site_code])).toEqual([[site, OTHER_SITE]]);
@@ -398,7 +398,7 @@ describe('deleteYEXAMobile', () => {
     await storeLocally(record);
     fakeTimers();
     const ui = screen();
-    await YexaMobileService.deleteYEXAMobile('304', ui.setLoading, site, record, ui);
+    await YexaMobileService.deleteYEXAMobile('304', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record);
     await settle();
 
     const row = await localRow(304);
@@ -421,7 +421,7 @@ describe('deleteYEXAMobile', () => {
     uploadTrigger.register(start);
     if (!online) goOffline();
     const ui = screen();
-    await YexaMobileService.deleteYEXAMobile('305', ui.setLoading, site, record, ui);
+    await YexaMobileService.deleteYEXAMobile('305', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record);
     expect(start).toHaveBeenCalledTimes(starts);
     expect(world.requests()).toEqual([]);
   });

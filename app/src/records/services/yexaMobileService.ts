@@ -79,6 +79,11 @@ function advanceNextNumber(record: YEXA): void {
   if (stored === null || stored <= number) deviceStorageSetup.setYexaId(number + 1);
 }
 
+/** Prepares the calling form for the next record once the user has read the message. */
+function resetLocalForm(resetForm: (() => void) | undefined, delayMs: number): void {
+  if (resetForm) later(delayMs, resetForm);
+}
+
 /** Commits what the batch holds even when a step failed, then always ends the loading state. */
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
@@ -120,7 +125,7 @@ export const YexaMobileService = {
       advanceNextNumber(saved);
       later(MESSAGE_DELAY_MS, () => {
         setStatus(tr('Create Success'), ToastStatus.success);
-        if (resetForm) later(CREATE_RESET_DELAY_MS, resetForm);
+        resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
     };
 
@@ -164,10 +169,10 @@ export const YexaMobileService = {
 
   async updateYexaMobile(
     record: YEXA,
+    resetForm: (() => void) | undefined,
     setLoading: LoadingCallback,
+    setStatus: StatusCallback | undefined,
     previousNumber: string,
-    resetForm?: () => void,
-    setStatus?: StatusCallback,
   ): Promise<void> {
     const now = DateTime.now();
     const device = await deviceStorageSetup.getDevice();
@@ -185,7 +190,7 @@ export const YexaMobileService = {
       putRecord(batch, saved);
       later(MESSAGE_DELAY_MS, () => {
         setStatus?.(tr('Update Success'), ToastStatus.success);
-        if (resetForm) later(UPDATE_RESET_DELAY_MS, resetForm);
+        resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
     };
 
@@ -233,12 +238,13 @@ export const YexaMobileService = {
 
   async deleteYEXAMobile(
     numberAsGiven: string,
+    closeDialog: (() => void) | undefined,
+    resetForm: (() => void) | undefined,
     setLoading: LoadingCallback,
+    setStatus: StatusCallback | undefined,
     siteCode: string,
     record: YEXA,
-    options: { closeDialog?: () => void; resetForm?: () => void; setStatus?: StatusCallback } = {},
   ): Promise<void> {
-    const { closeDialog, resetForm, setStatus } = options;
     setLoading(true);
     const now = DateTime.now();
     const db = await getDatabase();

@@ -43,11 +43,11 @@ const hoursFromNow = (hours: number) => DateTime.local(new Date(Date.now() + hou
 
 describe('getRecord', () => {
   it.each([
-    ['a waiting copy changed after the server copy', 401, { isOnline: false, updatedDt: hoursFromNow(1) }, 'local'],
-    ['a waiting copy changed before the server copy', 402, { isOnline: false, updatedDt: hoursFromNow(-1) }, 'server'],
-    ['a waiting copy with no change time', 403, { isOnline: false, updatedDt: null, createdDt: null }, 'local'],
-    ['a synchronised copy changed after the server copy', 404, { isOnline: true, updatedDt: hoursFromNow(1) }, 'server'],
-  ] as const)('%s (%i): the %s copy is delivered second and stored', async (_case, number, local, kept) => {
+    ['a waiting copy changed after the server copy', 401, 'local', { isOnline: false, updatedDt: hoursFromNow(1) }],
+    ['a waiting copy changed before the server copy', 402, 'server', { isOnline: false, updatedDt: hoursFromNow(-1) }],
+    ['a waiting copy with no change time', 403, 'local', { isOnline: false, updatedDt: null, createdDt: null }],
+    ['a synchronised copy changed after the server copy', 404, 'server', { isOnline: true, updatedDt: hoursFromNow(1) }],
+  ] as const)('%s (%i): the %s copy is delivered second and stored', async (_case, number, kept, local) => {
     await onServer(visit(String(number), { kudlCode: 'SERVER' }));
     await storeLocally(visit(String(number), { kudlCode: 'LOCAL', recordStatus: 'UPDATED', ...local }));
     const first: (YEXA | null)[] = [];
@@ -116,6 +116,25 @@ describe('YEXAServiceExtendMethod.getData', () => {
     expect(world.requests()).toContain('POST /yexa/sync-data');
     expect(page.data.map((record) => record.yexaId)).toEqual(expect.arrayContaining(['000503', '000504']));
     expect(page.data.find((record) => record.yexaId === '000503')?.kudlCode).toBe('FROM-SERVER');
+  });
+
+  it('getSpecificSite delivers the local page, then the page after the download', async () => {
+    await onServer(visit('505'));
+    await storeLocally(visit('506', { isOnline: false }));
+    const deliveries: string[][] = [];
+    await YEXAService.getSpecificSite(
+      SITE,
+      null,
+      true,
+      true,
+      100,
+      (page) => deliveries.push(page.records.map((record) => record.yexaId)),
+      { name: 'Updated', orderBy: 0 },
+      1,
+    );
+    expect(deliveries).toHaveLength(2);
+    expect(deliveries[0]).toEqual(['000506']);
+    expect(deliveries[1]).toEqual(expect.arrayContaining(['000505', '000506']));
   });
 
   it.each([
@@ -257,6 +276,27 @@ describe('reference data', () => {
       .executeTakeFirstOrThrow();
     expect(counts).toEqual([Number(expected.count)]);
     expect(counts[0]).toBeGreaterThan(0);
+  });
+});
+
+describe('with the server unreachable and nothing stored', () => {
+  const ignore = () => {};
+  it.each<[string, () => Promise<void>, 'passed on' | 'absorbed']>([
+    ['getStaticData', () => YEXAService.getStaticData(ignore), 'passed on'],
+    ['getRegion', () => YEXAService.getRegion(ignore), 'passed on'],
+    ['getAllSite', () => YEXAService.getAllSite(ignore), 'passed on'],
+    ['getNotVerify', () => YEXAService.getNotVerify(ignore, SITE), 'passed on'],
+    ['getYexaId', () => YEXAService.getYexaId(ignore, SITE), 'passed on'],
+    ['getSpecificCounselorBaseOnCode', () => YEXAService.getSpecificCounselorBaseOnCode(ignore, SITE), 'absorbed'],
+    ['getSpecificYexaSite', () => YEXAService.getSpecificYexaSite(SITE, { loadDefaultProvinceId: ignore }), 'absorbed'],
+    ['getRecord', () => YEXAService.getRecord('901', SITE, { setRecord: ignore }), 'absorbed'],
+    ['getInitializeYexa', () => YEXAService.getInitializeYexa({ siteCode: SITE }), 'absorbed'],
+    ['getYexa', () => YEXAService.getYexa(ignore, ignore, ignore, ignore, ignore, SITE, '901'), 'absorbed'],
+  ])('%s: the failure is %s', async (_operation, call, outcome) => {
+    world.relay.down = true;
+    if (outcome === 'passed on') await expect(call()).rejects.toThrow();
+    else await expect(call()).resolves.toBeUndefined();
+    expect(world.requests().length).toBeGreaterThan(0);
   });
 });
 

@@ -18,7 +18,7 @@ import { counselorStorage } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
-import { isServerOrTransportFailure } from './serviceFailure';
+import { describeFailure, isServerOrTransportFailure } from './serviceFailure';
 import { storedProvinces, storedSiteCounselors } from './storedReference';
 import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
 import { YexaSyncService } from './yexaSyncService';
@@ -38,7 +38,7 @@ async function ignoreFailure(work: Promise<unknown>): Promise<void> {
   try {
     await work;
   } catch (error) {
-    console.warn('Ignored failure', error);
+    console.warn('Ignored failure:', describeFailure(error));
   }
 }
 
@@ -90,7 +90,7 @@ export const YEXAService = {
     previousNumber: string,
     options: { resetForm?: () => void; setStatus?: StatusCallback } = {},
   ): Promise<void> {
-    return YexaMobileService.updateYexaMobile(record, setLoading, previousNumber, options.resetForm, options.setStatus);
+    return YexaMobileService.updateYexaMobile(record, options.resetForm, setLoading, options.setStatus, previousNumber);
   },
 
   deleteYEXA(
@@ -100,7 +100,7 @@ export const YEXAService = {
     record: YEXA,
     options: { resetForm?: () => void; closeDialog?: () => void; setStatus?: StatusCallback } = {},
   ): Promise<void> {
-    return YexaMobileService.deleteYEXAMobile(number, setLoading, siteCode, record, options);
+    return YexaMobileService.deleteYEXAMobile(number, options.closeDialog, options.resetForm, setLoading, options.setStatus, siteCode, record);
   },
 
   async getInitializeYexa(
@@ -150,7 +150,7 @@ export const YEXAService = {
     try {
       callback?.(await storedSiteCounselors(siteCode));
     } catch (error) {
-      console.warn('Stored counsellors could not be read', error);
+      console.warn('Stored counsellors could not be read:', describeFailure(error));
     }
     let raw: JsonValue[];
     try {
@@ -190,7 +190,7 @@ export const YEXAService = {
       try {
         defaultIds(cached, options.loadDefaultProvinceId, options.loadDefaultDistrictId);
       } catch (error) {
-        console.warn('Cached site details could not be read', error);
+        console.warn('Cached site details could not be read:', describeFailure(error));
       }
     }
     await ignoreFailure(
@@ -268,7 +268,8 @@ export const YEXAService = {
       }
       const counselor = [...counselors].reverse().find((entry) => entry.id === data.counselor_id) ?? null;
       const province = provinceOf(data.province_id);
-      if (province === null && data.province_id !== null && data.province_id !== undefined) {
+      // The server files a record saved without a province under 0.
+      if (province === null && data.province_id !== null && data.province_id !== undefined && data.province_id !== 0) {
         throw new Error(`The server's copy of record ${number} names province ${String(data.province_id)}, which is not stored`);
       }
       const server = YEXA.fromDatabase({
@@ -319,7 +320,7 @@ export const YEXAService = {
       totalPage = first.totalPage;
       callback?.({ records, totalPage });
     } catch (error) {
-      console.warn('Local page could not be delivered', error);
+      console.warn('Local page could not be delivered:', describeFailure(error));
     }
 
     const secondOrder = isRetest && order.name === 'registration_date' ? { ...order, name: 'test_date' } : order;
@@ -349,7 +350,7 @@ export const YEXAService = {
       callback(bytes);
       return bytes;
     } catch (error) {
-      console.warn('Report request failed', error);
+      console.warn('Report request failed:', describeFailure(error));
       callback(null);
       return null;
     }

@@ -3,6 +3,7 @@
 import type { YEXA } from '../models/yexa';
 import { reportFilterLoading } from '../state/filterHooks';
 import type { YexaFilters, YexaOrder } from '../stores/yexaDatabase';
+import { describeFailure } from './serviceFailure';
 import { YEXAService, type PageDelivery } from './yexaService';
 
 /** One page of records and the number of pages for the current filter. */
@@ -61,7 +62,7 @@ async function loadPage(
     );
   } catch (error) {
     if (!isRetest) throw error;
-    console.error('retest ' + String(error));
+    console.error('retest ' + describeFailure(error));
   } finally {
     reportFilterLoading(false);
   }

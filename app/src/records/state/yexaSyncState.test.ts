@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../helpers/localStorage';
+import type { JsonValue } from '../../platform/keyValue/types';
 import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord, fixtureRecordJson } from '../models/fixtures';
 import { counselorStorage } from '../stores/counselorStorage';
 import { provinceStorage } from '../stores/simpleStorages';
 import { YexaSyncState, YexaSyncStateNotifier, yexaSyncProvider } from './yexaSyncState';
 
+// The fixtures are plain JSON; their map type is only wider than the box's.
+const json = (value: object): JsonValue => value as JsonValue;
+const jsonList = (value: object[]): JsonValue[] => value as JsonValue[];
+
 describe('YexaSyncStateNotifier', () => {
   it('reads the stored records once, on first read, with the stored provinces and counsellors', () => {
-    provinceStorage.set(fixtureProvincesJson());
-    counselorStorage.set(fixtureCounselorsJson());
-    LocalStorage.set('yexa_storage_1', fixtureRecordJson({ yexa_id: 21 }));
-    LocalStorage.set('yexa_storage_2', fixtureRecordJson({ yexa_id: 22 }));
-    LocalStorage.set('other_key', fixtureRecordJson({ yexa_id: 23 }));
+    provinceStorage.set(jsonList(fixtureProvincesJson()));
+    counselorStorage.set(jsonList(fixtureCounselorsJson()));
+    LocalStorage.set('yexa_storage_1', json(fixtureRecordJson({ yexa_id: 21 })));
+    LocalStorage.set('yexa_storage_2', json(fixtureRecordJson({ yexa_id: 22 })));
+    LocalStorage.set('other_key', json(fixtureRecordJson({ yexa_id: 23 })));
 
     const notifier = yexaSyncProvider.notifier;
     expect(YexaSyncStateNotifier.ref).toBe(notifier);

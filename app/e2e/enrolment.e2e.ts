@@ -1,0 +1,233 @@
+// Device enrolment, PIN sign-in and PIN change, driven through the screens against
+// the reference server's demo site.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { cardNames, DEMO, enrolDemoSite, flushBox, khmer, openApp, routePage, signIn, submitSetUp, toast, typePin } from './support';
+
+test.use({ serviceWorkers: 'block' });
+
+const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+/** Set E2E_SHOTS_DIR to keep a picture of each screen at phone, tablet and desktop sizes. */
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
+const SIZES = [
+  ['phone', 360, 740],
+  ['tablet', 800, 1280],
+  ['tablet-landscape', 1280, 800],
+  ['desktop', 1440, 900],
+] as const;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const original = page.viewportSize();
+  for (const [size, width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    // Let the resize redraw and any entrance animation finish before the picture.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+    await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`) });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('profile-button').click();
+  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Sign out') }).click();
+  await expect(routePage(page, '/login')).toBeVisible();
+}
+
+test('the set-up form checks its fields when SYNC is pressed and shows the server refusing a password', async ({ page }) => {
+  await openApp(page);
+  const screen = page.getByTestId('screen-setup');
+  await screen.getByRole('button', { name: khmer('SYNC') }).click();
+  for (const key of ['Please input site code', "Username can't be empty", 'Please input password']) {
+    await expect(screen.getByText(khmer(key))).toBeVisible();
+  }
+  await shoot(page, 'setup-errors');
+
+  await submitSetUp(page, { password: 'short12' });
+  await expect(screen.locator('input[name="site-code"]')).toHaveValue('01-02');
+  await expect(screen.getByText(khmer('The password minimum 8 characters'))).toBeVisible();
+  await expect(screen.getByText(khmer('Please input site code'))).toHaveCount(0);
+
+  await submitSetUp(page, { password: 'not-the-password' });
+  await expect(toast(page)).toContainText('Incorrect username or password');
+  await expect(screen.getByRole('button', { name: khmer('SYNC') })).toBeEnabled();
+  await expect(routePage(page, '/setup')).toBeVisible();
+  expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'))).toBeNull();
+});
+
+test.describe('started without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('enrolment asks to turn on the internet', async ({ page, context }) => {
+    await openApp(page);
+    // The installed worker lets the app start again with the network cut.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.__yexaTest !== undefined);
+
+    await submitSetUp(page);
+    await expect(toast(page)).toContainText(khmer('Please turn on the internet'));
+    await expect(routePage(page, '/setup')).toBeVisible();
+  });
+});
+
+test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, the right one opens the dashboard', async ({ page }) => {
+  await openApp(page);
+  await shoot(page, 'setup');
+  await submitSetUp(page);
+  await expect(toast(page)).toContainText(khmer('Login Successfully'));
+  await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  expect(await cardNames(page)).toEqual(DEMO.counselors);
+  await expect(page.getByTestId('version-line')).toHaveText(`v${appVersion} 22-07-2025`);
+  await shoot(page, 'login');
+
+  const stored = await page.evaluate(async (siteCode) => {
+    const hooks = window.__yexaTest!;
+    const db = await hooks.getDatabase();
+    const sites = await db.query('SELECT site_code FROM sites ORDER BY site_code');
+    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+    return {
+      sites: sites.map((row) => row.site_code),
+      deviceToken: hooks.LocalStorage.get('token'),
+      siteCode: hooks.LocalStorage.get('site_code'),
+      nextNumber: hooks.LocalStorage.get('yexa_id'),
+      lastSynced: sync?.last_synced_dt ?? null,
+    };
+  }, DEMO.siteCode);
+  expect(stored.sites).toEqual(['V01-01', 'V01-02', 'V02-01', 'V12-01']);
+  expect(stored.deviceToken).toMatch(/^yxd_/);
+  expect(stored.siteCode).toBe(DEMO.siteCode);
+  expect(typeof stored.nextNumber).toBe('number');
+  expect(stored.lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+  // Letters are dropped and a seventh digit does not fit; six digits submit by themselves.
+  const third = DEMO.counselors[2];
+  await typePin(page, third, '9x99999999');
+  const field = page.getByTestId('counselor-card').filter({ hasText: third }).locator('input[name="pin"]');
+  await expect(field).toHaveValue('999999');
+  await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
+  await expect(routePage(page, '/login')).toBeVisible();
+  await expect(field).toHaveValue('999999');
+  await shoot(page, 'login-selected');
+
+  await field.fill('');
+  await page.keyboard.type(DEMO.pin);
+  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+
+  // The counsellor who signed in is first the next time, also after a restart.
+  await signOut(page);
+  expect(await cardNames(page)).toEqual([third, DEMO.counselors[0], DEMO.counselors[1]]);
+  await flushBox(page);
+  await page.reload();
+  await expect(routePage(page, '/login')).toBeVisible();
+  expect(await cardNames(page)).toEqual([third, DEMO.counselors[0], DEMO.counselors[1]]);
+});
+
+test('a download failing during enrolment is reported and can be retried', async ({ page }) => {
+  await openApp(page);
+  let failSites = true;
+  let releaseSites: () => void = () => {};
+  const sitesHeld = new Promise<void>((resolve) => {
+    releaseSites = resolve;
+  });
+  await page.route('**/yexa/getAllSite', async (route) => {
+    if (failSites) {
+      await route.abort('connectionreset');
+      return;
+    }
+    await sitesHeld;
+    await route.continue();
+  });
+
+  await submitSetUp(page);
+  const incomplete = page.getByTestId('enrolment-incomplete');
+  await expect(incomplete).toBeVisible({ timeout: 30_000 });
+  await expect(incomplete).toContainText(khmer('Data not complete'));
+  // The waiting dialog is gone; the device counts as enrolled already.
+  await expect(page.getByTestId('enrolment-progress')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'))).toMatch(/^yxd_/);
+  await shoot(page, 'enrolment-incomplete');
+
+  failSites = false;
+  await incomplete.getByRole('button', { name: khmer('Try again') }).click();
+  await expect(incomplete).toHaveCount(0);
+  await expect(page.getByTestId('enrolment-progress')).toContainText(khmer('Downloading site data'));
+  await shoot(page, 'enrolment-waiting');
+  releaseSites();
+
+  await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
+  const sites = await page.evaluate(async () => (await window.__yexaTest!.getDatabase()).query('SELECT count(*) AS n FROM sites'));
+  expect(sites).toEqual([{ n: 4 }]);
+});
+
+test('sign-in works with the network cut once the device is enrolled', async ({ page, context }) => {
+  await enrolDemoSite(page);
+  await context.setOffline(true);
+  await signIn(page, DEMO.counselors[1]);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('a changed PIN signs in and the old one is refused', async ({ page }) => {
+  const newPin = DEMO.pin === '246810' ? '135790' : '246810';
+  await enrolDemoSite(page);
+  await signIn(page, DEMO.counselors[0]);
+
+  await page.getByTestId('profile-button').click();
+  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Change Pincode') }).click();
+  const dialog = page.getByTestId('change-pin-dialog');
+  await expect(dialog).toBeVisible();
+  const oldField = dialog.locator('input[name="old-pin"]');
+  const newField = dialog.locator('input[name="new-pin"]');
+
+  // Nothing is checked while typing until "Change Pin" has failed once.
+  await oldField.fill(DEMO.pin);
+  await newField.fill(DEMO.pin);
+  await expect(dialog.getByText(khmer('Please input different from the old pin'))).toHaveCount(0);
+  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+  await expect(dialog.getByText(khmer('Please input different from the old pin'))).toBeVisible();
+  await newField.fill('12');
+  await expect(dialog.getByText(khmer('Please input pin code at least 6'))).toBeVisible();
+  await shoot(page, 'change-pin');
+
+  await oldField.fill('000000');
+  await newField.fill(newPin);
+  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+  await expect(toast(page)).toContainText(khmer('Old pincode are not matching'));
+  await expect(dialog).toBeVisible();
+
+  await oldField.fill(DEMO.pin);
+  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+  await expect(toast(page)).toContainText(khmer('Change Pin Code Successful'));
+  await expect(dialog).toHaveCount(0);
+
+  await signOut(page);
+  await typePin(page, DEMO.counselors[0], DEMO.pin);
+  await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
+  const field = page.getByTestId('counselor-card').filter({ hasText: DEMO.counselors[0] }).locator('input[name="pin"]');
+  await field.fill('');
+  await page.keyboard.type(newPin);
+  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a tap outside the PIN change card closes it without changes', async ({ page }) => {
+  await enrolDemoSite(page);
+  await signIn(page, DEMO.counselors[1]);
+  await page.getByTestId('profile-button').click();
+  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Change Pincode') }).click();
+  const dialog = page.getByTestId('change-pin-dialog');
+  await dialog.locator('input[name="old-pin"]').fill('111111');
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(dialog).toHaveCount(0);
+  await expect(routePage(page, '/yexa')).toBeVisible();
+});
