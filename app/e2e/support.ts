@@ -36,7 +36,8 @@ export async function openApp(page: Page): Promise<void> {
 export const toast = (page: Page): Locator => page.getByTestId('snack-bar');
 
 /** A page of the root navigator, by route name. */
-export const routePage = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+/** (The dashboard's own navigator names its record list "/yexa" too; the root page comes first.) */
+export const routePage = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).first();
 
 export interface SetUpInput {
   siteCode?: string;
