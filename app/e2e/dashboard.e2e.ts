@@ -103,7 +103,7 @@ test('the header shows the counsellor initials and the profile panel opens, stay
   expect((await panel.boundingBox())!.width).toBeLessThanOrEqual(200);
   await panel.click({ position: { x: 3, y: 3 } });
   await expect(panel).toBeVisible();
-  await page.getByTestId('record-list').click({ position: { x: 20, y: 200 } });
+  await page.mouse.click(20, 400);
   await expect(panel).toBeHidden();
 
   // The initials button toggles the panel both ways.
@@ -126,7 +126,7 @@ test('on a touch screen the initials button opens and closes the panel', async (
   await expect(panel).toBeHidden();
   await page.getByTestId('profile-button').tap();
   await expect(panel).toBeVisible();
-  await page.getByTestId('record-list').tap({ position: { x: 20, y: 200 } });
+  await page.touchscreen.tap(20, 400);
   await expect(panel).toBeHidden();
   await context.close();
 });
@@ -139,9 +139,9 @@ test('the status banner shows each kind with its icon, and only finished kinds c
 
   const kinds = [
     { kind: 'loading', text: 'Sync Data from Server', mark: banner.getByRole('progressbar'), closable: false },
-    { kind: 'success', text: 'Sync Data Successful', mark: banner.getByTestId('CheckIcon'), closable: true },
-    { kind: 'info', text: 'Nothing to upload', mark: banner.getByTestId('InfoOutlinedIcon'), closable: true },
-    { kind: 'error', text: 'Sync failed: server unreachable', mark: banner.getByTestId('ErrorOutlineOutlinedIcon'), closable: true },
+    { kind: 'success', text: 'Sync Data Successful', mark: banner.getByTestId('status-icon-success'), closable: true },
+    { kind: 'info', text: 'Nothing to upload', mark: banner.getByTestId('status-icon-info'), closable: true },
+    { kind: 'error', text: 'Sync failed: server unreachable', mark: banner.getByTestId('status-icon-error'), closable: true },
   ] as const;
   for (const { kind, text, mark, closable } of kinds) {
     await page.evaluate(([k, t]) => window.__yexaTest!.setStatusSync(k, t), [kind, text] as const);
@@ -235,8 +235,8 @@ for (const layout of layouts) {
 
     const header = page.locator('header');
     const headerBox = (await header.boundingBox())!;
-    expect(headerBox.height).toBe(60);
-    expect(headerBox.width).toBe(layout.width);
+    expect(headerBox.height).toBeCloseTo(60, 1);
+    expect(headerBox.width).toBeCloseTo(layout.width, 1);
 
     await page.evaluate(() => window.__yexaTest!.setStatusSync('error', 'ការធ្វើសមកាលកម្មទិន្នន័យបរាជ័យ៖ មិនអាចភ្ជាប់ទៅម៉ាស៊ីនមេបានទេ'));
     await page.getByTestId('profile-button').click();

@@ -10,6 +10,7 @@ import { setUpIsolateRequest } from './helpers/fetchIsolate';
 import { LocalStorage } from './helpers/localStorage';
 import { requestStoragePersistence } from './helpers/storagePersistence';
 import { i18n, initTranslations, tr } from './helpers/translations';
+import { wireSynchronisation } from './records/services/yexaSyncService';
 import { startNetworkMonitor } from './records/state/networkState';
 import { MyApp } from './routes/myApp';
 import { installE2eHooks } from './test/e2eHooks';
@@ -43,7 +44,8 @@ export async function main(): Promise<void> {
   await initTranslations(); // 5
   await loadEnvSettings(); // 6
   await setUpIsolateRequest(); // 7
-  startNetworkMonitor();
+  wireSynchronisation();
+  void startNetworkMonitor();
   if (import.meta.env.VITE_E2E === '1') installE2eHooks({ getDatabase, LocalStorage });
 
   // 8

@@ -37,11 +37,11 @@ function generateDashboardRoute(name: string): AppRoute {
 function StatusIcon({ kind }: { kind: StatusKind }) {
   switch (kind) {
     case 'error':
-      return <ErrorOutlineIcon sx={{ color: 'error.main' }} />;
+      return <ErrorOutlineIcon data-testid="status-icon-error" sx={{ color: 'error.main' }} />;
     case 'info':
-      return <InfoOutlinedIcon color="primary" />;
+      return <InfoOutlinedIcon data-testid="status-icon-info" color="primary" />;
     case 'success':
-      return <CheckIcon sx={{ color: 'success.main' }} />;
+      return <CheckIcon data-testid="status-icon-success" sx={{ color: 'success.main' }} />;
     default:
       return <CircularProgress size={20} thickness={5} />;
   }

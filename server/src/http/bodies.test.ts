@@ -23,6 +23,7 @@ describe('request bodies', () => {
     ['an empty JSON body', '', json],
     ['a blank JSON body', '  \n', json],
     ['an empty object', '{}', json],
+    ['an empty body labelled as a form', '', { 'content-type': 'application/x-www-form-urlencoded' }],
   ])('accepts %s where no body is needed', async (_case, body, extra) => {
     expect((await post('/yexa/getAllSite', body, extra)).status).toBe(200);
   });
@@ -34,6 +35,12 @@ describe('request bodies', () => {
   ])('refuses a malformed body on %s with 400', async (path, body) => {
     const result = await post(path, body, json);
     expect(result.status).toBe(400);
+    expect(result.body.message).toEqual(expect.any(String));
+  });
+
+  it('refuses a non-empty body that is not JSON with 415', async () => {
+    const result = await post('/yexa/getAllSite', 'site_code=V01-02', { 'content-type': 'application/x-www-form-urlencoded' });
+    expect(result.status).toBe(415);
     expect(result.body.message).toEqual(expect.any(String));
   });
 

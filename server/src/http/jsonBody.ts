@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { httpError } from './errors.js';
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -15,6 +16,15 @@ export function installJsonBodyParsing(app: FastifyInstance): void {
       return;
     }
     parseJson(request, body as string, done);
+  });
+  // Some HTTP clients label an empty POST as a form ("application/x-www-form-urlencoded"):
+  // an empty body of any type still reads as {}; a non-empty one of another type is refused.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if ((body as string).trim() === '') {
+      done(null, {});
+      return;
+    }
+    done(httpError(415, 'Send the request body as JSON (Content-Type: application/json)'), undefined);
   });
   app.addHook('preValidation', async (request) => {
     if (BODY_METHODS.has(request.method) && (request.body === undefined || request.body === null)) request.body = {};

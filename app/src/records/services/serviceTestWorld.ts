@@ -39,10 +39,7 @@ async function startRelay(target: string): Promise<Relay> {
       incoming.socket.destroy();
       return;
     }
-    // Axios in Node labels a POST without a body as a form; the browser's XHR adapter sends
-    // such a request without a content type, and so does the relay.
     const headers = { ...incoming.headers };
-    if (headers['content-length'] === '0') delete headers['content-type'];
     const upstream = forward(
       { host: targetUrl.hostname, port: targetUrl.port, method: incoming.method, path: incoming.url, headers },
       (answer) => {

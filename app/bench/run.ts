@@ -1,0 +1,36 @@
+// `npm run bench`: throughput of the synchronisation, the local page query and the list
+// parser. Prints figures only; nothing here passes or fails.
+import { setUpDataBase } from '../src/helpers/database';
+import { LocalStorage } from '../src/helpers/localStorage';
+import { startSyncWorld } from '../src/records/services/syncTestWorld';
+import { benchPageQuery } from './pageQueryBench';
+import { benchParser } from './parserBench';
+import { benchDownload, benchUpload } from './syncBench';
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  console.log(`YEXA benchmark — Node ${process.version}, ${new Date().toISOString()}`);
+  await LocalStorage.open();
+  setUpDataBase();
+  // The request worker's debug lines would drown the figures.
+  console.debug = () => undefined;
+  const world = await startSyncWorld();
+  try {
+    await benchUpload(world, 1_000, 100_000);
+    await benchUpload(world, 10_000, 200_000);
+    await benchDownload(world, 10_000, 300_000);
+  } finally {
+    await world.server.close();
+  }
+  await benchPageQuery(100_000);
+  await benchParser(10_000);
+  console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('Benchmark failed', error);
+    process.exit(1);
+  },
+);
