@@ -6,65 +6,24 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { SignJWT } from 'jose';
-import type {} from '../src/test/e2eHooks';
+import { DEMO, enrolDemoSite, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
-const SITE_CODE = 'V01-02';
-const ADMIN = { username: 'admin', password: 'admin-pass-1234' };
-const JWT_SECRET = 'e2e-secret';
 const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));
 
-/** Runs the server's admin tool against the test server's database; `input` feeds its secret prompts. */
+/** Runs the server's admin tool on the test server's database; `input` answers its secret prompts. */
 function serverCli(args: string[], input = ''): string {
   return execFileSync('npx', ['tsx', cliPath, ...args], {
-    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR, JWT_SECRET },
+    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR },
     input,
     encoding: 'utf8',
   });
 }
 
-type Counselor = Record<string, string | number | null>;
-
-/**
- * Enrols this browser profile to the demo site and signs `username` in, by writing
- * what the enrolment and sign-in screens would have stored.
- */
-async function signIn(page: Page, username: string): Promise<void> {
-  const answer = await page.request.post('/setupDevice', {
-    data: { device_name: 'APP', device_id: `id-e2e-${username}`, username: ADMIN.username, password: ADMIN.password, site_code: SITE_CODE },
-  });
-  expect(answer.ok()).toBe(true);
-  const enrolment = (await answer.json()) as { data: { access_token: string; counselors: Counselor[] } };
-  const counselor = enrolment.data.counselors.find((entry) => entry.username === username);
-  expect(counselor, `${username} is a counsellor of ${SITE_CODE}`).toBeDefined();
-  const token = await new SignJWT({ ...counselor })
-    .setProtectedHeader({ typ: 'Bearer', alg: 'HS256' })
-    .setIssuedAt()
-    .setExpirationTime('90d')
-    .sign(new TextEncoder().encode(JWT_SECRET));
-
-  await page.goto('/');
-  await page.waitForFunction(() => window.__yexaTest !== undefined);
-  await page.evaluate(
-    async ({ deviceToken, counselorToken, auth, siteCode, counselors }) => {
-      const box = window.__yexaTest!.LocalStorage;
-      const now = new Date();
-      const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-      const lifeTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
-      box.set('token', deviceToken);
-      box.set('site_code', siteCode);
-      box.set('counselor_v1', counselors);
-      box.set('auth', auth);
-      box.set('token_counselor', counselorToken);
-      box.set('life_time', lifeTime);
-      await box.flush();
-    },
-    { deviceToken: enrolment.data.access_token, counselorToken: token, auth: counselor!, siteCode: SITE_CODE, counselors: enrolment.data.counselors },
-  );
-  await page.reload();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+async function enrolAndSignIn(page: Page, counselor: string): Promise<void> {
+  await enrolDemoSite(page);
+  await signIn(page, counselor);
 }
 
 const signInScreen = (page: Page) => page.getByTestId('screen-login');
@@ -91,8 +50,8 @@ async function expectNoWayBack(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard')).toHaveCount(0);
 }
 
-test('the header shows the counsellor initials and the profile panel opens, stays on inside taps and closes outside', async ({ page }) => {
-  await signIn(page, 'sokha.chan');
+test('the header shows the counsellor initials; the profile panel stays on inside taps, closes outside and opens the PIN change', async ({ page }) => {
+  await enrolAndSignIn(page, 'Chan Sokha');
   await waitForStartUpDownloads(page);
   const button = page.getByTestId('profile-button');
   await expect(button).toHaveText('SC');
@@ -111,20 +70,46 @@ test('the header shows the counsellor initials and the profile panel opens, stay
   await expect(panel).toBeVisible();
   await button.click();
   await expect(panel).toBeHidden();
+
+  await button.click();
+  await panel.getByRole('button', { name: khmer('Change Pincode') }).click();
+  await expect(page.getByTestId('change-pin-dialog')).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
+
+test('pressing the title returns to the record list and leaves nothing to go back to', async ({ page }) => {
+  await enrolAndSignIn(page, 'Chan Sokha');
+  await waitForStartUpDownloads(page);
+  const dashboardRoutes = () => page.evaluate(() => window.__yexaTest!.dashboardRoutes());
+  await page.evaluate(() => {
+    window.__yexaTest!.pushDashboardRoute('/yexa/report');
+    window.__yexaTest!.pushDashboardRoute('/elsewhere');
+  });
+  expect(await dashboardRoutes()).toEqual(['/yexa', '/yexa/report', '/elsewhere']);
+  await expect(page.getByTestId('record-list')).toBeHidden();
+
+  await page.getByTestId('dashboard-title').click();
+  await waitForStartUpDownloads(page);
+  expect(await dashboardRoutes()).toEqual(['/yexa']);
+  await page.goBack();
+  await expect(page.getByTestId('record-list')).toBeVisible();
+  expect(await dashboardRoutes()).toEqual(['/yexa']);
 });
 
 test('on a touch screen the initials button opens and closes the panel', async ({ browser }) => {
   const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const page = await context.newPage();
-  await signIn(page, 'dara.keo');
+  await enrolAndSignIn(page, 'Keo Dara');
   await waitForStartUpDownloads(page);
-  await expect(page.getByTestId('profile-button')).toHaveText('DK');
+  const button = page.getByTestId('profile-button');
+  await expect(button).toHaveText('DK');
   const panel = page.getByTestId('profile-panel');
-  await page.getByTestId('profile-button').tap();
+  await button.tap();
   await expect(panel).toBeVisible();
-  await page.getByTestId('profile-button').tap();
+  // A tap is a touchend and then a click: the panel must not close on the first and reopen on the second.
+  await button.tap();
   await expect(panel).toBeHidden();
-  await page.getByTestId('profile-button').tap();
+  await button.tap();
   await expect(panel).toBeVisible();
   await page.touchscreen.tap(20, 400);
   await expect(panel).toBeHidden();
@@ -132,9 +117,10 @@ test('on a touch screen the initials button opens and closes the panel', async (
 });
 
 test('the status banner shows each kind with its icon, and only finished kinds can be closed', async ({ page }) => {
-  await signIn(page, 'sokha.chan');
+  await enrolAndSignIn(page, 'Chan Sokha');
   await waitForStartUpDownloads(page);
   const banner = page.getByTestId('status-banner');
+  const close = banner.getByRole('button', { name: khmer('Close') });
   await expect(banner).toHaveCount(0);
 
   const kinds = [
@@ -148,62 +134,96 @@ test('the status banner shows each kind with its icon, and only finished kinds c
     await expect(banner).toHaveText(text);
     await expect(banner).toHaveAttribute('data-kind', kind);
     await expect(mark).toBeVisible();
-    await expect(banner.getByRole('button', { name: 'បិទ' })).toHaveCount(closable ? 1 : 0);
+    await expect(close).toHaveCount(closable ? 1 : 0);
   }
 
   // A long message stays on one line, cut with an ellipsis, within 400 pixels.
-  const long = 'ធ្វើសមកាលកម្មទិន្នន័យទៅម៉ាស៊ីនមេ '.repeat(8);
-  await page.evaluate((t) => window.__yexaTest!.setStatusSync('loading', t), long);
-  const box = (await banner.boundingBox())!;
-  expect(box.width).toBeLessThanOrEqual(400);
+  await page.evaluate((t) => window.__yexaTest!.setStatusSync('loading', t), 'ធ្វើសមកាលកម្មទិន្នន័យទៅម៉ាស៊ីនមេ '.repeat(8));
+  expect((await banner.boundingBox())!.width).toBeLessThanOrEqual(400);
   const line = await banner.locator('p').evaluate((text) => ({
     cut: text.scrollWidth > text.clientWidth,
     ellipsis: getComputedStyle(text).textOverflow,
-    wraps: getComputedStyle(text).whiteSpace !== 'nowrap',
+    whiteSpace: getComputedStyle(text).whiteSpace,
   }));
-  expect(line).toEqual({ cut: true, ellipsis: 'ellipsis', wraps: false });
+  expect(line).toEqual({ cut: true, ellipsis: 'ellipsis', whiteSpace: 'nowrap' });
 
   await page.evaluate(() => window.__yexaTest!.setStatusSync('success', 'Sync Data Successful'));
-  await banner.getByRole('button', { name: 'បិទ' }).click();
+  await close.click();
+  await expect(banner).toHaveCount(0);
+});
+
+test('a synchronisation after reconnecting reports its progress and its result in the banner', async ({ page, context }) => {
+  await enrolAndSignIn(page, 'Keo Dara');
+  await waitForStartUpDownloads(page);
+  // Every kind the banner takes on, in order, however briefly it was shown.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as Window & { bannerKinds?: string[] }).bannerKinds = seen;
+    const note = () => {
+      const kind = document.querySelector('[data-testid="status-banner"]')?.getAttribute('data-kind') ?? '';
+      if (seen[seen.length - 1] !== kind) seen.push(kind);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-kind'] });
+  });
+
+  await context.setOffline(true);
+  await context.setOffline(false);
+  const banner = page.getByTestId('status-banner');
+  await expect(banner).toHaveAttribute('data-kind', /^(success|info)$/, { timeout: 15_000 });
+  await expect(banner).toHaveText(/^(Sync Data Successful|No Data from Server)$/);
+  const kinds = await page.evaluate(() => (window as Window & { bannerKinds?: string[] }).bannerKinds);
+  // It starts with the spinner; the result replaces it.
+  expect(kinds?.filter((kind) => kind !== '')[0]).toBe('loading');
+
+  await banner.getByRole('button', { name: khmer('Close') }).click();
   await expect(banner).toHaveCount(0);
 });
 
 test('sign-out tells the server, returns to sign-in and leaves no way back', async ({ page }) => {
-  await signIn(page, 'sreymom.sok');
+  await enrolAndSignIn(page, 'Sok Sreymom');
   await waitForStartUpDownloads(page);
   const serverSignOut = page.waitForRequest((request) => new URL(request.url()).pathname === '/logout');
 
   await page.getByTestId('profile-button').click();
-  await page.getByRole('button', { name: 'ចាកចេញពីគណនី' }).click();
-  await expect(page.getByTestId('snack-bar')).toContainText('កំពុងដំណើរការ');
+  await page.getByRole('button', { name: khmer('Sign out') }).click();
+  await expect(toast(page)).toContainText(khmer('Processing'));
   await expectSignedOut(page);
-  // The server request was made with the counsellor's token, before it was cleared.
-  const bearer = (await serverSignOut).headers().authorization ?? '';
-  expect(bearer).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+  // The server was told with the counsellor's token, taken before it was cleared.
+  expect((await serverSignOut).headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
 
   await expectNoWayBack(page);
 });
 
 test('a 401 from the server signs the counsellor out', async ({ page }) => {
-  // A counsellor of its own, so that deactivating it leaves the other tests alone.
+  // A counsellor of its own, so that deactivating it leaves the demo counsellors to the other tests.
   const username = `e2e.revoked.${Date.now().toString(36)}`;
-  serverCli(['add-counselor', '--site', SITE_CODE, '--username', username, '--first-name', 'visal', '--last-name', 'rath'], '654321\n');
-  await signIn(page, username);
-  await expect(page.getByTestId('profile-button')).toHaveText('VR');
-  await waitForStartUpDownloads(page);
+  const pin = '654321';
+  serverCli(['add-counselor', '--site', DEMO.siteCode, '--username', username, '--first-name', 'Visal', '--last-name', 'Rath'], `${pin}\n`);
+  let active = true;
+  try {
+    await openApp(page);
+    await submitSetUp(page);
+    await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'Rath Visal', pin);
+    await expect(page.getByTestId('profile-button')).toHaveText('VR');
+    await waitForStartUpDownloads(page);
 
-  serverCli(['deactivate-counselor', '--username', username]);
-  // Starting again runs the record list's start-up downloads, which the server now refuses.
-  const refused = page.waitForResponse((response) => response.status() === 401);
-  await page.reload();
-  await refused;
-  await expectSignedOut(page);
-  await expectNoWayBack(page);
+    serverCli(['deactivate-counselor', '--username', username]);
+    active = false;
+    // Starting again runs the record list's start-up downloads, which the server now refuses.
+    const refused = page.waitForResponse((response) => response.status() === 401);
+    await page.reload();
+    await refused;
+    await expectSignedOut(page);
+    await expectNoWayBack(page);
+  } finally {
+    if (active) serverCli(['deactivate-counselor', '--username', username]);
+  }
 });
 
 test('the session ends 31 minutes after the last server activity, not at 29', async ({ page }) => {
   await page.clock.install();
-  await signIn(page, 'dara.keo');
+  await enrolAndSignIn(page, 'Keo Dara');
   await waitForStartUpDownloads(page);
   const lifeTime = () => page.evaluate(() => window.__yexaTest!.LocalStorage.get('life_time'));
   const lastActivity = await lifeTime();
@@ -227,51 +247,59 @@ const layouts = [
   { name: 'desktop', width: 1600, height: 900 },
 ];
 
-for (const layout of layouts) {
-  test(`the dashboard fits a ${layout.name} screen (${layout.width} × ${layout.height}) without clipping Khmer text`, async ({ page }, testInfo) => {
-    await page.setViewportSize({ width: layout.width, height: layout.height });
-    await signIn(page, 'sokha.chan');
-    await waitForStartUpDownloads(page);
-
-    const header = page.locator('header');
-    const headerBox = (await header.boundingBox())!;
-    expect(headerBox.height).toBeCloseTo(60, 1);
-    expect(headerBox.width).toBeCloseTo(layout.width, 1);
-
-    await page.evaluate(() => window.__yexaTest!.setStatusSync('error', 'ការធ្វើសមកាលកម្មទិន្នន័យបរាជ័យ៖ មិនអាចភ្ជាប់ទៅម៉ាស៊ីនមេបានទេ'));
-    await page.getByTestId('profile-button').click();
-    await expect(page.getByTestId('profile-panel')).toBeVisible();
-
-    // Every line of Khmer text is whole: nothing cut sideways or in height, and the line
-    // box leaves room for the marks above and the subscripts below.
-    const texts = [
-      page.getByTestId('dashboard-title'),
-      page.getByRole('button', { name: 'ប្តូរលេខកូដសម្ងាត់' }),
-      page.getByRole('button', { name: 'ចាកចេញពីគណនី' }),
-    ];
-    for (const text of texts) {
-      const fit = await text.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return {
-          wide: element.scrollWidth <= element.clientWidth,
-          tall: element.scrollHeight <= element.clientHeight,
-          roomy: parseFloat(style.lineHeight) / parseFloat(style.fontSize) >= 1.6,
-        };
-      });
-      expect(fit, await text.innerText()).toEqual({ wide: true, tall: true, roomy: true });
-    }
-    const banner = (await page.getByTestId('status-banner').boundingBox())!;
-    expect(banner.x + banner.width).toBeLessThanOrEqual(layout.width);
-    const panel = (await page.getByTestId('profile-panel').boundingBox())!;
-    expect(panel.x + panel.width).toBeLessThanOrEqual(layout.width);
-    expect(panel.y).toBeGreaterThanOrEqual(60);
-
-    const shotsDir = process.env.YEXA_SHOTS_DIR;
-    const file = `dashboard-${layout.name}.png`;
-    if (shotsDir) {
-      mkdirSync(shotsDir, { recursive: true });
-      await page.screenshot({ path: join(shotsDir, file) });
-    }
+test('the dashboard fits phone, tablet and desktop screens without clipping Khmer text', async ({ page }, testInfo) => {
+  await enrolAndSignIn(page, 'Chan Sokha');
+  await waitForStartUpDownloads(page);
+  const shotsDir = process.env.YEXA_SHOTS_DIR;
+  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
+  const shoot = async (file: string) => {
     await page.screenshot({ path: testInfo.outputPath(file) });
-  });
-}
+    if (shotsDir) await page.screenshot({ path: join(shotsDir, file) });
+  };
+  const panel = page.getByTestId('profile-panel');
+  const banner = page.getByTestId('status-banner');
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('error', 'ការធ្វើសមកាលកម្មទិន្នន័យបរាជ័យ៖ មិនអាចភ្ជាប់ទៅម៉ាស៊ីនមេបានទេ'));
+  // The sign-in message covers the header for its two seconds; the pictures are of the dashboard itself.
+  await expect(toast(page)).toHaveCount(0);
+
+  for (const layout of layouts) {
+    await test.step(`${layout.name} ${layout.width} × ${layout.height}`, async () => {
+      await page.setViewportSize({ width: layout.width, height: layout.height });
+      const header = (await page.locator('header').boundingBox())!;
+      expect(header.height).toBeCloseTo(60, 1);
+      expect(header.width).toBeCloseTo(layout.width, 1);
+      const bannerBox = (await banner.boundingBox())!;
+      expect(bannerBox.x + bannerBox.width).toBeLessThanOrEqual(layout.width);
+      expect(bannerBox.width).toBeLessThanOrEqual(400);
+      await shoot(`dashboard-${layout.name}-banner.png`);
+
+      await page.getByTestId('profile-button').click();
+      await expect(panel).toBeVisible();
+      const panelBox = (await panel.boundingBox())!;
+      expect(panelBox.x + panelBox.width).toBeLessThanOrEqual(layout.width);
+      expect(panelBox.y).toBeGreaterThanOrEqual(60);
+
+      // Each text is whole: not cut sideways or in height, with a line box that leaves
+      // room for the marks above and the subscripts below the Khmer letters.
+      const texts = [
+        page.getByTestId('dashboard-title'),
+        panel.getByRole('button', { name: khmer('Change Pincode') }),
+        panel.getByRole('button', { name: khmer('Sign out') }),
+      ];
+      for (const text of texts) {
+        const fit = await text.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return {
+            wide: element.scrollWidth <= element.clientWidth,
+            tall: element.scrollHeight <= element.clientHeight,
+            roomy: parseFloat(style.lineHeight) / parseFloat(style.fontSize) >= 1.6,
+          };
+        });
+        expect(fit, await text.innerText()).toEqual({ wide: true, tall: true, roomy: true });
+      }
+      await shoot(`dashboard-${layout.name}-profile.png`);
+      await page.mouse.click(20, layout.height - 20);
+      await expect(panel).toBeHidden();
+    });
+  }
+});

@@ -58,27 +58,18 @@ test('the set-up form checks its fields when SYNC is pressed and shows the serve
   expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'))).toBeNull();
 });
 
-test.describe('started without a network', () => {
-  test.use({ serviceWorkers: 'allow' });
+test('without a network, enrolment asks to turn on the internet', async ({ page, context }) => {
+  // Chromium keeps reporting navigator.onLine as true for a page loaded while the
+  // network is emulated as cut; the app is made to see what a device without a
+  // connection reports from its first check on, and the network is then really cut.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await openApp(page);
+  await context.setOffline(true);
 
-  test('enrolment asks to turn on the internet', async ({ page, context }) => {
-    await openApp(page);
-    // The installed worker lets the app start again with the network cut.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const worker = registration.active;
-      if (worker && worker.state !== 'activated') {
-        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
-      }
-    });
-    await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => window.__yexaTest !== undefined);
-
-    await submitSetUp(page);
-    await expect(toast(page)).toContainText(khmer('Please turn on the internet'));
-    await expect(routePage(page, '/setup')).toBeVisible();
-  });
+  await submitSetUp(page);
+  await expect(toast(page)).toContainText(khmer('Please turn on the internet'));
+  await expect(routePage(page, '/setup')).toBeVisible();
+  expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'))).toBeNull();
 });
 
 test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, the right one opens the dashboard', async ({ page }) => {
@@ -123,17 +114,9 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   await field.fill('');
   await page.keyboard.type(DEMO.pin);
   await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
-
-  // The counsellor who signed in is first the next time, also after a restart.
-  await signOut(page);
-  expect(await cardNames(page)).toEqual([third, DEMO.counselors[0], DEMO.counselors[1]]);
-  await flushBox(page);
-  await page.reload();
-  await expect(routePage(page, '/login')).toBeVisible();
-  expect(await cardNames(page)).toEqual([third, DEMO.counselors[0], DEMO.counselors[1]]);
 });
 
-test('a download failing during enrolment is reported and can be retried', async ({ page }) => {
+test('a download failing during enrolment is reported and can be retried', async ({ page, context }) => {
   await openApp(page);
   let failSites = true;
   let releaseSites: () => void = () => {};
@@ -163,7 +146,22 @@ test('a download failing during enrolment is reported and can be retried', async
   await expect(incomplete).toHaveCount(0);
   await expect(page.getByTestId('enrolment-progress')).toContainText(khmer('Downloading site data'));
   await shoot(page, 'enrolment-waiting');
+
+  // Record pages come through the request worker; page 2 is held until the dialog has
+  // said how far the download has come.
+  let releasePage2: () => void = () => {};
+  const page2Held = new Promise<void>((resolve) => {
+    releasePage2 = resolve;
+  });
+  await context.route('**/yexa/get-specific-yexa-list/**', async (route) => {
+    if ((route.request().postDataJSON() as { page?: number }).page === 2) await page2Held;
+    await route.continue();
+  });
   releaseSites();
+  const pageOneOfOne = khmer('Downloading records: page {{page}} of {{total}}').replace('{{page}}', '1').replace('{{total}}', '1');
+  await expect(page.getByTestId('enrolment-progress')).toContainText(pageOneOfOne);
+  await shoot(page, 'enrolment-records');
+  releasePage2();
 
   await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
@@ -171,11 +169,35 @@ test('a download failing during enrolment is reported and can be retried', async
   expect(sites).toEqual([{ n: 4 }]);
 });
 
-test('sign-in works with the network cut once the device is enrolled', async ({ page, context }) => {
-  await enrolDemoSite(page);
-  await context.setOffline(true);
-  await signIn(page, DEMO.counselors[1]);
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+test.describe('with the app installed', () => {
+  // The service worker keeps the app's files, so the app starts again with no network.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('once enrolled, a counsellor signs in with the network cut and is first the next time', async ({ page, context }) => {
+    await enrolDemoSite(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+      }
+    });
+    await flushBox(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(routePage(page, '/login')).toBeVisible();
+
+    const second = DEMO.counselors[1];
+    await signIn(page, second);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+
+    await signOut(page);
+    await expect.poll(() => cardNames(page)).toEqual([second, DEMO.counselors[0], DEMO.counselors[2]]);
+    await flushBox(page);
+    await page.reload();
+    await expect(routePage(page, '/login')).toBeVisible();
+    await expect.poll(() => cardNames(page)).toEqual([second, DEMO.counselors[0], DEMO.counselors[2]]);
+  });
 });
 
 test('a changed PIN signs in and the old one is refused', async ({ page }) => {

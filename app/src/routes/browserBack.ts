@@ -1,35 +1,69 @@
 // The browser's back button closes the app's top route instead of leaving the
 // page. One guard entry is kept on the history stack: every back press is caught,
-// the innermost navigator that can pop does so, and the guard is put back. A route
+// the navigator that shows the top route pops it, and the guard is put back. A route
 // pushed with "remove every other route" therefore leaves nothing to go back to.
-import type { NavigatorKey } from './navigator';
+import type { NavigatorKey, NavigatorState } from './navigator';
 
-class BrowserBackHandler {
-  private readonly keys: NavigatorKey[] = [];
+/** Where a navigator is drawn: inside route `hostRouteId` of `host`, or at the top level. */
+export interface NavigatorPlacement {
+  host: NavigatorState | null;
+  hostRouteId: number | null;
+}
+
+export const topLevelPlacement: NavigatorPlacement = { host: null, hostRouteId: null };
+
+interface Registration {
+  key: NavigatorKey;
+  placement: NavigatorPlacement;
+}
+
+type BackOutcome = 'closed' | 'blocked' | 'ignored';
+
+export class BrowserBackHandler {
+  private readonly registrations: Registration[] = [];
   private installed = false;
 
-  register(key: NavigatorKey): () => void {
+  register(key: NavigatorKey, placement: NavigatorPlacement = topLevelPlacement): () => void {
     this.install();
-    this.keys.push(key);
+    const registration: Registration = { key, placement };
+    this.registrations.push(registration);
     return () => {
-      const index = this.keys.indexOf(key);
-      if (index >= 0) this.keys.splice(index, 1);
+      const index = this.registrations.indexOf(registration);
+      if (index >= 0) this.registrations.splice(index, 1);
     };
   }
 
-  /** Closes one route: a dialog of the root navigator first, else the innermost navigator's top route. */
+  /**
+   * Closes one route and tells whether it did. The nesting decides, not the order the
+   * navigators were mounted in (React mounts a nested navigator before its host): a
+   * dialog of a navigator covers everything inside its page, so it goes first, and one
+   * that may not be dismissed stays; else a navigator inside the top page pops first.
+   */
   handleBack(): boolean {
-    const root = this.keys[0]?.currentState;
-    const top = root?.routes[root.routes.length - 1];
-    if (root && top?.kind === 'dialog') {
-      if (top.barrierDismissible === false) return false;
-      return root.pop();
-    }
-    for (let i = this.keys.length - 1; i >= 0; i -= 1) {
-      const state = this.keys[i].currentState;
-      if (state?.canPop()) return state.pop();
+    const topLevel = this.registrations.filter((registration) => registration.placement.host === null);
+    for (let i = topLevel.length - 1; i >= 0; i -= 1) {
+      const outcome = this.backOn(topLevel[i]);
+      if (outcome !== 'ignored') return outcome === 'closed';
     }
     return false;
+  }
+
+  private backOn(registration: Registration): BackOutcome {
+    const state = registration.key.currentState;
+    const top = state?.routes[state.routes.length - 1];
+    if (!state || !top) return 'ignored';
+    if (top.kind === 'dialog') {
+      if (top.barrierDismissible === false) return 'blocked';
+      return state.pop() ? 'closed' : 'ignored';
+    }
+    const nested = this.registrations.filter(
+      (candidate) => candidate.placement.host === state && candidate.placement.hostRouteId === top.id,
+    );
+    for (let i = nested.length - 1; i >= 0; i -= 1) {
+      const outcome = this.backOn(nested[i]);
+      if (outcome !== 'ignored') return outcome;
+    }
+    return state.pop() ? 'closed' : 'ignored';
   }
 
   private install(): void {

@@ -1,9 +1,13 @@
 // Draws a navigator's stack: every page stays mounted (so a form keeps its state
 // under a dialog or a later page), only the top page is shown, dialogs cover it.
 import { Box } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from './navigator';
-import { browserBackHandler } from './browserBack';
+import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
+
+// Tells a navigator drawn inside a route which navigator and route hold it, so the
+// back button can go by nesting rather than by mounting order.
+const PlacementContext = createContext<NavigatorPlacement>(topLevelPlacement);
 
 interface NavigatorViewProps {
   navigatorKey: NavigatorKey;
@@ -58,7 +62,7 @@ function DialogLayer({ state, entry }: { state: NavigatorState; entry: RouteEntr
           animation: entry.transition === 'grow' ? 'yexaGrow 200ms ease-out' : undefined,
         }}
       >
-        {entry.build()}
+        <PlacementContext.Provider value={{ host: state, hostRouteId: entry.id }}>{entry.build()}</PlacementContext.Provider>
       </Box>
     </Box>
   );
@@ -70,6 +74,7 @@ export function NavigatorView({ navigatorKey, initialRoute, onGenerateRoute }: N
     void created.pushNamed(initialRoute);
     return created;
   });
+  const placement = useContext(PlacementContext);
   const routes = useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.routes,
@@ -77,12 +82,12 @@ export function NavigatorView({ navigatorKey, initialRoute, onGenerateRoute }: N
 
   useEffect(() => {
     navigatorKey.currentState = state;
-    const unregister = browserBackHandler.register(navigatorKey);
+    const unregister = browserBackHandler.register(navigatorKey, { host: placement.host, hostRouteId: placement.hostRouteId });
     return () => {
       unregister();
       if (navigatorKey.currentState === state) navigatorKey.currentState = null;
     };
-  }, [navigatorKey, state]);
+  }, [navigatorKey, state, placement.host, placement.hostRouteId]);
 
   let topPage = -1;
   routes.forEach((entry, index) => {
@@ -110,7 +115,7 @@ export function NavigatorView({ navigatorKey, initialRoute, onGenerateRoute }: N
               overflow: 'auto',
             }}
           >
-            {entry.build()}
+            <PlacementContext.Provider value={{ host: state, hostRouteId: entry.id }}>{entry.build()}</PlacementContext.Provider>
           </Box>
         );
       })}

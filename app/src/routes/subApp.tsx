@@ -155,7 +155,7 @@ export function SubApp() {
         sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: 2, gap: 1 }}
       >
         <ButtonBase onClick={backToList} sx={{ minWidth: 0, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
-          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18 }, lineHeight: 2 }}>
+          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18, md: 20 }, lineHeight: 2 }}>
             {DASHBOARD_TITLE}
           </Typography>
         </ButtonBase>

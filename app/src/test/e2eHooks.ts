@@ -3,6 +3,7 @@
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
 import { reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
+import { dashboardNavigator } from '../routes/navigator';
 
 export interface E2eHooks {
   getDatabase(): Promise<SqlDatabase>;
@@ -13,6 +14,10 @@ export interface E2eHooks {
   };
   /** What the synchronisation calls to show its progress in the dashboard's banner. */
   setStatusSync(kind: StatusKind, text: string): void;
+  /** The names on the dashboard's own navigator, bottom first (empty while it is not shown). */
+  dashboardRoutes(): (string | undefined)[];
+  /** Opens a page on the dashboard's navigator, as the record screens do. */
+  pushDashboardRoute(name: string): void;
 }
 
 declare global {
@@ -21,7 +26,14 @@ declare global {
   }
 }
 
-export function installE2eHooks(deps: Omit<E2eHooks, 'setStatusSync'>): void {
+type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute';
+
+export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
-  window.__yexaTest = { ...deps, setStatusSync: reportSyncStatus };
+  window.__yexaTest = {
+    ...deps,
+    setStatusSync: reportSyncStatus,
+    dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
+    pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
+  };
 }

@@ -6,6 +6,7 @@ describe('app font faces', () => {
     ['KhmerosSiemreap', 'siemreap-khmer-400-normal', [400]],
     ['Fontsan', 'noto-sans-khmer-khmer-', [400, 700]],
     ['FontSan', 'noto-sans-khmer-khmer-', [400, 700]],
+    ['KhmerosBatambang', 'battambang-khmer-', [400, 700]],
   ])('registers %s with its Khmer file and a Latin face', (family, khmerFile, weights) => {
     const faces = APP_FONT_FACES.filter((face) => face.family === family);
     const khmer = faces.filter((face) => face.woff2.includes(khmerFile));

@@ -1,6 +1,14 @@
 // Registers the Khmer fonts from the npm font packages under the family names the
 // screens use. The files are imported as URLs so the build emits them beside the
 // app and the service worker precaches them: the fonts work offline.
+import battambang400Woff2 from '@fontsource/battambang/files/battambang-khmer-400-normal.woff2?url';
+import battambang400Woff from '@fontsource/battambang/files/battambang-khmer-400-normal.woff?url';
+import battambang700Woff2 from '@fontsource/battambang/files/battambang-khmer-700-normal.woff2?url';
+import battambang700Woff from '@fontsource/battambang/files/battambang-khmer-700-normal.woff?url';
+import battambangLatin400Woff2 from '@fontsource/battambang/files/battambang-latin-400-normal.woff2?url';
+import battambangLatin400Woff from '@fontsource/battambang/files/battambang-latin-400-normal.woff?url';
+import battambangLatin700Woff2 from '@fontsource/battambang/files/battambang-latin-700-normal.woff2?url';
+import battambangLatin700Woff from '@fontsource/battambang/files/battambang-latin-700-normal.woff?url';
 import siemreapWoff2 from '@fontsource/siemreap/files/siemreap-khmer-400-normal.woff2?url';
 import siemreapWoff from '@fontsource/siemreap/files/siemreap-khmer-400-normal.woff?url';
 import sansKhmer400Woff2 from '@fontsource/noto-sans-khmer/files/noto-sans-khmer-khmer-400-normal.woff2?url';
@@ -11,7 +19,7 @@ import sansLatin400Woff2 from '@fontsource/noto-sans-khmer/files/noto-sans-khmer
 import sansLatin400Woff from '@fontsource/noto-sans-khmer/files/noto-sans-khmer-latin-400-normal.woff?url';
 import sansLatin700Woff2 from '@fontsource/noto-sans-khmer/files/noto-sans-khmer-latin-700-normal.woff2?url';
 import sansLatin700Woff from '@fontsource/noto-sans-khmer/files/noto-sans-khmer-latin-700-normal.woff?url';
-import { KHMER_SANS_FONT, KHMER_SANS_FONT_ALT, KHMER_TEXT_FONT } from './fontFamilies';
+import { KHMER_HEADING_FONT, KHMER_SANS_FONT, KHMER_SANS_FONT_ALT, KHMER_TEXT_FONT } from './fontFamilies';
 
 export interface FontFaceSpec {
   family: string;
@@ -39,6 +47,10 @@ export const APP_FONT_FACES: readonly FontFaceSpec[] = [
   { family: KHMER_TEXT_FONT, weight: 700, woff2: sansLatin700Woff2, woff: sansLatin700Woff, unicodeRange: LATIN_RANGE },
   ...sansFaces(KHMER_SANS_FONT),
   ...sansFaces(KHMER_SANS_FONT_ALT),
+  { family: KHMER_HEADING_FONT, weight: 400, woff2: battambang400Woff2, woff: battambang400Woff, unicodeRange: KHMER_RANGE },
+  { family: KHMER_HEADING_FONT, weight: 700, woff2: battambang700Woff2, woff: battambang700Woff, unicodeRange: KHMER_RANGE },
+  { family: KHMER_HEADING_FONT, weight: 400, woff2: battambangLatin400Woff2, woff: battambangLatin400Woff, unicodeRange: LATIN_RANGE },
+  { family: KHMER_HEADING_FONT, weight: 700, woff2: battambangLatin700Woff2, woff: battambangLatin700Woff, unicodeRange: LATIN_RANGE },
 ];
 
 const cssString = (text: string) => `"${text.replace(/["\\]/g, '\\$&')}"`;

@@ -29,4 +29,17 @@ describe('FailureLimiter', () => {
     limit.reset('a');
     expect(limit.retryAfterMs('a')).toBe(0);
   });
+
+  it('withdraws one failure counted in advance, and only that one', () => {
+    const { clock, limit } = limiter(2);
+    limit.recordFailure('a');
+    clock.now = 50;
+    const mark = limit.recordFailure('a');
+    expect(limit.retryAfterMs('a')).toBeGreaterThan(0);
+    limit.forgive('a', mark);
+    expect(limit.retryAfterMs('a')).toBe(0);
+    limit.forgive('a', mark);
+    limit.recordFailure('a');
+    expect(limit.retryAfterMs('a')).toBeGreaterThan(0);
+  });
 });

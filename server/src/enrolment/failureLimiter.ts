@@ -34,11 +34,23 @@ export class FailureLimiter {
     return Math.max(1, recent[recent.length - this.maxFailures] + this.windowMs - this.now());
   }
 
-  recordFailure(key: string): void {
+  /** Counts one failure now; returns its time, which `forgive` takes to withdraw it again. */
+  recordFailure(key: string): number {
     const recent = this.recent(key);
-    recent.push(this.now());
+    const at = this.now();
+    recent.push(at);
     this.failures.set(key, recent);
     if (this.failures.size > 10_000) this.prune();
+    return at;
+  }
+
+  /** Withdraws one failure recorded at `at`: an attempt counted in advance that succeeded. */
+  forgive(key: string, at: number): void {
+    const recent = this.failures.get(key);
+    const index = recent?.indexOf(at) ?? -1;
+    if (!recent || index < 0) return;
+    recent.splice(index, 1);
+    if (recent.length === 0) this.failures.delete(key);
   }
 
   reset(key: string): void {

@@ -60,6 +60,13 @@ describe('/setupDevice', () => {
     expect(body).toEqual({ message });
   });
 
+  it('refuses a large body before reading it, though the other endpoints take large ones', async () => {
+    const { status, body } = await setupDevice({ ...good(), padding: 'x'.repeat(20 * 1024) });
+    expect(status).toBe(413);
+    expect(body).toEqual({ message: 'Request body is too large' });
+    expect(server.config.bodyLimit).toBeGreaterThan(20 * 1024);
+  });
+
   it('refuses a password of the wrong type as a malformed request', async () => {
     const { status, body } = await setupDevice({ ...good(), password: { guess: 'x' } });
     expect(status).toBe(400);
@@ -95,6 +102,33 @@ describe('/setupDevice failure limit', () => {
     expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await blocked.json()).toEqual({ message: 'Too many failed attempts. Please try again later' });
     expect(await setupDevice(good())).toMatchObject({ status: 200 });
+  });
+
+  it('lets no more parallel guesses through than the limit allows', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, index) => setupDevice({ ...good(), username: 'parallel', password: `guess-${index}` })),
+    );
+    const statuses = guesses.map((guess) => guess.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+  });
+
+  it('does not count a successful enrolment against the client address', async () => {
+    const limited = await startTestServer({ enrolment: { maxFailuresPerAddress: 2, maxFailuresPerUser: 10 } });
+    try {
+      const post = (username: string, password: string) =>
+        fetch(`${limited.url}/setupDevice`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...good(), username, password }),
+        }).then((r) => r.status);
+      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
+      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
+      expect(await post('first', 'x')).toBe(400);
+      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('blocks a client address after repeated failures across user names', async () => {

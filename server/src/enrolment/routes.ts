@@ -37,6 +37,9 @@ const body = {
 
 const WRONG_CREDENTIALS = 'Incorrect username or password';
 
+// Anyone may call enrolment, so its body is parsed before any credential is known: keep it small.
+const ENROLMENT_BODY_LIMIT = 16 * 1024;
+
 /** "/setupDevice": an administrator enrols this device to a site and receives its access token. */
 export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app, options) => {
   const windowMs = options.windowMs ?? 15 * 60 * 1000;
@@ -47,7 +50,9 @@ export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app,
   const counselors = counselorRepository(options.db);
   const devices = deviceRepository(options.db);
 
-  app.post<{ Body: SetupDeviceBody }>('/setupDevice', { schema: { body } }, async (request, reply) => {
+  const bodyLimit = Math.min(app.initialConfig.bodyLimit ?? ENROLMENT_BODY_LIMIT, ENROLMENT_BODY_LIMIT);
+
+  app.post<{ Body: SetupDeviceBody }>('/setupDevice', { schema: { body }, bodyLimit }, async (request, reply) => {
     const username = (request.body.username ?? '').trim();
     const password = request.body.password ?? '';
     const siteCode = (request.body.site_code ?? '').trim().toUpperCase();
@@ -64,9 +69,11 @@ export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app,
       throw httpError(429, 'Too many failed attempts. Please try again later');
     }
 
+    // Counted as failed before the (slow) password check, so parallel guesses cannot all pass the
+    // check above before the first of them is counted; a success withdraws its count.
+    const addressMark = byAddress.recordFailure(addressKey);
+    byUser.recordFailure(userKey);
     const refuse = (message: string) => {
-      byAddress.recordFailure(addressKey);
-      byUser.recordFailure(userKey);
       request.log.info({ event: 'enrolment_refused', reason: message }, 'device enrolment refused');
       return httpError(400, message);
     };
@@ -79,6 +86,7 @@ export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app,
     if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
 
     byUser.reset(userKey);
+    byAddress.forgive(addressKey, addressMark);
     const { token, device } = await devices.enrol({
       device_id: deviceId === '' ? 'unknown' : deviceId,
       device_name: request.body.device_name?.trim() || null,

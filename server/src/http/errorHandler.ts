@@ -4,7 +4,7 @@ import { isHttpError } from './errors';
 // Every refusal is `{"message": ...}` with its status; messages of 5xx answers stay in the log.
 
 function refusalFor(error: FastifyError | Error): { status: number; message: string } {
-  if (isHttpError(error)) return { status: error.statusCode, message: error.message };
+  if (isHttpError(error) && error.statusCode < 500) return { status: error.statusCode, message: error.message };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   switch (fastifyError.code) {
@@ -18,7 +18,7 @@ function refusalFor(error: FastifyError | Error): { status: number; message: str
   if (error instanceof SyntaxError && fastifyError.statusCode === 400) return { status: 400, message: 'Request body is not valid JSON' };
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return { status, message: error.message };
-  return { status: 500, message: 'Internal server error' };
+  return { status: isHttpError(error) ? error.statusCode : 500, message: 'Internal server error' };
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -47,4 +47,19 @@ describe('browser connectivity', () => {
     navigator.connection.dispatchEvent(new Event('change'));
     expect(listener).toHaveBeenCalledTimes(3);
   });
+
+  it('reports a reconnection once, and nothing while the kinds stay the same', () => {
+    const { navigator, window } = stubBrowser(true, 'wifi');
+    const listener = vi.fn();
+    connectivitySource.onChange(listener);
+
+    // A speed estimate moving: same kinds as at subscription.
+    navigator.connection.dispatchEvent(new Event('change'));
+    navigator.onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    navigator.onLine = true;
+    window.dispatchEvent(new Event('online'));
+    navigator.connection.dispatchEvent(new Event('change'));
+    expect(listener.mock.calls).toEqual([[['none']], [['wifi']]]);
+  });
 });

@@ -1,6 +1,6 @@
 // Browser: the online/offline events and, where the browser has it, the Network
 // Information API's connection type (Chromium on Android and ChromeOS).
-import { connectionKinds } from './kinds';
+import { connectionKinds, sameKinds } from './kinds';
 import type { ConnectionKind, ConnectivitySource } from './types';
 
 interface NetworkInformationLike extends EventTarget {
@@ -21,7 +21,16 @@ export const connectivitySource: ConnectivitySource = {
   },
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    const report = () => listener(current());
+    // Reconnecting fires both "online" and the connection's "change", and desktop
+    // browsers fire "change" whenever their speed estimate moves: only a change of
+    // the kinds is a report, or each of those would start another upload.
+    let last = current();
+    const report = () => {
+      const kinds = current();
+      if (sameKinds(kinds, last)) return;
+      last = kinds;
+      listener(kinds);
+    };
     const connection = networkInformation();
     window.addEventListener('online', report);
     window.addEventListener('offline', report);

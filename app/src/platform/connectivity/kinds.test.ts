@@ -10,6 +10,8 @@ describe('connectionKinds', () => {
     [true, 'none', ['none']],
     [true, 'wimax', ['wifi']],
     [true, 'unknown', ['wifi']],
+    [true, 'mixed', ['wifi']],
+    [true, 'other', ['other']],
     [true, undefined, ['wifi']],
     [false, 'wifi', ['none']],
     [false, undefined, ['none']],

@@ -14,7 +14,7 @@ import { parseListYEXAMappingDb, YEXA } from '../models/yexa';
 import { parseListYexa, type YEXASite } from '../models/yexaSite';
 import { isOnline } from '../state/networkState';
 import { RegionState } from '../state/regionState';
-import { counselorStorage } from '../stores/counselorStorage';
+import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
@@ -162,8 +162,9 @@ export const YEXAService = {
     }
     await ignoreFailure(
       (async () => {
-        const counselors = await runInBackground(parseListCounselor, raw);
-        counselorStorage.setCounselorBaseCode(siteCode, raw);
+        const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
+        const counselors = await runInBackground(parseListCounselor, merged);
+        counselorStorage.setCounselorBaseCode(siteCode, merged);
         callback?.(counselors);
       })(),
     );

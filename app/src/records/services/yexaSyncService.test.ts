@@ -18,8 +18,10 @@ import {
   waitingRecord,
   type SyncWorld,
 } from './syncTestWorld';
+import { setConnectivity } from '../../platform/connectivity/index.node';
+import { startNetworkMonitor } from '../state/networkState';
 import { uploadTrigger } from './uploadTrigger';
-import { YexaSyncService } from './yexaSyncService';
+import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 
 let world: SyncWorld;
 let site: string;
@@ -84,9 +86,14 @@ describe('upload pass', () => {
   it('sends 23 waiting records in batches of 10, 10 and 3, deleted ones first, and stores the answers', async () => {
     // Statuses interleaved on purpose; numbers 101-123.
     const statuses = ['CREATED', 'UPDATED', 'DELETED', 'CREATED', 'UPDATED'];
-    const records = Array.from({ length: 23 }, (_, i) => waitingRecord(site, 101 + i, statuses[i % statuses.length]));
+    const retestOf = (yexaId: number) => Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: site, site_code: site }));
+    const records = Array.from({ length: 23 }, (_, i) =>
+      waitingRecord(site, 101 + i, statuses[i % statuses.length], i === 2 ? { retest: retestOf(103) } : {}),
+    );
     const incomplete = waitingRecord(site, 124, 'CREATED', { completeStatus: 0 });
     await putLocal([...records, incomplete]);
+    const retestsOf103 = async () => (await getDatabase()).query('SELECT * FROM retests WHERE yexa_id = ?', [103]);
+    expect(await retestsOf103()).toHaveLength(1);
 
     await syncAndSettle();
 
@@ -111,6 +118,8 @@ describe('upload pass', () => {
       }
     }
     expect(await localRow(site, 124)).toMatchObject({ is_online: 2, complete_status: 0 });
+    // The deleted record 103 took its retest row with it.
+    expect(await retestsOf103()).toEqual([]);
     expect(YexaSyncStateNotifier.ref.getOffline()).toEqual([]);
     expect(reports[0]).toEqual(['loading', 'Sync Data to Server....']);
     expect(reports).toContainEqual(['loading', 'Sync Data from Server']);
@@ -325,5 +334,20 @@ describe('initial download', () => {
     expect(count?.n).toBe(total);
     expect(await localRow(site, 401)).toMatchObject({ is_online: 1, uuic: 'LOCAL401' });
     expect(sent[0]?.data).toEqual({ page: 1, limit: 100, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true });
+  });
+});
+
+describe('wireSynchronisation', () => {
+  it('starts an upload pass each time a connectivity report leaves the device connected', async () => {
+    const upload = vi.spyOn(YexaSyncService, 'syncYexa').mockResolvedValue();
+    wireSynchronisation();
+    await startNetworkMonitor();
+
+    setConnectivity([]);
+    setConnectivity(['wifi']);
+    setConnectivity(['mobile']);
+    setConnectivity(['ethernet']);
+
+    expect(upload).toHaveBeenCalledTimes(2);
   });
 });

@@ -39,3 +39,20 @@ export class CounselorStorage extends ModelStorage<JsonValue[]> {
 }
 
 export const counselorStorage = new CounselorStorage();
+
+/**
+ * The server's copy of a site's counsellors knows nothing of sign-ins on this device;
+ * each entry keeps the "last_signin" stored here for the same id, so the sign-in
+ * screen still lists the most recent counsellor first after a refresh.
+ */
+export function keepLastSignIns(fromServer: JsonValue[], stored: JsonMap[]): JsonValue[] {
+  const signIns = new Map<string, JsonValue>();
+  for (const entry of stored) {
+    if (entry.id !== undefined && entry.id !== null && entry.last_signin) signIns.set(String(entry.id), entry.last_signin);
+  }
+  return fromServer.map((entry) => {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return entry;
+    const signIn = signIns.get(String(entry.id));
+    return signIn !== undefined && !entry.last_signin ? { ...entry, last_signin: signIn } : entry;
+  });
+}

@@ -1,7 +1,7 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage, PersistanceStorage } from '../../helpers/localStorage';
-import { counselorStorage } from './counselorStorage';
+import { counselorStorage, keepLastSignIns } from './counselorStorage';
 import { deviceStorageSetup } from './deviceStorage';
 import { authStorage, provinceStorage, siteStorage, staticSStorage } from './simpleStorages';
 import { tokenStorage } from './tokenStorage';
@@ -79,5 +79,24 @@ describe('store objects', () => {
   it('life_time is local ISO time with milliseconds', () => {
     tokenStorage.setLifeTime(new Date(2026, 0, 2, 3, 4, 5, 6));
     expect(tokenStorage.getLifeTime()).toBe('2026-01-02T03:04:05.006');
+  });
+});
+
+describe('keepLastSignIns', () => {
+  it('keeps the device\'s sign-in times on the server\'s copy, matched by id', () => {
+    const stored = [
+      { id: 7, counselor_name: 'old name', last_signin: '2026-12-01T08:00:00.000' },
+      { id: 8, counselor_name: 'never' },
+    ];
+    const fromServer = [
+      { id: '7', counselor_name: 'new name' },
+      { id: 8, counselor_name: 'never' },
+      { id: 9, counselor_name: 'new', last_signin: null },
+    ];
+    expect(keepLastSignIns(fromServer, stored)).toEqual([
+      { id: '7', counselor_name: 'new name', last_signin: '2026-12-01T08:00:00.000' },
+      { id: 8, counselor_name: 'never' },
+      { id: 9, counselor_name: 'new', last_signin: null },
+    ]);
   });
 });

@@ -18,7 +18,8 @@ export function ErrorDialog({ message }: { message: string }) {
       </Box>
       <Typography sx={{ textAlign: 'center', fontSize: 16, whiteSpace: 'pre-wrap' }}>{message}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 3 }}>
-        <Button onClick={() => closeTopDialog()}>{tr('Okay')}</Button>
+        {/* Shown as it stands, like the error texts themselves. */}
+        <Button onClick={() => closeTopDialog()}>Okay</Button>
       </Box>
     </DialogSurface>
   );

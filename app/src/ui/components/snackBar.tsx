@@ -22,7 +22,11 @@ export function showSnackBar(_context: DialogContext | null, message: string | n
 const fill = keyframes({ from: { transform: 'scaleX(0)' }, to: { transform: 'scaleX(1)' } });
 
 function messageWidth(): string {
-  const screenWidth = DialogDisplay.context?.clientWidth ?? (typeof window === 'undefined' ? MAX_WIDTH + 2 * EDGE_GAP : window.innerWidth);
+  // The context may be a screen that has since left the page (the dashboard after a
+  // sign-out): only a context still shown gives a usable width.
+  const context = DialogDisplay.context;
+  const shownWidth = context?.isConnected && context.clientWidth > 0 ? context.clientWidth : null;
+  const screenWidth = shownWidth ?? (typeof window === 'undefined' ? MAX_WIDTH + 2 * EDGE_GAP : window.innerWidth);
   return screenWidth < NARROW_SCREEN ? `${screenWidth - 2 * EDGE_GAP}px` : `${MAX_WIDTH}px`;
 }
 
