@@ -11,7 +11,7 @@ export async function loadEnvSettings(): Promise<void> {
 export const envSettings = {
   get(key: string): string | undefined {
     if (!values) throw new Error('Environment settings are not initialised');
-    return values[key];
+    return Object.hasOwn(values, key) ? values[key] : undefined;
   },
   isLoaded(): boolean {
     return values !== null;

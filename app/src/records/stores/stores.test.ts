@@ -1,6 +1,7 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage, PersistanceStorage } from '../../helpers/localStorage';
+import type { JsonValue } from '../../platform/keyValue/types';
 import { counselorStorage, keepLastSignIns } from './counselorStorage';
 import { deviceStorageSetup } from './deviceStorage';
 import { authStorage, provinceStorage, siteStorage, staticSStorage } from './simpleStorages';
@@ -84,11 +85,11 @@ describe('store objects', () => {
 
 describe('keepLastSignIns', () => {
   it('keeps the device\'s sign-in times on the server\'s copy, matched by id', () => {
-    const stored = [
+    const stored: { [key: string]: JsonValue }[] = [
       { id: 7, counselor_name: 'old name', last_signin: '2026-12-01T08:00:00.000' },
       { id: 8, counselor_name: 'never' },
     ];
-    const fromServer = [
+    const fromServer: JsonValue[] = [
       { id: '7', counselor_name: 'new name' },
       { id: 8, counselor_name: 'never' },
       { id: 9, counselor_name: 'new', last_signin: null },
