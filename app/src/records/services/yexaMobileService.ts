@@ -13,6 +13,7 @@ import { isOnline } from '../state/networkState';
 import { deviceStorageSetup, type DeviceIdentity } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
 import { actingUser } from './actingUser';
+import { deleteRecordRows } from './recordRows';
 import { later } from './delays';
 import { failureText, isServerOrTransportFailure, serverMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
@@ -45,17 +46,6 @@ function sameNumber(a: string, b: string): boolean {
   const left = Number.parseInt(a, 10);
   const right = Number.parseInt(b, 10);
   return Number.isNaN(left) || Number.isNaN(right) ? a === b : left === right;
-}
-
-/**
- * Removes a record's row and, with `withRetest`, its retest rows. A retest row names the
- * record it belongs to in "site_code" ("side_code" is where the retest was done), so the
- * retest is matched on "site_code": matching "side_code" would also remove the retest done
- * here of another site's record that has the same number.
- */
-function deleteRecordRows(batch: SqlBatch, number: string, siteCode: string, withRetest: boolean): void {
-  batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
-  if (withRetest) batch.delete('retests', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
 }
 
 function putRecord(batch: SqlBatch, record: YEXA): void {

@@ -31,6 +31,7 @@ import {
   userColumn,
   wireRecord,
 } from './syncRules';
+import { deleteRecordRows } from './recordRows';
 import { uploadTrigger } from './uploadTrigger';
 
 export const UPLOAD_BATCH_SIZE = 10;
@@ -187,8 +188,7 @@ async function applyDeletions(database: SqlDatabase, deletions: unknown[], siteC
   for (const entry of entries) {
     const row: SqlRow | undefined = existing[syncRecordKey(entry.delete_id, siteCode)];
     if (!row || !deletionApplies(localChangeTime(row), parseIsoLenient(entry.created_dt))) continue;
-    batch.delete('yexas', 'yexa_id = ? AND  site_code = ?', [row.yexa_id, siteCode]);
-    if (row.retest !== null && row.retest !== undefined) batch.delete('retests', 'yexa_id = ? AND side_code = ?', [row.yexa_id, siteCode]);
+    deleteRecordRows(batch, row.yexa_id, siteCode, row.retest !== null && row.retest !== undefined);
   }
   await batch.commit();
 }
@@ -315,8 +315,7 @@ export const YexaSyncService = {
   /** Removes a record the server confirmed as deleted, with its retest. */
   deleteStatusOnline(batch: SqlBatch, record: YEXA): void {
     const number = recordNumber(record);
-    batch.delete('yexas', 'yexa_id = ? AND  site_code = ?', [number, record.siteCode]);
-    if (record.retest) batch.delete('retests', 'yexa_id = ? AND side_code = ?', [number, record.siteCode]);
+    deleteRecordRows(batch, number, record.siteCode, record.retest !== null);
   },
 
   /**

@@ -1,0 +1,12 @@
+import type { SqlBatch, SqlValue } from '../../platform/database/types';
+
+/**
+ * Removes a record's row and, with `withRetest`, its retest rows. A retest row names the
+ * record it belongs to in "site_code" ("side_code" is where the retest was done), so the
+ * retest is matched on "site_code": matching "side_code" would also remove the retest done
+ * here of another site's record that has the same number.
+ */
+export function deleteRecordRows(batch: SqlBatch, number: SqlValue, siteCode: string, withRetest: boolean): void {
+  batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
+  if (withRetest) batch.delete('retests', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
+}
