@@ -30,7 +30,7 @@ if (!process.env.YEXA_E2E_DATA_DIR) {
 }
 // The test build has the window.__yexaTest hooks; it goes to its own folder so the
 // normal build in dist/ never carries them.
-const e2eDist = join(appDir, 'dist', process.env.E2E_PORT ? `e2e-${PORT}` : 'e2e');
+const e2eDist = join(appDir, 'dist-e2e', process.env.E2E_PORT ? String(PORT) : 'default');
 
 export default defineConfig({
   testDir: 'e2e',
