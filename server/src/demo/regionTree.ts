@@ -20,7 +20,7 @@ const commune = ([id, en, kh, villages = []]: CommuneSpec): CommuneJson => ({
   id,
   commune_en: en,
   commune_kh: kh,
-  villages: villages.map((spec, index) => village(id, index, spec)),
+  villages: villages.map((entry, index) => village(id, index, entry)),
 });
 
 const district = ([id, en, kh, communes = []]: DistrictSpec): DistrictJson => ({
