@@ -114,6 +114,13 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   await field.fill('');
   await page.keyboard.type(DEMO.pin);
   await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+  // The dashboard replaced every other route: going back does not reach the sign-in
+  // (once the record list's own waiting dialog, which a back press may not close, is gone).
+  await expect(page.getByTestId('record-list')).toBeVisible();
+  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('screen-login')).toHaveCount(0);
 });
 
 test('a download failing during enrolment is reported and can be retried', async ({ page, context }) => {
@@ -153,8 +160,11 @@ test('a download failing during enrolment is reported and can be retried', async
   const page2Held = new Promise<void>((resolve) => {
     releasePage2 = resolve;
   });
+  const pagesAsked: (number | undefined)[] = [];
   await context.route('**/yexa/get-specific-yexa-list/**', async (route) => {
-    if ((route.request().postDataJSON() as { page?: number }).page === 2) await page2Held;
+    const asked = (route.request().postDataJSON() as { page?: number }).page;
+    pagesAsked.push(asked);
+    if (asked === 2) await page2Held;
     await route.continue();
   });
   releaseSites();
@@ -164,6 +174,8 @@ test('a download failing during enrolment is reported and can be retried', async
   releasePage2();
 
   await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  // The demo site's records fit on one page, and page 2 is still asked for.
+  expect(pagesAsked).toEqual([1, 2]);
   await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
   const sites = await page.evaluate(async () => (await window.__yexaTest!.getDatabase()).query('SELECT count(*) AS n FROM sites'));
   expect(sites).toEqual([{ n: 4 }]);

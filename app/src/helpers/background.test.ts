@@ -1,13 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureCounselors, fixtureProvinces, fixtureRecord, fixtureRecordJson } from '../records/models/fixtures';
 import type { JsonMap } from '../records/models/fieldReader';
 import { parseListProvince } from '../records/models/region';
 import { parseListYEXAMappingDb, parseListYexaMapping, type YexaListInput } from '../records/models/yexa';
-import { runInBackground, setBackgroundTransport, WorkerUnavailable } from './background';
+import { runInBackground, setBackgroundTransport, workerPool, WorkerUnavailable, type PoolWorker } from './background';
 import { backgroundJobNamed } from './backgroundJobs';
-import { answerRequest, failureOf, type BackgroundTransport } from './backgroundProtocol';
+import { answerRequest, failureOf, sendReply, type BackgroundReply, type BackgroundRequest, type BackgroundTransport } from './backgroundProtocol';
 
-afterEach(() => setBackgroundTransport(null));
+afterEach(() => {
+  setBackgroundTransport(null);
+  vi.unstubAllGlobals();
+});
 
 describe('runInBackground in place', () => {
   it.each([
@@ -96,5 +99,119 @@ describe('record lists parsed through the worker protocol', () => {
     });
     const records = await runInBackground(parseListYEXAMappingDb, { data: [row()], provinces, counselors });
     expect(records).toStrictEqual(parseListYEXAMappingDb({ data: [row()], provinces, counselors }));
+  });
+});
+
+type Behaviour = 'answers' | 'fails to load' | 'sends an unreadable answer';
+
+const runJob = (job: string, payload: unknown): unknown => {
+  const found = backgroundJobNamed(job);
+  if (!found) throw new Error(`Unknown background job "${job}"`);
+  return found.work(payload);
+};
+
+/** Node has no Web Worker: this one runs the worker script's steps in this thread, copying both ways. */
+class StandInWorker implements PoolWorker {
+  onmessage: PoolWorker['onmessage'] = null;
+  onerror: PoolWorker['onerror'] = null;
+  onmessageerror: PoolWorker['onmessageerror'] = null;
+  handled = 0;
+  private terminated = false;
+
+  constructor(private readonly behaviour: Behaviour) {}
+
+  postMessage(request: BackgroundRequest): void {
+    // Throws DataCloneError for what a port cannot carry, as postMessage does.
+    const copy = structuredClone(request);
+    void this.handle(copy);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  private async handle(request: BackgroundRequest): Promise<void> {
+    await Promise.resolve();
+    if (this.terminated) return;
+    if (this.behaviour === 'fails to load') {
+      this.onerror?.({ message: 'Failed to load the worker script', preventDefault: () => undefined } as unknown as ErrorEvent);
+    } else if (this.behaviour === 'sends an unreadable answer') {
+      this.onmessageerror?.({ data: null } as MessageEvent);
+    } else {
+      this.handled += 1;
+      const reply = await answerRequest(request, runJob);
+      sendReply((answer) => this.onmessage?.({ data: structuredClone(answer) } as MessageEvent<BackgroundReply>), reply);
+    }
+  }
+}
+
+describe('the browser worker pool', () => {
+  const provinces = fixtureProvinces();
+  const counselors = fixtureCounselors();
+  const input = (): YexaListInput => ({ data: [row(), row({ yexa_id: 13 })], provinces, counselors });
+
+  function pool(behaviours: Behaviour[], size = 2) {
+    const started: StandInWorker[] = [];
+    const transport = workerPool(size, () => {
+      const worker = new StandInWorker(behaviours[started.length] ?? 'answers');
+      started.push(worker);
+      return worker;
+    });
+    setBackgroundTransport(transport);
+    return started;
+  }
+
+  it.each<[Behaviour, number]>([
+    ['answers', 1],
+    ['fails to load', 0],
+    ['sends an unreadable answer', 0],
+  ])('gives the records parsed in place when the worker %s', async (behaviour, handledByWorker) => {
+    const started = pool([behaviour]);
+    const records = await runInBackground(parseListYEXAMappingDb, input());
+    expect(records).toStrictEqual(parseListYEXAMappingDb(input()));
+    expect(started.map((worker) => worker.handled)).toEqual([handledByWorker]);
+  });
+
+  it('runs a job whose input cannot be copied in place and keeps the worker free for the next', async () => {
+    const started = pool(['answers']);
+    // A value a port cannot carry; the parser itself never reads it.
+    const odd = { ...input(), data: [row({ note: (() => 1) as unknown as string })] };
+
+    expect(await runInBackground(parseListYEXAMappingDb, odd)).toStrictEqual(parseListYEXAMappingDb(odd));
+    expect(await runInBackground(parseListYEXAMappingDb, input())).toStrictEqual(parseListYEXAMappingDb(input()));
+    expect(started).toHaveLength(1);
+    expect(started[0]?.handled).toBe(1);
+  });
+
+  it('passes on an answer that cannot be copied back as a failure instead of leaving the job waiting', async () => {
+    const posted: BackgroundReply[] = [];
+    sendReply((reply) => posted.push(structuredClone(reply)), { id: 4, ok: true, value: { parse: () => 1 } });
+    expect(posted).toEqual([{ id: 4, ok: false, name: 'DataCloneError', message: expect.any(String) }]);
+  });
+
+  it.each<[Behaviour, number]>([
+    // A script that does not load will not load for the next job either.
+    ['fails to load', 1],
+    ['sends an unreadable answer', 2],
+  ])('after a worker that %s, the next job starts %i worker(s) in all', async (behaviour, workersStarted) => {
+    const started = pool([behaviour]);
+    await runInBackground(parseListYEXAMappingDb, input());
+    expect(await runInBackground(parseListYEXAMappingDb, input())).toStrictEqual(parseListYEXAMappingDb(input()));
+    expect(started).toHaveLength(workersStarted);
+  });
+
+  it('is what record lists go to in a browser page, with the bundled worker script as a module', async () => {
+    const spawned: [string, unknown][] = [];
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('Worker', function (url: URL, options: unknown) {
+      spawned.push([url.pathname, options]);
+      return new StandInWorker('answers');
+    });
+    setBackgroundTransport(undefined);
+
+    const records = await runInBackground(parseListYEXAMappingDb, input());
+
+    expect(records).toStrictEqual(parseListYEXAMappingDb(input()));
+    expect(spawned).toEqual([[expect.stringMatching(/\/helpers\/background\.worker\.ts$/), { type: 'module' }]]);
   });
 });

@@ -18,38 +18,68 @@ export class WorkerUnavailable extends Error {
   override name = 'WorkerUnavailable';
 }
 
+/** What the pool uses of a Web Worker. */
+export interface PoolWorker {
+  onmessage: ((event: MessageEvent<BackgroundReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(request: BackgroundRequest): void;
+  terminate(): void;
+}
+
 interface PooledWorker {
-  worker: Worker;
+  worker: PoolWorker;
   pending: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
 }
 
-function workerPool(size: number): BackgroundTransport {
+function startBackgroundWorker(): PoolWorker {
+  return new Worker(new URL('./background.worker.ts', import.meta.url), { type: 'module' });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Up to `size` workers. Every way a job can fail to come back from a worker ends in
+ * `WorkerUnavailable`, so it is redone in place: a job left waiting would hold up its
+ * caller for good (an upload pass that never ends is joined by every later one).
+ */
+export function workerPool(size: number, startWorker: () => PoolWorker = startBackgroundWorker): BackgroundTransport {
   const workers: PooledWorker[] = [];
   let nextId = 0;
   let broken = false;
 
+  const retire = (pooled: PooledWorker, reason: string): void => {
+    pooled.worker.terminate();
+    const index = workers.indexOf(pooled);
+    if (index >= 0) workers.splice(index, 1);
+    pooled.pending.forEach((entry) => entry.reject(new WorkerUnavailable(reason)));
+    pooled.pending.clear();
+  };
+
   const spawn = (): PooledWorker => {
-    const pooled: PooledWorker = {
-      worker: new Worker(new URL('./background.worker.ts', import.meta.url), { type: 'module' }),
-      pending: new Map(),
-    };
-    pooled.worker.onmessage = (event: MessageEvent<BackgroundReply>) => {
+    const pooled: PooledWorker = { worker: startWorker(), pending: new Map() };
+    pooled.worker.onmessage = (event) => {
       const reply = event.data;
       const entry = pooled.pending.get(reply.id);
       pooled.pending.delete(reply.id);
       if (reply.ok) entry?.resolve(reply.value);
       else entry?.reject(failureOf(reply));
     };
-    pooled.worker.onerror = (event: ErrorEvent) => {
+    pooled.worker.onerror = (event) => {
       // A worker that fails outside a job (typically its script would not load) is not
       // trusted again: its jobs and all later ones run in place.
       event.preventDefault();
       console.error('Background worker failed', event.message);
       broken = true;
-      pooled.worker.terminate();
-      workers.splice(workers.indexOf(pooled), 1);
-      pooled.pending.forEach((entry) => entry.reject(new WorkerUnavailable(event.message || 'Background worker failed')));
-      pooled.pending.clear();
+      retire(pooled, event.message || 'Background worker failed');
+    };
+    pooled.worker.onmessageerror = () => {
+      // An answer that cannot be read names no job, so none of this worker's jobs can be
+      // matched any more; a fresh worker takes the next ones.
+      console.error('A background worker answer could not be read');
+      retire(pooled, 'A background worker answer could not be read');
     };
     return pooled;
   };
@@ -75,12 +105,19 @@ function workerPool(size: number): BackgroundTransport {
       } catch (error) {
         // The page may not be allowed to start workers at all.
         broken = true;
-        throw new WorkerUnavailable(error instanceof Error ? error.message : String(error));
+        throw new WorkerUnavailable(messageOf(error));
       }
       const id = nextId++;
       pooled.pending.set(id, { resolve, reject });
       const request: BackgroundRequest = { id, job, payload };
-      pooled.worker.postMessage(request);
+      try {
+        pooled.worker.postMessage(request);
+      } catch (error) {
+        // The input cannot be copied to a worker (it holds a function, say); the worker
+        // itself is fine and must not stay counted as busy with this job.
+        pooled.pending.delete(id);
+        throw new WorkerUnavailable(messageOf(error));
+      }
     });
 }
 
@@ -92,8 +129,11 @@ function defaultTransport(): BackgroundTransport | null {
 
 let transport: BackgroundTransport | null | undefined;
 
-/** Tests: carry jobs through `next` (a structured-clone round trip, say); null runs them in place. */
-export function setBackgroundTransport(next: BackgroundTransport | null): void {
+/**
+ * Tests: carry jobs through `next` (a structured-clone round trip, say); null runs them in
+ * place; undefined chooses again, as at start, on the next job.
+ */
+export function setBackgroundTransport(next: BackgroundTransport | null | undefined): void {
   transport = next;
 }
 

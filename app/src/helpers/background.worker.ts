@@ -1,7 +1,7 @@
 // Browser worker of the background pool: parses large record lists away from the screen.
 /// <reference lib="webworker" />
 import { backgroundJobNamed } from './backgroundJobs';
-import { answerRequest, type BackgroundRequest } from './backgroundProtocol';
+import { answerRequest, sendReply, type BackgroundReply, type BackgroundRequest } from './backgroundProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -11,6 +11,8 @@ function run(name: string, payload: unknown): unknown {
   return job.work(payload);
 }
 
+const post = (reply: BackgroundReply): void => scope.postMessage(reply);
+
 scope.onmessage = async (event: MessageEvent<BackgroundRequest>) => {
-  scope.postMessage(await answerRequest(event.data, run));
+  sendReply(post, await answerRequest(event.data, run));
 };

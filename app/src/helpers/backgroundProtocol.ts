@@ -29,3 +29,16 @@ export function failureOf(reply: Extract<BackgroundReply, { ok: false }>): Error
   error.name = reply.name;
   return error;
 }
+
+/**
+ * Posts the worker's answer; one that cannot be copied back (it holds a function, say)
+ * goes as a failure instead, so the page is never left waiting for it.
+ */
+export function sendReply(post: (reply: BackgroundReply) => void, reply: BackgroundReply): void {
+  try {
+    post(reply);
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    post({ id: reply.id, ok: false, name: failure.name, message: failure.message });
+  }
+}

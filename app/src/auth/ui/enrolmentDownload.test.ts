@@ -69,19 +69,20 @@ describe('downloadSiteData', () => {
   it('runs the four downloads together, then page 1 alone, then the other pages together', async () => {
     const { services, log, overlaps } = fakeServices(3);
     const progress = createEnrolmentProgress();
-    await downloadSiteData(services, 'V01-02', 'V01-02', progress);
+    // The code as typed and the one the server answered, told apart by their case.
+    await downloadSiteData(services, 'V01-02', 'v01-02', progress);
 
     const starts = log.filter((entry) => entry.startsWith('start'));
     expect(starts).toEqual([
       'start reference',
-      'start number V01-02',
+      'start number v01-02',
       'start details V01-02',
       'start sites',
       'start page 1 V01-02',
       'start page 2 V01-02',
       'start page 3 V01-02',
     ]);
-    expect(overlaps).toContainEqual(['details V01-02', 'number V01-02', 'reference', 'sites']);
+    expect(overlaps).toContainEqual(['details V01-02', 'number v01-02', 'reference', 'sites']);
     expect(overlaps).toContainEqual(['page 1 V01-02']);
     expect(overlaps).toContainEqual(['page 2 V01-02', 'page 3 V01-02']);
     // Page 1 starts only when every reference download has ended.

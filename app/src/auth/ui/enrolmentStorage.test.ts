@@ -51,6 +51,17 @@ describe('storing an enrolment', () => {
       storeSiteEnrolment(broken, new Date());
     }).toThrow(/enrolment answer/);
   });
+
+  // A malformed part ends the enrolment there: what came before it stays stored.
+  it.each([
+    ['no counsellor list', 'V09-01', { counselors: null }, { counsellors: false, syncEntry: false }],
+    ['no site data', 'V09-02', { site_data: 'none' }, { counsellors: true, syncEntry: false }],
+  ])('with %s keeps the steps before it', (_case, siteCode, change, kept) => {
+    expect(() => storeSiteEnrolment(answer({ site_code: siteCode, ...change }), new Date())).toThrow(/enrolment answer/);
+    expect(deviceStorageSetup.getSiteCode()).toBe(siteCode);
+    expect(counselorStorage.getCounselorBaseCode(siteCode)).toEqual(kept.counsellors ? fixtureCounselorsJson() : []);
+    expect(deviceStorageSetup.getYexaSiteCode(siteCode) !== null).toBe(kept.syncEntry);
+  });
 });
 
 describe('insertSites', () => {

@@ -32,17 +32,20 @@ export function storeDeviceToken(data: JsonMap): void {
  * Stores the enrolled site, its counsellors (per site and as "counselor_v1") and
  * its synchronisation entry, whose "last_synced_dt" is `now`: the first download
  * synchronisation asks for changes from then on. Returns the enrolled site code.
+ * Each part is stored as soon as it has been read, so a malformed part stops the
+ * enrolment there and keeps what came before it.
  */
 export function storeSiteEnrolment(data: JsonMap, now: Date): string {
   const siteCode = requireText(data, 'site_code');
+  deviceStorageSetup.setSiteCode(siteCode);
+
   const counselors = data.counselors;
   if (!Array.isArray(counselors)) throw new Error('The enrolment answer has no "counselors" list');
-  const siteData = data.site_data;
-  if (!isMap(siteData)) throw new Error('The enrolment answer has no "site_data"');
-
-  deviceStorageSetup.setSiteCode(siteCode);
   counselorStorage.setCounselorBaseCode(siteCode, counselors);
   counselorStorage.set(counselors);
+
+  const siteData = data.site_data;
+  if (!isMap(siteData)) throw new Error('The enrolment answer has no "site_data"');
   deviceStorageSetup.setYexaSiteCode({ ...siteData, last_synced_dt: toIsoLocal(now) }, siteCode);
   return siteCode;
 }

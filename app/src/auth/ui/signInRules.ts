@@ -1,8 +1,10 @@
 // Rules of the PIN sign-in screen that need no screen: the PIN check, the version
-// line and the list kept after a successful sign-in.
+// line and what a successful sign-in keeps.
 import { trKey } from '../../helpers/translations';
 import { DateTime } from '../../records/models/dateTime';
 import type { Counselor } from '../../records/models/counselor';
+import { counselorStorage } from '../../records/stores/counselorStorage';
+import { tokenStorage } from '../../records/stores/tokenStorage';
 import { PIN_LENGTH } from './pinSubmitScheduler';
 
 export function validatePin(text: string): string | null {
@@ -22,4 +24,20 @@ export const counselorDisplayName = (counselor: Counselor): string => `${counsel
 /** The list with the counsellor at `index` marked as signed in at `now`; the others unchanged. */
 export function withSignIn(list: readonly Counselor[], index: number, now: Date): Counselor[] {
   return list.map((counselor, at) => (at === index ? counselor.copyWith({ lastSignin: DateTime.local(now) }) : counselor));
+}
+
+/**
+ * What a successful sign-in keeps before the dashboard opens: `now` as the last
+ * activity ("life_time", where the session timer measures from) and the site's
+ * counsellor list with this counsellor signed in at `now`, so that the card comes
+ * first next time. Returns that list.
+ */
+export function recordSignIn(list: readonly Counselor[], index: number, siteCode: string, now: Date): Counselor[] {
+  tokenStorage.setLifeTime(now);
+  const signedIn = withSignIn(list, index, now);
+  counselorStorage.setCounselorBaseCode(
+    siteCode,
+    signedIn.map((counselor) => counselor.toJson()),
+  );
+  return signedIn;
 }

@@ -11,7 +11,6 @@ import { tr } from '../../helpers/translations';
 import { parseListCounselor, type Counselor } from '../../records/models/counselor';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
-import { tokenStorage } from '../../records/stores/tokenStorage';
 import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
 import { DigitsOnlyFormatter, lengthLimitingFormatter } from '../../services/formatters';
 import { LockOrNotLock } from '../../ui/components/buttons';
@@ -22,7 +21,7 @@ import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { authService } from '../authService';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
-import { counselorDisplayName, validatePin, versionLine, withSignIn } from './signInRules';
+import { counselorDisplayName, recordSignIn, validatePin, versionLine } from './signInRules';
 
 const PIN_FORMATTERS = [DigitsOnlyFormatter, lengthLimitingFormatter(PIN_LENGTH)];
 /** Time the screen stays busy after a sign-in attempt, so the spinner is seen. */
@@ -72,14 +71,9 @@ export function SigninWithPin() {
     try {
       if (message === null) {
         await authService.login(list[index], typed, () => {
-          tokenStorage.setLifeTime();
-          const signedIn = withSignIn(list, index, new Date());
+          const signedIn = recordSignIn(list, index, deviceStorageSetup.getSiteCode() ?? '', new Date());
           latest.current.counselors = signedIn;
           setCounselors(signedIn);
-          counselorStorage.setCounselorBaseCode(
-            deviceStorageSetup.getSiteCode() ?? '',
-            signedIn.map((counselor) => counselor.toJson()),
-          );
           void mainNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
         });
         await wait(AFTER_SIGN_IN_MS);

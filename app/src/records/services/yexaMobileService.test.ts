@@ -294,6 +294,19 @@ describe('updateYexaMobile', () => {
     expect(ui.resets).toBe(0);
   });
 
+  it.each([
+    ['online', true, ['PATCH /yexa/update/abc']],
+    ['offline', false, []],
+  ])('%s, a previous number that is no number: the change still waits locally and loading ends', async (_case, online, requests) => {
+    if (!online) goOffline();
+    const ui = screen();
+    await YexaMobileService.updateYexaMobile(visit('206'), undefined, ui.setLoading, ui.setStatus, 'abc');
+
+    expect(bookkeeping(await localRow(206))).toMatchObject({ is_online: 2, record_status: 'UPDATED' });
+    expect(world.requests()).toEqual(requests);
+    expect(ui.loading).toEqual([true, false]);
+  });
+
   it('a changed number goes to the old address and the old row is removed locally', async () => {
     const ui = screen();
     await YexaMobileService.createYexaMobile(visit('204', { retest: retestOf(204) }), null, ui.setLoading, ui.setStatus);
@@ -414,15 +427,22 @@ describe('deleteYEXAMobile', () => {
     ['online', true, 1],
     ['offline', false, 0],
   ])('%s, deleting a number with refused duplicates starts an upload %d time(s)', async (_case, online, starts) => {
-    const record = visit('305', { isOnline: false, recordStatus: 'CREATED' });
+    const record = visit('305', { isOnline: false, recordStatus: 'CREATED', errorMessage: 'YEXA ID is existing' });
     await storeLocally(record);
     await storeLocally(visit('-1', { isOnline: false, yexaDuplicateId: 305, errorMessage: 'YEXA ID is existing' }));
-    const start = vi.fn(async () => {});
+    // What the upload pass reads first: the waiting rows.
+    const waitingSeen: string[][] = [];
+    const start = vi.fn(async () => {
+      waitingSeen.push((await YexaDatabase.getOfflineYexa()).map((waiting) => waiting.yexaId));
+    });
     uploadTrigger.register(start);
     if (!online) goOffline();
     const ui = screen();
     await YexaMobileService.deleteYEXAMobile('305', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record);
+    await vi.waitFor(() => expect(waitingSeen).toHaveLength(starts));
     expect(start).toHaveBeenCalledTimes(starts);
+    // The pass never sees the record just deleted, only the refused copy that may now go.
+    if (online) expect(waitingSeen).toEqual([['-1']]);
     expect(world.requests()).toEqual([]);
   });
 });

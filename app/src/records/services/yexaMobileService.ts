@@ -37,6 +37,15 @@ function numberText(yexaId: string): string {
   return String(parsed);
 }
 
+/**
+ * A number handed in by a screen (the previous number, the number to delete) as rows and
+ * addresses use it: without the leading zeros the tables show. A text that is no number
+ * matches no row; it is used as it stands rather than failing half-way through a mutation.
+ */
+function givenNumber(text: string): string {
+  return Number.isNaN(Number.parseInt(text, 10)) ? text : numberText(text);
+}
+
 /** The status text of a failed request: the server's message, looked up in the translations. */
 function failureStatus(error: unknown): string {
   return tr(serverMessage(error) ?? NO_SERVER_MESSAGE);
@@ -74,6 +83,16 @@ function resetLocalForm(resetForm: (() => void) | undefined, delayMs: number): v
   if (resetForm) later(delayMs, resetForm);
 }
 
+/** A batch for one mutation; when the database cannot be reached the loading state still ends. */
+async function openBatch(setLoading: LoadingCallback): Promise<SqlBatch> {
+  try {
+    return (await getDatabase()).batch();
+  } catch (error) {
+    setLoading(false);
+    throw error;
+  }
+}
+
 /** Commits what the batch holds even when a step failed, then always ends the loading state. */
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
@@ -99,7 +118,7 @@ export const YexaMobileService = {
     const batch = db.batch();
 
     if (previousNumber && !sameNumber(previousNumber, number)) {
-      deleteRecordRows(batch, numberText(previousNumber), record.siteCode, true);
+      deleteRecordRows(batch, givenNumber(previousNumber), record.siteCode, true);
     }
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
@@ -169,11 +188,11 @@ export const YexaMobileService = {
     const user = actingUser();
     setLoading(true);
     const stamped = record.copyWith({ updatedByUser: user, updatedById: user.id, updatedDt: now, retest: record.retest });
-    const db = await getDatabase();
-    const batch = db.batch();
+    const batch = await openBatch(setLoading);
+    const previous = givenNumber(previousNumber);
 
-    if (!sameNumber(previousNumber, record.yexaId)) {
-      deleteRecordRows(batch, numberText(previousNumber), record.siteCode, record.retest !== null);
+    if (!sameNumber(previous, record.yexaId)) {
+      deleteRecordRows(batch, previous, record.siteCode, record.retest !== null);
     }
 
     const handleSuccess = (saved: YEXA) => {
@@ -202,7 +221,7 @@ export const YexaMobileService = {
 
     try {
       if (isOnline()) {
-        await Fetch.patch(`/yexa/update/${numberText(previousNumber)}`, withDevice(stamped.toJson(), device));
+        await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
         handleSuccess(
           stamped.copyWith({
             isOnline: true,
@@ -237,15 +256,17 @@ export const YexaMobileService = {
   ): Promise<void> {
     setLoading(true);
     const now = DateTime.now();
-    const db = await getDatabase();
-    const batch = db.batch();
+    const batch = await openBatch(setLoading);
     const online = isOnline();
-    // Rows and addresses use the number without the leading zeros the tables show.
-    const number = Number.isNaN(Number.parseInt(numberAsGiven, 10)) ? numberAsGiven : numberText(numberAsGiven);
+    const number = givenNumber(numberAsGiven);
+
+    // The pass reads the waiting rows at once, so it starts only after this batch is
+    // committed: started earlier, it would still see (and send) the record just deleted.
+    let uploadAfterCommit = false;
 
     const handleSuccess = async (message: string) => {
       const duplicates = await YexaDatabase.searchDuplicate(number, siteCode);
-      if (online && Object.keys(duplicates).length > 0) uploadTrigger.start();
+      if (online && Object.keys(duplicates).length > 0) uploadAfterCommit = true;
       closeDialog?.();
       later(MESSAGE_DELAY_MS, () => {
         setStatus?.(tr(message), ToastStatus.success);
@@ -295,5 +316,6 @@ export const YexaMobileService = {
       handleError(error);
     }
     await finish(batch, setLoading);
+    if (uploadAfterCommit) uploadTrigger.start();
   },
 };

@@ -244,6 +244,21 @@ describe('reference data', () => {
     expect(counselorStorage.getCounselorBaseCode(SITE)).toHaveLength(world.server.seed.counselors.length);
   });
 
+  it('getSpecificCounselorBaseOnCode keeps the stored list when the answer carries none', async () => {
+    const stored = { id: 5, counselor_name: 'Stored', username: 'stored' };
+    counselorStorage.setCounselorBaseCode(SITE, [stored]);
+    // The reference server always sends the list; an answer without one stands for a faulty server.
+    const post = vi.spyOn(Fetch, 'post').mockResolvedValueOnce({ data: { data: { site_code: SITE } } } as Awaited<ReturnType<typeof Fetch.post>>);
+    const delivered: number[][] = [];
+    try {
+      await YEXAService.getSpecificCounselorBaseOnCode((list) => delivered.push(list.map((counselor) => counselor.id ?? 0)), SITE);
+    } finally {
+      post.mockRestore();
+    }
+    expect(delivered).toEqual([[5]]);
+    expect(counselorStorage.getCounselorBaseCode(SITE)).toEqual([stored]);
+  });
+
   it('getAllSite asks the server once and then serves the stored list', async () => {
     const first = vi.fn();
     await YEXAService.getAllSite(first);

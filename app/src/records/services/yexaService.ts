@@ -152,16 +152,18 @@ export const YEXAService = {
     } catch (error) {
       console.warn('Stored counsellors could not be read:', describeFailure(error));
     }
-    let raw: JsonValue[];
+    let answer: { data: unknown };
     try {
-      const answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
-      raw = (payload<JsonMap>(answer.data)?.counselors as JsonValue[]) ?? [];
+      answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
     } catch (error) {
       if (isServerOrTransportFailure(error)) return;
       throw error;
     }
     await ignoreFailure(
       (async () => {
+        // An answer without a list must not wipe the list the device holds.
+        const raw = mapOf(payload(answer.data))?.counselors;
+        if (!Array.isArray(raw)) throw new Error(`The server sent no counsellor list for site ${siteCode}`);
         const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
         const counselors = await runInBackground(parseListCounselor, merged);
         counselorStorage.setCounselorBaseCode(siteCode, merged);

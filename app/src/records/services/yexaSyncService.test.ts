@@ -20,6 +20,7 @@ import {
 } from './syncTestWorld';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { startNetworkMonitor } from '../state/networkState';
+import { recordsRepository } from '../../../../server/src/records/repository';
 import { uploadTrigger } from './uploadTrigger';
 import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 
@@ -193,6 +194,34 @@ describe('upload pass', () => {
     await Promise.all(download.mock.results.map((result) => result.value));
   });
 
+  it('goes on with the next batch after one whose connection broke', async () => {
+    const records = Array.from({ length: 25 }, (_, i) => waitingRecord(site, 231 + i, 'CREATED'));
+    await putLocal(records);
+    let uploadsSeen = 0;
+    const http = world.server.app.server;
+    const dropSecondBatch = (request: { url?: string; socket: { destroy(): void } }): void => {
+      if (request.url !== '/yexa/sync-offline') return;
+      uploadsSeen += 1;
+      if (uploadsSeen === 2) request.socket.destroy();
+    };
+    http.on('request', dropSecondBatch);
+    try {
+      await syncAndSettle();
+    } finally {
+      http.off('request', dropSecondBatch);
+    }
+
+    expect(uploads().map((batch) => batch.length)).toEqual([10, 10, 5]);
+    const online = async (numbers: number[]) => Promise.all(numbers.map(async (n) => (await localRow(site, n))?.is_online));
+    const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    expect(await online(range(231, 10))).toEqual(Array(10).fill(1));
+    expect(await online(range(241, 10))).toEqual(Array(10).fill(2));
+    expect(await online(range(251, 5))).toEqual(Array(5).fill(1));
+    const failure = reports.findIndex(([kind, text]) => kind === 'error' && /socket hang up|ECONNRESET/i.test(text));
+    expect(failure).toBeGreaterThan(0);
+    expect(reports.findIndex(([kind]) => kind === 'success')).toBeGreaterThan(failure);
+  });
+
   it('keeps the records of a batch waiting when the server goes away, and sends them once it is back', async () => {
     const records = Array.from({ length: 12 }, (_, i) => waitingRecord(site, 201 + i, 'CREATED'));
     await putLocal(records);
@@ -335,6 +364,26 @@ describe('initial download', () => {
     expect(await localRow(site, 401)).toMatchObject({ is_online: 1, uuic: 'LOCAL401' });
     expect(sent[0]?.data).toEqual({ page: 1, limit: 100, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true });
   });
+
+  it('stores nothing of a page that clashes with a local row, keeps that row and still names the next page', async () => {
+    await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
+    const firstPage = await recordsRepository(world.server.db).pageByChange(site, 0, 100);
+    const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
+    await putLocal([waitingRecord(site, clash, 'UPDATED')]);
+    const calls: string[] = [];
+
+    await YexaSyncService.fetchAllYexa(
+      1,
+      (next) => calls.push(`next ${next}`),
+      (count) => calls.push(`total ${count}`),
+      site,
+    );
+
+    expect(calls).toEqual([`total ${Math.ceil((await serverNumbers(world)).length / 100)}`, 'next 2']);
+    const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
+    expect(count?.n).toBe(1);
+    expect(await localRow(site, clash)).toMatchObject({ is_online: 2, uuic: `LOCAL${clash}` });
+  });
 });
 
 describe('wireSynchronisation', () => {
@@ -349,5 +398,38 @@ describe('wireSynchronisation', () => {
     setConnectivity(['ethernet']);
 
     expect(upload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('insertOrUpdateYexa', () => {
+  const sender = { id: 5, username: 'vanna', status_id: 1 };
+  const retestSender = { id: 6, username: 'dara', status_id: 1 };
+  const answered = () =>
+    waitingRecord(site, 180, 'UPDATED', {
+      isOnline: true,
+      errorMessage: 'YEXA ID is existing',
+      retest: Retest.fromJson(fixtureRetestJson({ yexa_id: 180, side_code: site, site_code: site })),
+    });
+
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'takes the users of the map sent under the key, objects as JSON text and text as it stands',
+      { createdByUser: sender, updatedByUser: null, retest: { createdByUser: retestSender, updatedByUser: '{"id":7}' } },
+      { createdByUser: JSON.stringify(sender), updatedByUser: null },
+      { createdByUser: JSON.stringify(retestSender), updatedByUser: '{"id":7}' },
+    ],
+    ['leaves the users empty when no map was sent under the key', null, { createdByUser: null, updatedByUser: null }, { createdByUser: null, updatedByUser: null }],
+  ])('%s', async (_case, sentMap, recordUsers, retestUsers) => {
+    const record = answered();
+    // The answer's own users differ from both expectations.
+    expect(record.createdByUser?.id).toBe(31);
+    const database = await getDatabase();
+    const batch = database.batch();
+    YexaSyncService.insertOrUpdateYexa(batch, record, new Map(sentMap ? [[`180_${site}`, sentMap]] : []));
+    await batch.commit();
+
+    expect(await localRow(site, 180)).toMatchObject({ ...recordUsers, is_online: 1, error_message: '' });
+    const retests = await database.query('SELECT * FROM retests WHERE yexa_id = ? AND site_code = ?', [180, site]);
+    expect(retests).toEqual([expect.objectContaining(retestUsers)]);
   });
 });
