@@ -13,7 +13,7 @@ import { failureOf, type BackgroundReply, type BackgroundRequest, type Backgroun
 
 const MAX_WORKERS = 2;
 
-/** The pool could not run the job (no worker would start); the caller runs it in place. */
+/** The pool could not run the job (no worker would start, take it or answer it); the caller runs it in place. */
 export class WorkerUnavailable extends Error {
   override name = 'WorkerUnavailable';
 }

@@ -45,7 +45,9 @@ function SnackBarCard({ shown }: { shown: SnackBarMessage }) {
           right: EDGE_GAP,
           zIndex: (theme) => theme.zIndex.snackbar,
           width: messageWidth(),
-          maxWidth: MAX_WIDTH,
+          // The width is worked out when the message appears; a window made narrower
+          // while it is shown must not push it past the left edge.
+          maxWidth: `min(${MAX_WIDTH}px, calc(100vw - ${2 * EDGE_GAP}px))`,
           backgroundColor: '#ffffff',
           borderRadius: '10px',
           boxShadow: shadowMd,
