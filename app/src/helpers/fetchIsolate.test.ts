@@ -145,16 +145,16 @@ describe('FetchIsolate against a local server', () => {
   });
 
   it.each([
-    ['/bad-plain', 'Bad Request error'],
-    ['/bad-reason', 'Site code missing'],
-  ])('hands a 400 on %s to onBadRequest as "%s"', async (path, message) => {
+    ['/bad-plain', 'Bad Request error', { message: 'ignored' }],
+    ['/bad-reason', 'Site code missing', {}],
+  ])('hands a 400 on %s to onBadRequest as "%s", with the answer\'s body', async (path, message, body) => {
     const isolate = await readyIsolate();
     const onBadRequest = vi.fn();
     const onError = vi.fn();
     const processBadRequest = vi.fn();
     isolate.applyDefaultFunction(processBadRequest, vi.fn(), vi.fn());
     await expect(isolate.setApiRequest(request(path, { onBadRequest, onError })).fetchAsync()).rejects.toThrow(message);
-    expect(onBadRequest).toHaveBeenCalledWith(message, expect.objectContaining({ statusCode: 400 }));
+    expect(onBadRequest).toHaveBeenCalledWith(message, expect.objectContaining({ statusCode: 400, data: body }));
     expect(processBadRequest).toHaveBeenCalledWith(message, false);
     expect(onError).not.toHaveBeenCalled();
   });

@@ -19,7 +19,11 @@ export enum RequestMethod {
 }
 
 export type RequestErrorListener = (message: string) => void;
-export type BadRequestListener = (message: string, response: ResponseStatus) => void;
+/** A 400 answer as the request's own callback sees it: status and the decoded body. */
+export interface BadRequestResponse extends ResponseStatus {
+  data: unknown;
+}
+export type BadRequestListener = (message: string, response: BadRequestResponse) => void;
 
 export interface RequestAPIOptions {
   url: string;
@@ -181,7 +185,7 @@ export class FetchIsolate {
   private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
     switch (response.statusCode) {
       case 400:
-        this.handleBadRequest(request, response, response.statusMessage || 'Bad Request error');
+        this.handleBadRequest(request, { ...response, data: body }, response.statusMessage || 'Bad Request error');
         break;
       case 401:
         this.handleError(request, 'Unauthorized');
@@ -203,7 +207,7 @@ export class FetchIsolate {
     this.forget(request.operation);
   }
 
-  private handleBadRequest(request: RequestWire, response: ResponseStatus, message: string): void {
+  private handleBadRequest(request: RequestWire, response: BadRequestResponse, message: string): void {
     this.pendingRequests.get(request.operation)?.onBadRequest(message, response);
     this._onBadRequestErrorCallback?.(message, false);
     this.pendingCompletions.get(request.operation)?.reject(new Error(message));

@@ -4,7 +4,7 @@
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { RequestAPI, restApiController } from '../../helpers/fetchIsolate';
+import { RequestAPI, restApiController, type BadRequestResponse } from '../../helpers/fetchIsolate';
 import type { JsonValue } from '../../platform/keyValue/types';
 import type { SqlBatch, SqlDatabase, SqlRow, SqlValue } from '../../platform/database/types';
 import type { Counselor } from '../models/counselor';
@@ -84,8 +84,20 @@ function holdersOf(batch: SqlBatch): PendingHolders {
   return pending;
 }
 
+/** The "message" a refusing server put in its answer, else the channel's own text. */
+function refusalText(message: string, response: BadRequestResponse): string {
+  const body = response.data;
+  const told = body && typeof body === 'object' && 'message' in body ? (body as { message: unknown }).message : null;
+  return typeof told === 'string' && told !== '' ? told : message;
+}
+
 function send(path: string, data: JsonObject, handlers: { onBadRequest: (message: string) => void; onError?: (message: string) => void }) {
-  const request = new RequestAPI({ url: APIs.url(path), data, onBadRequest: handlers.onBadRequest, onError: handlers.onError });
+  const request = new RequestAPI({
+    url: APIs.url(path),
+    data,
+    onBadRequest: (message, response) => handlers.onBadRequest(refusalText(message, response)),
+    onError: handlers.onError,
+  });
   return restApiController.setApiRequest(request).fetchAsync();
 }
 
