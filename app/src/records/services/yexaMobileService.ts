@@ -94,6 +94,28 @@ async function openBatch(setLoading: LoadingCallback): Promise<SqlBatch> {
 }
 
 /** Commits what the batch holds even when a step failed, then always ends the loading state. */
+/**
+ * Runs a mutation's server step. A server or transport failure goes to `handleError`;
+ * any other failure is passed on. Either way the batch is committed and loading ends.
+ */
+async function settle(
+  batch: SqlBatch,
+  setLoading: LoadingCallback,
+  handleError: (error: unknown) => void,
+  work: () => Promise<void>,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!isServerOrTransportFailure(error)) {
+      await finish(batch, setLoading);
+      throw error;
+    }
+    handleError(error);
+  }
+  await finish(batch, setLoading);
+}
+
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
     await batch.commit();
@@ -151,7 +173,7 @@ export const YexaMobileService = {
     };
 
     setLoading(true);
-    try {
+    await settle(batch, setLoading, handleError, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
         handleSuccess(stamped.copyWith({ isOnline: true, errorMessage: '', recordStatus: 'CREATED', retest: stamped.retest }));
@@ -166,14 +188,7 @@ export const YexaMobileService = {
           }),
         );
       }
-    } catch (error) {
-      if (!isServerOrTransportFailure(error)) {
-        await finish(batch, setLoading);
-        throw error;
-      }
-      handleError(error);
-    }
-    await finish(batch, setLoading);
+    });
   },
 
   async updateYexaMobile(
@@ -219,7 +234,7 @@ export const YexaMobileService = {
       later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    try {
+    await settle(batch, setLoading, handleError, async () => {
       if (isOnline()) {
         await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
         handleSuccess(
@@ -235,14 +250,7 @@ export const YexaMobileService = {
       } else {
         handleSuccess(stamped.copyWith({ isOnline: false, recordStatus: 'UPDATED', retest: stamped.retest }));
       }
-    } catch (error) {
-      if (!isServerOrTransportFailure(error)) {
-        await finish(batch, setLoading);
-        throw error;
-      }
-      handleError(error);
-    }
-    await finish(batch, setLoading);
+    });
   },
 
   async deleteYEXAMobile(
@@ -299,7 +307,7 @@ export const YexaMobileService = {
       later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    try {
+    await settle(batch, setLoading, handleError, async () => {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
@@ -308,14 +316,7 @@ export const YexaMobileService = {
       } else {
         await handleOfflineDeletion();
       }
-    } catch (error) {
-      if (!isServerOrTransportFailure(error)) {
-        await finish(batch, setLoading);
-        throw error;
-      }
-      handleError(error);
-    }
-    await finish(batch, setLoading);
+    });
     if (uploadAfterCommit) uploadTrigger.start();
   },
 };
