@@ -7,15 +7,19 @@ export function isServerOrTransportFailure(error: unknown): boolean {
   return axios.isAxiosError(error);
 }
 
-/** The "message" of the failure's answer, when the server sent one. */
-export function serverMessage(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null;
-  const data: unknown = error.response?.data;
-  if (data && typeof data === 'object' && 'message' in data) {
-    const message = (data as { message: unknown }).message;
+/** The non-empty "message" text of a server answer's body, if it has one. */
+export function answerMessage(body: unknown): string | null {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;
   }
   return null;
+}
+
+/** The "message" of the failure's answer, when the server sent one. */
+export function serverMessage(error: unknown): string | null {
+  if (!axios.isAxiosError(error)) return null;
+  return answerMessage(error.response?.data);
 }
 
 export function transportMessage(error: unknown): string {

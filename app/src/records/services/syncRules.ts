@@ -94,6 +94,3 @@ export function nextHolderNumber(smallestInTable: number | null, lowestTakenInBa
   return lowest < 0 ? lowest - 1 : -1;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -20,7 +20,6 @@ import { YexaDatabase } from '../stores/yexaDatabase';
 import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from './storedReference';
 import {
   deletionApplies,
-  errorText,
   isConnectionFailure,
   localChangeTime,
   nextHolderNumber,
@@ -32,6 +31,7 @@ import {
   wireRecord,
 } from './syncRules';
 import { deleteRecordRows } from './recordRows';
+import { answerMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
 
 export const UPLOAD_BATCH_SIZE = 10;
@@ -86,9 +86,7 @@ function holdersOf(batch: SqlBatch): PendingHolders {
 
 /** The "message" a refusing server put in its answer, else the channel's own text. */
 function refusalText(message: string, response: BadRequestResponse): string {
-  const body = response.data;
-  const told = body && typeof body === 'object' && 'message' in body ? (body as { message: unknown }).message : null;
-  return typeof told === 'string' && told !== '' ? told : message;
+  return answerMessage(response.data) ?? message;
 }
 
 function send(path: string, data: JsonObject, handlers: { onBadRequest: (message: string) => void; onError?: (message: string) => void }) {
@@ -144,7 +142,7 @@ async function runUploadPass(): Promise<void> {
     batches = splitList(await YexaDatabase.getOfflineYexa(), UPLOAD_BATCH_SIZE);
     [provinces, counselors] = await Promise.all([storedProvinces(), storedEnrolledCounselors()]);
   } catch (error) {
-    reportSyncStatus('error', errorText(error));
+    reportSyncStatus('error', transportMessage(error));
     return;
   }
 
@@ -153,14 +151,14 @@ async function runUploadPass(): Promise<void> {
     try {
       await uploadBatch(batch, provinces, counselors);
     } catch (error) {
-      reportSyncStatus('error', errorText(error));
+      reportSyncStatus('error', transportMessage(error));
     }
   }
 
   try {
     YexaSyncStateNotifier.ref.setOffline(await YexaDatabase.getOfflineYexa());
   } catch (error) {
-    reportSyncStatus('error', errorText(error));
+    reportSyncStatus('error', transportMessage(error));
   }
   // Started, not waited for: the download reports on its own.
   void YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
@@ -248,7 +246,7 @@ export const YexaSyncService = {
       if (isSync) refreshRecordList();
       return yexas;
     } catch (error) {
-      reportSyncStatus('error', isConnectionFailure(errorText(error)) ? 'Server offline' : 'Local Problem');
+      reportSyncStatus('error', isConnectionFailure(transportMessage(error)) ? 'Server offline' : 'Local Problem');
       if (isSync) refreshRecordList();
       return null;
     }
