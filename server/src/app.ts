@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import { enrolmentRoutes, type EnrolmentOptions } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
+import { installRequestChecks } from './http/validation';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { recordsRoutes } from './records/routes';
 import { referenceRoutes } from './reference/routes';
@@ -38,6 +39,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   installErrorHandler(app);
   installJsonBodyParsing(app);
+  installRequestChecks(app);
   await installSecurityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -1,7 +1,8 @@
 // Queries over the record tables. Every function takes the database or an open transaction, so
 // one change (a record, its retest and its tombstone) commits as a whole.
 
-import type { Kysely, Transaction } from 'kysely';
+import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
 import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
 
@@ -27,8 +28,12 @@ export function recordsRepository(db: Executor) {
         .executeTakeFirst();
     },
 
-    /** Highest number the site has used, live or deleted: numbers are not handed out twice. */
-    async highestNumber(siteCode: string): Promise<number> {
+    /**
+     * The number "/yexa/validate" hands out: one above the highest the site has used, live or
+     * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
+     * number never used; null when none is left.
+     */
+    async nextFreeNumber(siteCode: string): Promise<number | null> {
       const live = await db
         .selectFrom('records')
         .select((eb) => eb.fn.max('yexa_id').as('highest'))
@@ -39,7 +44,21 @@ export function recordsRepository(db: Executor) {
         .select((eb) => eb.fn.max('yexa_id').as('highest'))
         .where('site_code', '=', siteCode)
         .executeTakeFirst();
-      return Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+      const highest = Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+      if (highest < RECORD_NUMBER_MAX) return highest + 1;
+      const gap = await sql<{ free: number | null }>`
+        SELECT MIN(used.yexa_id + 1) AS free
+        FROM (
+          SELECT yexa_id FROM records WHERE site_code = ${siteCode}
+          UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
+          UNION SELECT 0
+        ) used
+        WHERE used.yexa_id + 1 <= ${RECORD_NUMBER_MAX}
+          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id = used.yexa_id + 1)
+          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id = used.yexa_id + 1)
+      `.execute(db);
+      const free = gap.rows[0]?.free;
+      return free === null || free === undefined ? null : Number(free);
     },
 
     async countWithHivResult(siteCode: string, hivResult: number): Promise<number> {
