@@ -25,7 +25,7 @@ async function run(argv: string[], secrets: string[] = [], env: Record<string, s
       prompts.push(prompt);
       return secrets.shift() ?? '';
     },
-    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test', ...env },
+    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test-secret-of-thirty-two-bytes', ...env },
   };
   const code = await runCli(argv, io);
   return { code, out: out.join('\n'), err: err.join('\n'), prompts };

@@ -4,7 +4,7 @@ import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
 import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
-import { loadConfig } from '../config';
+import { ConfigError, loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
 import { parseRegionTree, replaceRegionTree } from '../reference/regions';
@@ -179,7 +179,15 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return 1;
   }
-  const config = loadConfig(io.env);
+  let config;
+  try {
+    config = loadConfig(io.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    io.err(`Error: ${error.message}`);
+    return 1;
+  }
+  if (config.generatedSecretFile) io.out(`Generated the token secret in ${config.generatedSecretFile}`);
   const db = openDatabase(config.databaseFile);
   try {
     await migrateToLatest(db);
