@@ -1,6 +1,6 @@
 // The kinds of value a record field holds, each with its limits. Built from TypeBox's
 // named builders (not the `Type` object), so the app's bundle keeps only what it uses.
-import { Boolean as Bool, Integer, Null, String as Text, Union, Unsafe, type TNull, type TSchema, type TUnion } from '@sinclair/typebox';
+import { Boolean as Bool, Integer, Literal, Null, String as Text, Union, type TNull, type TSchema, type TUnion } from '@sinclair/typebox';
 import {
   AGE_MAX,
   CODE_MAX,
@@ -27,10 +27,10 @@ export const previousRecordNumber = () => Integer({ minimum: 0, maximum: RECORD_
 export const code = () => Integer({ minimum: 0, maximum: CODE_MAX });
 export const age = () => Integer({ minimum: 0, maximum: AGE_MAX });
 /** 1 (yes) or 2 (no); 0 never means no. */
-export const yesNo = () => Unsafe<YesNo>({ type: 'integer', enum: [YES, NO] });
+export const yesNo = () => Union([Literal(YES), Literal(NO)]);
 /** 1 for a complete record, 0 for one saved incomplete. */
-export const completeness = () => Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] });
-export const recordStatus = () => Unsafe<RecordStatus>({ type: 'string', enum: [...RECORD_STATUSES] });
+export const completeness = () => Union([Literal(0), Literal(1)]);
+export const recordStatus = () => Union(RECORD_STATUSES.map((status) => Literal(status)));
 export const flag = () => Bool();
 export const text = (maxLength: number) => Text({ maxLength });
 export const siteCode = () => Text({ minLength: 1, maxLength: SITE_CODE_MAX_LENGTH });

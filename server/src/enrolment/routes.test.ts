@@ -107,10 +107,10 @@ async function attempt(target: TestServer, { username, password, from }: Attempt
   return { status: response.status, message: body.message, retryAfter: Number(response.headers.get('retry-after') ?? 0) };
 }
 
-async function withServer(options: Parameters<typeof startTestServer>[0], use: (target: TestServer) => Promise<void>) {
+async function withServer(options: Parameters<typeof startTestServer>[0], check: (target: TestServer) => Promise<void>) {
   const target = await startTestServer(options);
   try {
-    await use(target);
+    await check(target);
   } finally {
     await target.close();
   }

@@ -1,21 +1,19 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-// Large answers written as a stream of JSON text: a long list goes out a slice at a time, and
-// other requests are served between slices instead of waiting for the whole list.
+// Large answers written as a stream of JSON text: a long list is read and written a page at a
+// time, and other requests are served between pages instead of waiting for the whole list.
 
-const SLICE = 200;
-
-/** A list whose items are written as JSON text by `write`, a slice per turn of the event loop. */
+/** A list read lazily in pages, when the answer reaches it; each item written as JSON text by `write`. */
 export class StreamedList<T> {
   constructor(
-    readonly items: readonly T[],
+    readonly pages: () => AsyncIterable<readonly T[]>,
     readonly write: (item: T) => string,
   ) {}
 }
 
-export function streamedList<T>(items: readonly T[], write: (item: T) => string): StreamedList<T> {
-  return new StreamedList(items, write);
+export function streamedList<T>(pages: () => AsyncIterable<readonly T[]>, write: (item: T) => string): StreamedList<T> {
+  return new StreamedList(pages, write);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -27,12 +25,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 async function* pieces(value: unknown): AsyncGenerator<string> {
   if (value instanceof StreamedList) {
     const list = value as StreamedList<unknown>;
+    let first = true;
     yield '[';
-    for (let start = 0; start < list.items.length; start += SLICE) {
-      let text = '';
-      const end = Math.min(start + SLICE, list.items.length);
-      for (let index = start; index < end; index += 1) text += (index > 0 ? ',' : '') + list.write(list.items[index]);
-      yield text;
+    for await (const page of list.pages()) {
+      if (page.length === 0) continue;
+      yield (first ? '' : ',') + page.map(list.write).join(',');
+      first = false;
       await nextTurn();
     }
     yield ']';

@@ -1,4 +1,5 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { ISO_DATE_TIME_PATTERN } from '@yexa/record-contract';
 import type { FastifyInstance } from 'fastify';
 
 // Request checks. A body is checked as it was sent: a value of the wrong type is refused, never
@@ -19,6 +20,16 @@ export function describeCheckFailure(errors: readonly Partial<ErrorObject>[] | n
   const path = `${root}${error.instancePath ?? ''}`;
   const params = (error.params ?? {}) as Record<string, unknown>;
   switch (error.keyword) {
+    case 'const': {
+      // A choice of values is a union of constants: name them all.
+      const allowed = (errors ?? [])
+        .filter((other) => other.keyword === 'const' && other.instancePath === error.instancePath)
+        .map((other) => JSON.stringify((other.params as { allowedValue?: unknown } | undefined)?.allowedValue));
+      return `${path} must be ${allowed.length > 1 ? `one of ${allowed.join(', ')}` : allowed[0]}`;
+    }
+    case 'pattern':
+      if ((params.pattern as string | undefined) === ISO_DATE_TIME_PATTERN) return `${path} must be an ISO-8601 date or date-time`;
+      return `${path} ${error.message ?? 'is invalid'}`;
     case 'additionalProperties':
       return `${path}/${String(params.additionalProperty)} is not an accepted field`;
     case 'required':

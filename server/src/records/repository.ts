@@ -8,6 +8,20 @@ import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
+/** Rows per page of the change queries: a few hundred kilobytes of records. */
+const PAGE_ROWS = 250;
+
+/** Pages of a query ordered by a unique key, each read after the last row of the one before. */
+async function* pagesAfter<Row>(page: (after: Row | null) => Promise<Row[]>): AsyncGenerator<Row[]> {
+  let after: Row | null = null;
+  for (;;) {
+    const rows = await page(after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1];
+  }
+}
+
 export function recordsRepository(db: Executor) {
   return {
     findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
@@ -93,23 +107,49 @@ export function recordsRepository(db: Executor) {
         .execute();
     },
 
-    /** Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest change first. */
-    changedSince(siteCode: string, since: string | null): Promise<RecordsTable[]> {
-      let query = db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('sorted_dt', '>=', since);
-      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    /**
+     * Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest
+     * change first, a page at a time so that a site's full download never holds the database
+     * (or the event loop) in one long read. A record changed while the pages are read comes
+     * again, changed, in a later page.
+     */
+    changedSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
+      return pagesAfter<RecordsTable>((after) => {
+        let query = db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
+        if (since !== null) query = query.where('sorted_dt', '>=', since);
+        if (after) {
+          query = query.where((eb) =>
+            eb.or([eb('sorted_dt', '>', after.sorted_dt), eb.and([eb('sorted_dt', '=', after.sorted_dt), eb('yexa_id', '>', after.yexa_id)])]),
+          );
+        }
+        return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
+      });
     },
 
-    retestsChangedSince(siteCode: string, since: string | null): Promise<RetestsTable[]> {
-      let query = db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('sorted_dt', '>=', since);
-      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
+      return pagesAfter<RetestsTable>((after) => {
+        let query = db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
+        if (since !== null) query = query.where('sorted_dt', '>=', since);
+        if (after) {
+          query = query.where((eb) =>
+            eb.or([eb('sorted_dt', '>', after.sorted_dt), eb.and([eb('sorted_dt', '=', after.sorted_dt), eb('yexa_id', '>', after.yexa_id)])]),
+          );
+        }
+        return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
+      });
     },
 
-    deletedSince(siteCode: string, since: string | null): Promise<RecordTombstonesTable[]> {
-      let query = db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('deleted_at', '>=', since);
-      return query.orderBy('deleted_at', 'asc').orderBy('yexa_id', 'asc').execute();
+    deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
+      return pagesAfter<RecordTombstonesTable>((after) => {
+        let query = db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
+        if (since !== null) query = query.where('deleted_at', '>=', since);
+        if (after) {
+          query = query.where((eb) =>
+            eb.or([eb('deleted_at', '>', after.deleted_at), eb.and([eb('deleted_at', '=', after.deleted_at), eb('yexa_id', '>', after.yexa_id)])]),
+          );
+        }
+        return query.orderBy('deleted_at', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
+      });
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {

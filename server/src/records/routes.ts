@@ -194,24 +194,17 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
         if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
         since = date.toISOString();
       }
-      // One read transaction, so changes and deletions describe the same moment.
-      const { records, retests, deletions } = await db.transaction().execute(async (trx) => {
-        const reader = recordsRepository(trx);
-        return {
-          records: await reader.changedSince(site, since),
-          retests: await reader.retestsChangedSince(site, since),
-          deletions: await reader.deletedSince(site, since),
-        };
-      });
-      // A first download holds every record of the site: written as a stream, a slice at a time.
+      // A first download holds every record of the site: read and written a page at a time.
+      // Deletions are read last, so a record deleted while the pages are read is reported deleted.
+      const reader = recordsRepository(db);
       const answer = {
         data: {
-          yexas: streamedList(records, (row) => JSON.stringify(answerRecord(row))),
-          retests: streamedList(retests, (row) => row.body),
-          dataDeleteYexas: deletions.map((row) => ({
-            delete_id: row.yexa_id,
-            created_dt: toWireTime(new Date(row.deleted_at)),
-          })),
+          yexas: streamedList(() => reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
+          retests: streamedList(() => reader.retestsChangedSince(site, since), (row) => row.body),
+          dataDeleteYexas: streamedList(
+            () => reader.deletedSince(site, since),
+            (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
+          ),
         },
       };
       return reply.type('application/json; charset=utf-8').send(jsonStream(answer));
