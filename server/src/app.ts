@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate, registerAuthContext } from './auth/plugin';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import { startPasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
+import { startPasswordPool, type PasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
 import { enrolmentRoutes, type EnrolmentLimits } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
@@ -13,6 +13,13 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { recordsRoutes } from './records/routes';
 import { referenceRoutes } from './reference/routes';
 import { installAppFiles } from './static/appFiles';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where request handlers hash and check passwords and PINs: worker threads, never the event loop. */
+    passwords: PasswordPool;
+  }
+}
 
 export interface BuildOptions {
   db: Db;
@@ -63,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
 
   const passwords = startPasswordPool(options.passwordPool);
+  app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
 
   await app.register(async (api) => {

@@ -158,11 +158,34 @@ export function loadOrCreateJwtSecret(dataDir: string, databaseFile: string): { 
   return { secret, generated: true };
 }
 
-/** Reads and checks the environment once. Creates the data directory and, when new, the secret. */
-export function loadConfig(env: Env = process.env): Config {
+export interface DataDirectory {
+  dataDir: string;
+  databaseFile: string;
+  /** The secret file created because the directory was new, else null. */
+  generatedSecretFile: string | null;
+}
+
+function dataPaths(env: Env): { dataDir: string; databaseFile: string } {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(serverRoot, 'data'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const databaseFile = join(dataDir, 'yexa.sqlite');
+  return { dataDir, databaseFile: join(dataDir, 'yexa.sqlite') };
+}
+
+/**
+ * The data directory as the admin tool needs it, which never reads the secret. A new directory
+ * (no database, no secret, no JWT_SECRET) gets its secret now, so that the server can start on
+ * the database the tool creates.
+ */
+export function openDataDirectory(env: Env = process.env): DataDirectory {
+  const { dataDir, databaseFile } = dataPaths(env);
+  const isNew = !existsSync(databaseFile) && !existsSync(jwtSecretFile(dataDir)) && (env.JWT_SECRET?.trim() ?? '') === '';
+  const generated = isNew && loadOrCreateJwtSecret(dataDir, databaseFile).generated;
+  return { dataDir, databaseFile, generatedSecretFile: generated ? jwtSecretFile(dataDir) : null };
+}
+
+/** Reads and checks the environment once. Creates the data directory and, when new, the secret. */
+export function loadConfig(env: Env = process.env): Config {
+  const { dataDir, databaseFile } = dataPaths(env);
   const given = env.JWT_SECRET?.trim() ?? '';
   const kept = given === '' ? loadOrCreateJwtSecret(dataDir, databaseFile) : { secret: checkSecret(given, 'JWT_SECRET'), generated: false };
   return {

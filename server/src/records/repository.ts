@@ -11,11 +11,29 @@ export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 /** Rows per page of the change queries: a few hundred kilobytes of records. */
 const PAGE_ROWS = 250;
 
-/** Pages of a query ordered by a unique key, each read after the last row of the one before. */
-async function* pagesAfter<Row>(page: (after: Row | null) => Promise<Row[]>): AsyncGenerator<Row[]> {
+/**
+ * The rows of one site changed at or after `since`, in pages ordered by (change time, number),
+ * each page read after the last row of the one before.
+ */
+async function* changePages<Row extends { yexa_id: number }>(
+  db: Executor,
+  table: 'records' | 'retests' | 'record_tombstones',
+  time: 'sorted_dt' | 'deleted_at',
+  siteCode: string,
+  since: string | null,
+): AsyncGenerator<Row[]> {
   let after: Row | null = null;
   for (;;) {
-    const rows = await page(after);
+    const last = after as Record<string, unknown> | null;
+    // The three tables share the columns used here; Kysely is told the shape of one of them.
+    const column = time as 'sorted_dt';
+    let query = db.selectFrom(table as 'records').selectAll().where('site_code', '=', siteCode);
+    if (since !== null) query = query.where(column, '>=', since);
+    if (last) {
+      const at = last[time] as string;
+      query = query.where((eb) => eb.or([eb(column, '>', at), eb.and([eb(column, '=', at), eb('yexa_id', '>', last.yexa_id as number)])]));
+    }
+    const rows = (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
     if (rows.length > 0) yield rows;
     if (rows.length < PAGE_ROWS) return;
     after = rows[rows.length - 1];
@@ -114,42 +132,15 @@ export function recordsRepository(db: Executor) {
      * again, changed, in a later page.
      */
     changedSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
-      return pagesAfter<RecordsTable>((after) => {
-        let query = db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
-        if (since !== null) query = query.where('sorted_dt', '>=', since);
-        if (after) {
-          query = query.where((eb) =>
-            eb.or([eb('sorted_dt', '>', after.sorted_dt), eb.and([eb('sorted_dt', '=', after.sorted_dt), eb('yexa_id', '>', after.yexa_id)])]),
-          );
-        }
-        return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
-      });
+      return changePages<RecordsTable>(db, 'records', 'sorted_dt', siteCode, since);
     },
 
     retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
-      return pagesAfter<RetestsTable>((after) => {
-        let query = db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
-        if (since !== null) query = query.where('sorted_dt', '>=', since);
-        if (after) {
-          query = query.where((eb) =>
-            eb.or([eb('sorted_dt', '>', after.sorted_dt), eb.and([eb('sorted_dt', '=', after.sorted_dt), eb('yexa_id', '>', after.yexa_id)])]),
-          );
-        }
-        return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
-      });
+      return changePages<RetestsTable>(db, 'retests', 'sorted_dt', siteCode, since);
     },
 
     deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
-      return pagesAfter<RecordTombstonesTable>((after) => {
-        let query = db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
-        if (since !== null) query = query.where('deleted_at', '>=', since);
-        if (after) {
-          query = query.where((eb) =>
-            eb.or([eb('deleted_at', '>', after.deleted_at), eb.and([eb('deleted_at', '=', after.deleted_at), eb('yexa_id', '>', after.yexa_id)])]),
-          );
-        }
-        return query.orderBy('deleted_at', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
-      });
+      return changePages<RecordTombstonesTable>(db, 'record_tombstones', 'deleted_at', siteCode, since);
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {
