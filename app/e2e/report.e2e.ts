@@ -165,6 +165,7 @@ test('the month and quarter pickers offer only periods that have begun, and only
   await quarters.getByRole('button', { name: /2026/ }).click();
   await expect(dialog().getByTestId('report-period-content')).toHaveAttribute('data-height', '500');
   const years = dialog().getByTestId('choosing-yearly');
+  await shoot('report-dialog-quarter-years-tablet.png');
   await tile(years, '2024').click();
   await expect(dialog().getByTestId('report-period-content')).toHaveAttribute('data-height', '300');
   await expect(field('report-quarter')).toHaveValue('2024');
@@ -202,6 +203,11 @@ test('a month report is drawn in the preview, fitted to the width at the device 
   const embeddedFonts = await page.evaluate(() => [...document.fonts].filter((face) => face.family.startsWith('g_') && face.status === 'loaded').length);
   expect(embeddedFonts).toBeGreaterThanOrEqual(2);
   expect(failedAssets).toEqual([]);
+  // The service worker keeps pdf.js, its worker and its data files for starts without a network.
+  const precache = await (await page.request.get('/sw.js')).text();
+  for (const asset of [/assets\/pdf\.worker\.min-[\w-]+\.mjs/, /pdfjs\/cmaps\/Adobe-Korea1-UCS2\.bcmap/, /pdfjs\/standard_fonts\/LiberationSans-Regular\.ttf/, /pdfjs\/wasm\/openjpeg\.wasm/]) {
+    expect(precache).toMatch(asset);
+  }
 
   await expectNoSeriousViolations('[data-testid="report-screen"]');
   await shoot('report-preview-tablet.png');
@@ -352,6 +358,10 @@ test('a date-range report: the range is checked, sent as typed, and saved under 
   await field('report-to-date').pressSequentially('31012026');
   await runButton().click();
   await expect(dialog().getByText(khmer('Please input valid range date'))).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await shoot('report-dialog-range-phone.png');
+  await expectNoSeriousViolations('[data-testid="report-period-dialog"]');
+  await page.setViewportSize({ width: 800, height: 1280 });
   await field('report-to-date').fill('');
   await field('report-to-date').pressSequentially('15052026');
   await expect(dialog().getByText(khmer('Please input valid range date'))).toHaveCount(0);
@@ -389,6 +399,16 @@ test('offline the counsellor is told why no report comes, and the previous one s
 
 test('a refused request online keeps the previous report and says the report could not be made', async () => {
   await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+  // Escape and a tap outside the card close the dialog without a request.
+  await periodButton().click();
+  await expect(dialog()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog()).toHaveCount(0);
+  await periodButton().click();
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(dialog()).toHaveCount(0);
+  await expect(periodButton()).toHaveText('2025');
+
   await periodButton().click();
   await tab('Month').click();
   // Readable as a month, so the dialog sends it; the server refuses a year to come.

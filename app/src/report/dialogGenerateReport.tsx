@@ -149,7 +149,8 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
       </>
     ),
     [PeriodMode.range]: (
-      <Box sx={{ display: 'flex', gap: 2 }}>
+      // Side by side where both dates fit whole; one above the other on a phone.
+      <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 2 }}>
         {(['fromDate', 'toDate'] as const).map((field) => (
           <InputRectangleField
             key={field}

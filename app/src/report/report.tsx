@@ -92,7 +92,7 @@ function ShareUnavailable({ anchor, onClose, onDownload }: { anchor: HTMLElement
       slotProps={{ paper: { 'data-testid': 'share-unavailable', role: 'alertdialog', 'aria-label': t('Share') } as object }}
     >
       <Box sx={{ p: 2, maxWidth: 300 }}>
-        <Typography sx={{ mb: 2 }}>{t('Sharing files is not available on this device. Save the report with Download instead.')}</Typography>
+        <Typography sx={{ mb: 2, lineHeight: 1.8 }}>{t('Sharing files is not available on this device. Save the report with Download instead.')}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={onClose} sx={{ minHeight: 48 }}>
             {t('Close')}
