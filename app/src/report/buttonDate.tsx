@@ -39,14 +39,18 @@ export function ButtonDate({ text, backgroundColor, textColor, onTap, selected }
   );
 }
 
-/** The colours of a tile: highlighted when selected, grey text when it cannot be picked. */
-export function useTileColors(): (options: { selected: boolean; enabled: boolean }) => { backgroundColor: string; textColor: string } {
+/** A picker's tile: highlighted when selected, grey and without action when it cannot be picked. */
+export function PickerTile({ text, enabled, selected, onPick }: { text: string; enabled: boolean; selected: boolean; onPick: () => void }) {
   const theme = useTheme();
-  const highlight = alpha(theme.m3.inversePrimary, 0.5);
-  return ({ selected, enabled }) => ({
-    backgroundColor: selected ? highlight : '#ffffff',
-    textColor: enabled ? '#000000' : grey[500],
-  });
+  return (
+    <ButtonDate
+      text={text}
+      selected={selected}
+      backgroundColor={selected ? alpha(theme.m3.inversePrimary, 0.5) : '#ffffff'}
+      textColor={enabled ? '#000000' : grey[500]}
+      onTap={enabled ? onPick : undefined}
+    />
+  );
 }
 
 export function TileGrid({ columns, children }: { columns: number; children: React.ReactNode }) {

@@ -2,7 +2,7 @@
 // the grid for the year picker.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ButtonDate, TileGrid, useTileColors } from './buttonDate';
+import { PickerTile, TileGrid } from './buttonDate';
 import { ChoosingYearly } from './choosingYearly';
 import { PickerHeader } from './pickerHeader';
 import { isMonthPickable, monthLabel, MONTHS, monthText, parseMonthText, yearArrows } from './periodPickers';
@@ -19,7 +19,6 @@ export function ChoosingMonthly({ text, onPicked }: ChoosingMonthlyProps) {
   const [selected, setSelected] = useState(() => parseMonthText(text));
   const [shownYear, setShownYear] = useState(() => selected?.year ?? today.getFullYear());
   const [monthsShown, setMonthsShown] = useState(true);
-  const colors = useTileColors();
 
   if (!monthsShown) {
     return (
@@ -48,26 +47,18 @@ export function ChoosingMonthly({ text, onPicked }: ChoosingMonthlyProps) {
         forward={{ enabled: arrows.forward, onTap: () => setShownYear((year) => year + 1), name: t('Next year') }}
       />
       <TileGrid columns={3}>
-        {MONTHS.map((month) => {
-          const enabled = isMonthPickable(shownYear, month, today);
-          const isSelected = selected?.year === shownYear && selected.month === month;
-          return (
-            <ButtonDate
-              key={month}
-              text={monthLabel(month)}
-              selected={isSelected}
-              {...colors({ selected: isSelected, enabled })}
-              onTap={
-                enabled
-                  ? () => {
-                      setSelected({ year: shownYear, month });
-                      onPicked(monthText(shownYear, month));
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
+        {MONTHS.map((month) => (
+          <PickerTile
+            key={month}
+            text={monthLabel(month)}
+            enabled={isMonthPickable(shownYear, month, today)}
+            selected={selected?.year === shownYear && selected.month === month}
+            onPick={() => {
+              setSelected({ year: shownYear, month });
+              onPicked(monthText(shownYear, month));
+            }}
+          />
+        ))}
       </TileGrid>
     </div>
   );

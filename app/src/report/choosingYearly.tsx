@@ -1,7 +1,7 @@
 // The year picker: the years of one decade, with the year before and after it.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ButtonDate, TileGrid, useTileColors } from './buttonDate';
+import { PickerTile, TileGrid } from './buttonDate';
 import { PickerHeader } from './pickerHeader';
 import { decadeArrows, decadeLabel, decadeTiles, initialYearPicker } from './periodPickers';
 
@@ -22,7 +22,6 @@ export function ChoosingYearly({ text, onPicked, onBack, backName }: ChoosingYea
   const [decadeStart, setDecadeStart] = useState(initial.decadeStart);
   const [selected, setSelected] = useState<number | null>(initial.selected);
   const arrows = decadeArrows(decadeStart, today);
-  const colors = useTileColors();
 
   return (
     <div data-testid="choosing-yearly">
@@ -34,25 +33,18 @@ export function ChoosingYearly({ text, onPicked, onBack, backName }: ChoosingYea
         forward={{ enabled: arrows.forward, onTap: () => setDecadeStart((start) => start + 10), name: t('Next decade') }}
       />
       <TileGrid columns={3}>
-        {decadeTiles(decadeStart, today).map(({ year, enabled }) => {
-          const isSelected = year === selected;
-          return (
-            <ButtonDate
-              key={year}
-              text={String(year)}
-              selected={isSelected}
-              {...colors({ selected: isSelected, enabled })}
-              onTap={
-                enabled
-                  ? () => {
-                      setSelected(year);
-                      onPicked(year);
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
+        {decadeTiles(decadeStart, today).map(({ year, enabled }) => (
+          <PickerTile
+            key={year}
+            text={String(year)}
+            enabled={enabled}
+            selected={year === selected}
+            onPick={() => {
+              setSelected(year);
+              onPicked(year);
+            }}
+          />
+        ))}
       </TileGrid>
     </div>
   );

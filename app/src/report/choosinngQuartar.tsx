@@ -2,7 +2,7 @@
 // pickable; tapping the year swaps the grid for the year picker.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ButtonDate, TileGrid, useTileColors } from './buttonDate';
+import { PickerTile, TileGrid } from './buttonDate';
 import { ChoosingYearly } from './choosingYearly';
 import { PickerHeader } from './pickerHeader';
 import { isQuarterPickable, parseQuarterText, quarterLabel, QUARTERS, quarterText, yearArrows } from './periodPickers';
@@ -23,7 +23,6 @@ export function ChoosinngQuartar({ text, onPicked, onYearsShown }: ChoosinngQuar
   const [shownYear, setShownYear] = useState(selectedYear);
   const [selectedQuarter, setSelectedQuarter] = useState<string | null>(initial.quarter);
   const [quartersShown, setQuartersShown] = useState(true);
-  const colors = useTileColors();
 
   const showQuarters = () => {
     setQuartersShown(true);
@@ -63,23 +62,17 @@ export function ChoosinngQuartar({ text, onPicked, onYearsShown }: ChoosinngQuar
       <TileGrid columns={4}>
         {QUARTERS.map((quarter) => {
           const label = quarterLabel(quarter);
-          const enabled = isQuarterPickable(shownYear, quarter, today);
-          const isSelected = selectedYear === shownYear && selectedQuarter === label;
           return (
-            <ButtonDate
+            <PickerTile
               key={quarter}
               text={label}
-              selected={isSelected}
-              {...colors({ selected: isSelected, enabled })}
-              onTap={
-                enabled
-                  ? () => {
-                      setSelectedQuarter(label);
-                      setSelectedYear(shownYear);
-                      onPicked(quarterText(shownYear, label));
-                    }
-                  : undefined
-              }
+              enabled={isQuarterPickable(shownYear, quarter, today)}
+              selected={selectedYear === shownYear && selectedQuarter === label}
+              onPick={() => {
+                setSelectedQuarter(label);
+                setSelectedYear(shownYear);
+                onPicked(quarterText(shownYear, label));
+              }}
             />
           );
         })}

@@ -9,7 +9,7 @@ import { i18n, tr, trKey } from '../helpers/translations';
 import { DateTextFormatter, DigitsOnlyFormatter } from '../services/formatters';
 import { CustomizeButton, DatePickerIconButton } from '../ui/components/buttons';
 import { DialogSurface } from '../ui/components/dialogSurface';
-import { InputRectangleField } from '../ui/components/inputRectangleField';
+import { InputRectangleField, type InputRectangleFieldProps } from '../ui/components/inputRectangleField';
 import { SANS_FONT_STACK } from '../ui/fontFamilies';
 import { ChoosingMonthly } from './choosingMonthly';
 import { ChoosinngQuartar } from './choosinngQuartar';
@@ -49,6 +49,8 @@ const QUARTER_FORMATTERS = [DateFormaterQuatar];
 const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 const HEIGHT_ANIMATION_MS = 200;
 const YEAR_RANGE = /^Year must be between (\d+) and (\d+)$/;
+/** The fields' names in the page (what tests and form-filling tools see). */
+const FIELD_NAMES: Record<PeriodField, string> = { month: 'month', quarter: 'quarter', year: 'year', fromDate: 'from-date', toDate: 'to-date' };
 
 /** A check's message in Khmer (the year checks name their bounds). */
 function shownMessage(message: string | null): string | null {
@@ -91,83 +93,54 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
     onSubmit(period.text, period.mode, { setLoading: setBusy, popNavigate: onClose });
   };
 
+  /** A field of `tab`: numeric, checked with its tab once "Run" was pressed there, "Run" on Enter. */
+  const periodInput = (field: PeriodField, owner: PeriodMode, props: Partial<InputRectangleFieldProps>) => (
+    <InputRectangleField
+      key={field}
+      name={`report-${FIELD_NAMES[field]}`}
+      value={fields[field]}
+      onChanged={setField(field)}
+      keyboardType="numeric"
+      textAlign="center"
+      validator={validator(field)}
+      showValidation={checkedTabs.has(owner)}
+      onSubmitted={run}
+      {...props}
+    />
+  );
+
   const pages: Record<PeriodMode, React.ReactNode> = {
     [PeriodMode.month]: (
       <>
-        <InputRectangleField
-          name="report-month"
-          value={fields.month}
-          onChanged={setField('month')}
-          labelText={t('Month')}
-          hintText="YYYY-MM"
-          maxLength={7}
-          inputFormatters={MONTH_FORMATTERS}
-          keyboardType="numeric"
-          textAlign="center"
-          validator={validator('month')}
-          showValidation={checkedTabs.has(PeriodMode.month)}
-          onSubmitted={run}
-        />
+        {periodInput('month', PeriodMode.month, { labelText: t('Month'), hintText: 'YYYY-MM', maxLength: 7, inputFormatters: MONTH_FORMATTERS })}
         <ChoosingMonthly text={fields.month} onPicked={setField('month')} />
       </>
     ),
     [PeriodMode.quarter]: (
       <>
-        <InputRectangleField
-          name="report-quarter"
-          value={fields.quarter}
-          onChanged={setField('quarter')}
-          labelText={t('Quarter')}
-          hintText="YYYY-QX"
-          maxLength={7}
-          inputFormatters={QUARTER_FORMATTERS}
-          keyboardType="numeric"
-          textAlign="center"
-          validator={validator('quarter')}
-          showValidation={checkedTabs.has(PeriodMode.quarter)}
-          onSubmitted={run}
-        />
+        {periodInput('quarter', PeriodMode.quarter, { labelText: t('Quarter'), hintText: 'YYYY-QX', maxLength: 7, inputFormatters: QUARTER_FORMATTERS })}
         <ChoosinngQuartar text={fields.quarter} onPicked={setField('quarter')} onYearsShown={setQuarterYearsShown} />
       </>
     ),
     [PeriodMode.year]: (
       <>
-        <InputRectangleField
-          name="report-year"
-          value={fields.year}
-          onChanged={setField('year')}
-          labelText={t('Year')}
-          hintText="YYYY"
-          maxLength={4}
-          keyboardType="numeric"
-          textAlign="center"
-          validator={validator('year')}
-          showValidation={checkedTabs.has(PeriodMode.year)}
-          onSubmitted={run}
-        />
+        {periodInput('year', PeriodMode.year, { labelText: t('Year'), hintText: 'YYYY', maxLength: 4 })}
         <ChoosingYearly text={fields.year} onPicked={(year) => setField('year')(String(year))} />
       </>
     ),
     [PeriodMode.range]: (
       // Side by side where both dates fit whole; one above the other on a phone.
       <Box sx={{ display: 'flex', flexDirection: { xs: 'column', sm: 'row' }, gap: 2 }}>
-        {(['fromDate', 'toDate'] as const).map((field) => (
-          <InputRectangleField
-            key={field}
-            name={field === 'fromDate' ? 'report-from-date' : 'report-to-date'}
-            value={fields[field]}
-            onChanged={setField(field)}
-            labelText={field === 'fromDate' ? t('From Date') : t('To Date')}
-            hintText="dd/MM/yyyy"
-            maxLength={10}
-            inputFormatters={DATE_FORMATTERS}
-            keyboardType="numeric"
-            validator={validator(field)}
-            showValidation={checkedTabs.has(PeriodMode.range)}
-            onSubmitted={run}
-            subFixIcon={<DatePickerIconButton text={fields[field]} onPicked={setField(field)} />}
-          />
-        ))}
+        {(['fromDate', 'toDate'] as const).map((field) =>
+          periodInput(field, PeriodMode.range, {
+            labelText: field === 'fromDate' ? t('From Date') : t('To Date'),
+            hintText: 'dd/MM/yyyy',
+            maxLength: 10,
+            inputFormatters: DATE_FORMATTERS,
+            textAlign: 'start',
+            subFixIcon: <DatePickerIconButton text={fields[field]} onPicked={setField(field)} />,
+          }),
+        )}
       </Box>
     ),
   };
