@@ -248,6 +248,21 @@ test('Download writes the file the counsellor chooses and says so once it is wri
   expect(written.size).toBeGreaterThan(1000);
   expect(written.options.suggestedName).toBe(`របាយការណ៍-${DEMO.siteCode}-2026-03.pdf`);
 
+  // A place that cannot be written to (a full or removed card): no promise of a saved file.
+  await page.evaluate(() => {
+    Object.assign(window, {
+      showSaveFilePicker: async () => ({
+        createWritable: async () => {
+          throw new DOMException('The card was removed', 'NotReadableError');
+        },
+      }),
+    });
+  });
+  await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('report-download').click();
+  await expect(toast(page)).toHaveText(khmer('The file could not be saved'));
+  await expect(toast(page)).toHaveAttribute('data-status', 'error');
+
   // Where the browser has no such picker, a download link hands the file to the browser.
   await page.evaluate(() => {
     delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
