@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate, registerAuthContext } from './auth/plugin';
-import type { Config } from './config';
+import type { Config, ServerConfig } from './config';
 import type { Db } from './db/database';
 import { startPasswordPool, type PasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
 import { enrolmentRoutes, type EnrolmentLimits } from './enrolment/routes';
@@ -37,7 +37,7 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
   return trust;
 }
 
-export async function buildApp(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     trustProxy: trustProxyOption(config.trustProxy),

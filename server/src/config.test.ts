@@ -21,7 +21,7 @@ describe('loadConfig', () => {
 
   it('generates the JWT secret for a new data directory only, once, owner-only', () => {
     const first = loadConfig({ DATA_DIR: dataDir });
-    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(first.jwtSecret?.length).toBeGreaterThanOrEqual(32);
     expect(first.generatedSecretFile).toBe(jwtSecretFile(dataDir));
     expect(statSync(jwtSecretFile(dataDir)).mode & 0o777).toBe(0o600);
     expect(readFileSync(jwtSecretFile(dataDir), 'utf8').trim()).toBe(first.jwtSecret);

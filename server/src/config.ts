@@ -4,12 +4,22 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Where the records live: the SQLite file in the data directory, or a PostgreSQL database. */
+export type DatabaseSettings =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; poolSize: number };
+
 export interface Config {
   host: string;
   port: number;
   dataDir: string;
   databaseFile: string;
-  jwtSecret: string;
+  database: DatabaseSettings;
+  /**
+   * The token secret from JWT_SECRET or the data directory's file; null on PostgreSQL without
+   * JWT_SECRET, where every instance takes the one kept in the database (src/auth/tokenSecret.ts).
+   */
+  jwtSecret: string | null;
   /** The secret file this start created (a new data directory), else null. */
   generatedSecretFile: string | null;
   /** Public base address without trailing "/"; null means "the origin the request came to". */
@@ -34,6 +44,11 @@ const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repositoryRoot = resolve(serverRoot, '..');
 
 export class ConfigError extends Error {}
+
+/** The settings with the token secret settled: what the server runs with. */
+export interface ServerConfig extends Config {
+  jwtSecret: string;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -76,6 +91,47 @@ function readOrigins(value: string | undefined): string[] {
     if (url.origin !== text.replace(/\/$/, '')) throw new ConfigError(`CORS_ORIGINS holds "${text}", which is not a bare origin`);
     return url.origin;
   });
+}
+
+/** Connections one server process keeps to PostgreSQL at most. */
+export const DEFAULT_POOL_SIZE = 10;
+
+function readPoolSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_POOL_SIZE;
+  const size = Number(value);
+  // Start-up holds one connection for its lock while it works on another.
+  if (!Number.isInteger(size) || size < 2 || size > 1000) throw new ConfigError(`DATABASE_POOL_SIZE must be an integer from 2 to 1000, got "${value}"`);
+  return size;
+}
+
+/** DATABASE_URL as given (it may hold a password, so it is never repeated in a message). */
+function readDatabaseUrl(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not an address of the form postgres://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must start with postgres:// or postgresql://, not ${url.protocol}//`);
+  }
+  if (url.pathname.replace(/^\//, '') === '') throw new ConfigError('DATABASE_URL names no database (…/database at its end)');
+  return text;
+}
+
+/** The database a PostgreSQL address names, with its host, for messages: never the user or password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.engine === 'sqlite') return settings.file;
+  const url = new URL(settings.url);
+  return `PostgreSQL database "${decodeURIComponent(url.pathname.slice(1))}" on ${url.host || 'the local socket'}`;
+}
+
+function readDatabase(env: Env, databaseFile: string): DatabaseSettings {
+  const url = readDatabaseUrl(env.DATABASE_URL);
+  if (url === null) return { engine: 'sqlite', file: databaseFile };
+  return { engine: 'postgres', url, poolSize: readPoolSize(env.DATABASE_POOL_SIZE) };
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -161,6 +217,7 @@ export function loadOrCreateJwtSecret(dataDir: string, databaseFile: string): { 
 export interface DataDirectory {
   dataDir: string;
   databaseFile: string;
+  database: DatabaseSettings;
   /** The secret file created because the directory was new, else null. */
   generatedSecretFile: string | null;
 }
@@ -172,27 +229,35 @@ function dataPaths(env: Env): { dataDir: string; databaseFile: string } {
 }
 
 /**
- * The data directory as the admin tool needs it, which never reads the secret. A new directory
- * (no database, no secret, no JWT_SECRET) gets its secret now, so that the server can start on
- * the database the tool creates.
+ * The data directory and database as the admin tool needs them; the tool never reads the secret.
+ * A new SQLite directory (no database, no secret, no JWT_SECRET) gets its secret now, so that the
+ * server can start on the database the tool creates.
  */
 export function openDataDirectory(env: Env = process.env): DataDirectory {
   const { dataDir, databaseFile } = dataPaths(env);
+  const database = readDatabase(env, databaseFile);
+  // On PostgreSQL the server keeps a generated secret in the database itself.
+  if (database.engine === 'postgres') return { dataDir, databaseFile, database, generatedSecretFile: null };
   const isNew = !existsSync(databaseFile) && !existsSync(jwtSecretFile(dataDir)) && (env.JWT_SECRET?.trim() ?? '') === '';
   const generated = isNew && loadOrCreateJwtSecret(dataDir, databaseFile).generated;
-  return { dataDir, databaseFile, generatedSecretFile: generated ? jwtSecretFile(dataDir) : null };
+  return { dataDir, databaseFile, database, generatedSecretFile: generated ? jwtSecretFile(dataDir) : null };
 }
 
 /** Reads and checks the environment once. Creates the data directory and, when new, the secret. */
 export function loadConfig(env: Env = process.env): Config {
   const { dataDir, databaseFile } = dataPaths(env);
+  const database = readDatabase(env, databaseFile);
   const given = env.JWT_SECRET?.trim() ?? '';
-  const kept = given === '' ? loadOrCreateJwtSecret(dataDir, databaseFile) : { secret: checkSecret(given, 'JWT_SECRET'), generated: false };
+  const kept =
+    given !== '' ? { secret: checkSecret(given, 'JWT_SECRET'), generated: false }
+    : database.engine === 'postgres' ? { secret: null, generated: false }
+    : loadOrCreateJwtSecret(dataDir, databaseFile);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: readPort(env.PORT),
     dataDir,
     databaseFile,
+    database,
     jwtSecret: kept.secret,
     generatedSecretFile: kept.generated ? jwtSecretFile(dataDir) : null,
     publicUrl: readPublicUrl(env.PUBLIC_URL),

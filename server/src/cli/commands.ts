@@ -5,7 +5,9 @@ import { deviceRepository } from '../auth/devices';
 import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
 import { ConfigError, openDataDirectory } from '../config';
-import { migrateToLatest, openDatabase, type Db } from '../db/database';
+import { forgetTokenSecret } from '../auth/tokenSecret';
+import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/database';
+import { exclusively } from '../db/locks';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
 import { parseRegionTree, replaceRegionTree } from '../reference/regions';
 import { SITE_CODE_PATTERN, siteRepository } from '../sites/sites';
@@ -32,9 +34,12 @@ Commands:
   revoke-device --site <code> --device-id <id>      revoke every access token of a device
   import-regions <file.json>                        replace the region tree (the "/region/all" shape)
   seed-demo                                         create the demo on an empty database
+  forget-token-secret                               PostgreSQL: drop the token secret the servers agreed on,
+                                                    so the next start takes a new one (signs every counsellor out)
 
 Passwords and PINs are asked for on the terminal (or read from standard input) and never taken
-as arguments. DATA_DIR chooses the database; DEMO_ADMIN_PASSWORD and DEMO_COUNSELOR_PIN feed seed-demo.`;
+as arguments. DATABASE_URL chooses a PostgreSQL database, else DATA_DIR holds the SQLite one;
+DEMO_ADMIN_PASSWORD and DEMO_COUNSELOR_PIN feed seed-demo.`;
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -158,12 +163,22 @@ const commands: Record<string, Command> = {
   async 'seed-demo'(db, args, io) {
     parse(args, {});
     const { dataDir } = openDataDirectory(io.env);
-    const result = await seedDemo(db, {
-      adminPassword: io.env.DEMO_ADMIN_PASSWORD || undefined,
-      counselorPin: io.env.DEMO_COUNSELOR_PIN || undefined,
-    });
+    // Not while a server starting on the same database seeds it.
+    const result = await exclusively(db, 'startUp', () =>
+      seedDemo(db, {
+        adminPassword: io.env.DEMO_ADMIN_PASSWORD || undefined,
+        counselorPin: io.env.DEMO_COUNSELOR_PIN || undefined,
+      }),
+    );
     io.out(`Created the demo site ${result.siteCode} with admin user "${result.adminUsername}" and ${result.counselors.length} counsellors.`);
     if (result.generated) io.out(`Generated demo password and PINs are in ${writeDemoCredentials(dataDir, result)}`);
+  },
+
+  async 'forget-token-secret'(db, args, io) {
+    parse(args, {});
+    if (!isPostgres(db)) throw new UsageError('On SQLite the token secret is JWT_SECRET or the jwt-secret file of the data directory');
+    if (!(await forgetTokenSecret(db))) throw new UsageError('The database keeps no token secret');
+    io.out('Forgot the token secret; the next server to start settles a new one (JWT_SECRET, or a generated one on a database without devices).');
   },
 };
 
@@ -188,9 +203,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return 1;
   }
   if (config.generatedSecretFile) io.out(`Generated the token secret in ${config.generatedSecretFile}`);
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.database);
   try {
-    await migrateToLatest(db);
+    await exclusively(db, 'startUp', () => migrateToLatest(db));
     await command(db, args, io);
     return 0;
   } catch (error) {

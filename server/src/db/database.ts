@@ -1,14 +1,16 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../config';
 import type { DatabaseSchema } from './schema';
+export { isPostgres } from './dialect';
 import { migrations } from './migrations';
 
 export type Db = Kysely<DatabaseSchema>;
 
-/** Opens (creating when needed) the SQLite file; ":memory:" gives a private in-memory database. */
-export function openDatabase(file: string): Db {
+function openSqlite(file: string): Db {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     // Health records and credential hashes: owner only, whatever the umask or the directory's mode.
@@ -23,11 +25,36 @@ export function openDatabase(file: string): Db {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    application_name: 'yexa-server',
+    // A connection that cannot be had within this time fails the request instead of hanging it.
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+  });
+  // A pooled connection the server drops while idle is replaced at the next query; without a
+  // listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Opens the configured database: the SQLite file (created when needed; ":memory:" gives a
+ * private in-memory one), or a pool of PostgreSQL connections. A text is a SQLite file.
+ */
+export function openDatabase(target: string | DatabaseSettings): Db {
+  const settings: DatabaseSettings = typeof target === 'string' ? { engine: 'sqlite', file: target } : target;
+  return settings.engine === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings.url, settings.poolSize);
+}
+
 // Migrations are imported statically so they load the same under tsx, vitest and a bundle.
 const staticProvider: MigrationProvider = {
   getMigrations: async (): Promise<Record<string, Migration>> => ({ ...migrations }),
 };
 
+/** Runs the numbered migrations not yet applied; servers starting together on PostgreSQL take turns. */
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: staticProvider });
   const { error, results } = await migrator.migrateToLatest();

@@ -130,6 +130,22 @@ export interface CodeTablesTable {
   code_desc: string;
 }
 
+export interface ServerSecretsTable {
+  name: string;
+  /** The secret when the servers generated it; null when it comes from JWT_SECRET. */
+  secret: string | null;
+  /** SHA-256 (hex) of the secret in use. */
+  fingerprint: string;
+  created_at: string;
+}
+
+export interface EnrolmentFailuresTable {
+  failure_key: string;
+  /** JSON list of failure times (ms since 1970) that still count, oldest first. */
+  times: string;
+  expires_at: string;
+}
+
 export interface CoreTables {
   sites: SitesTable;
   admin_users: AdminUsersTable;
@@ -147,6 +163,8 @@ export interface CoreTables {
   patient_types: PatientTypesTable;
   hiv_results: HivResultsTable;
   code_tables: CodeTablesTable;
+  server_secrets: ServerSecretsTable;
+  enrolment_failures: EnrolmentFailuresTable;
 }
 
 export type DatabaseSchema = CoreTables & RecordTables;

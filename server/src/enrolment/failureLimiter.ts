@@ -1,30 +1,26 @@
-// Counts failed attempts per key inside a sliding window and blocks a key that has too many.
-import { FailureLog } from './failureLog';
+// A window of failures: a key with too many failures within the window waits until the oldest
+// of them leaves it.
+import type { FailurePolicy } from './failureLog';
 
 export interface FailureLimiterOptions {
   maxFailures: number;
   windowMs: number;
-  now?: () => number;
 }
 
-export class FailureLimiter extends FailureLog {
-  private readonly maxFailures: number;
-  private readonly windowMs: number;
+export class FailureLimiter implements FailurePolicy {
+  constructor(private readonly options: FailureLimiterOptions) {}
 
-  constructor(options: FailureLimiterOptions) {
-    super(options.now);
-    this.maxFailures = options.maxFailures;
-    this.windowMs = options.windowMs;
+  counted(times: number[], now: number): number[] {
+    return times.filter((time) => time > now - this.options.windowMs);
   }
 
-  protected counted(times: number[], now: number): number[] {
-    return times.filter((time) => time > now - this.windowMs);
+  retryAfterMs(counted: number[], now: number): number {
+    const { maxFailures, windowMs } = this.options;
+    if (counted.length < maxFailures) return 0;
+    return Math.max(1, counted[counted.length - maxFailures] + windowMs - now);
   }
 
-  /** Milliseconds until the key may try again; 0 when it is not blocked. */
-  retryAfterMs(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.maxFailures) return 0;
-    return Math.max(1, recent[recent.length - this.maxFailures] + this.windowMs - this.now());
+  forgottenAt(counted: number[]): number {
+    return (counted[counted.length - 1] ?? 0) + this.options.windowMs;
   }
 }

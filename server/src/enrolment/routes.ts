@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
 import { siteJson, siteRepository } from '../sites/sites';
 import { FailureLimiter } from './failureLimiter';
+import { FailureLog } from './failureLog';
 import { GrowingDelays } from './growingDelays';
 
 export interface EnrolmentLimits {
@@ -28,6 +29,8 @@ export interface EnrolmentLimits {
 
 export interface EnrolmentOptions extends EnrolmentLimits {
   db: Db;
+  /** The clock of the failure counts (tests move it). */
+  now?: () => number;
   /** Where password checks run: the password pool. */
   hasher: PasswordHasher;
 }
@@ -54,6 +57,8 @@ const MINUTE = 60 * 1000;
 
 /** "/setupDevice": an administrator enrols this device to a site and receives its access token. */
 export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = async (app, options) => {
+  // Counted in the database, so every server of a deployment sees the same failures.
+  const failures = new FailureLog(options.db, options.now);
   const byAddress = new FailureLimiter({ maxFailures: options.maxFailuresPerAddress ?? 20, windowMs: 15 * MINUTE });
   const byUserAndAddress = new GrowingDelays({
     freeFailures: options.freeFailuresPerUserAddress ?? 3,
@@ -83,21 +88,21 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
 
     const address = request.ip;
     const userKey = username.toLowerCase();
-    const pairKey = `${userKey}\u0000${address}`;
-    const waitMs = Math.max(byAddress.retryAfterMs(address), byUserAndAddress.retryAfterMs(pairKey), byUser.retryAfterMs(userKey));
-    if (waitMs > 0) {
-      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    const keys = { address: JSON.stringify(['address', address]), pair: JSON.stringify(['pair', userKey, address]), user: JSON.stringify(['user', userKey]) };
+    // Counted as failed before the (slow) password check, in the same turn as the check of the
+    // wait, so parallel guesses cannot all pass the check before the first of them is counted; a
+    // success withdraws its counts.
+    const admission = await failures.admit([
+      { key: keys.address, policy: byAddress },
+      { key: keys.pair, policy: byUserAndAddress },
+      { key: keys.user, policy: byUser },
+    ]);
+    if (!admission.admitted) {
+      reply.header('retry-after', String(Math.ceil(admission.waitMs / 1000)));
       throw httpError(429, TOO_MANY_FAILURES);
     }
-
-    // Counted as failed before the (slow) password check, so parallel guesses cannot all pass the
-    // check above before the first of them is counted; a success withdraws its counts.
-    const marks = {
-      address: byAddress.recordFailure(address),
-      pair: byUserAndAddress.recordFailure(pairKey),
-      user: byUser.recordFailure(userKey),
-    };
-    if (byUser.retryAfterMs(userKey) > 0) {
+    const [addressMark] = admission.marks;
+    if (admission.waitsAfter[2] > 0) {
       request.log.warn({ event: 'enrolment_user_ceiling', username: userKey, ceiling: userCeiling }, 'failed enrolments of one user from many addresses reached the ceiling');
     }
     const refuse = (message: string) => {
@@ -112,9 +117,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     } catch (error) {
       if (!(error instanceof PasswordHasherBusyError)) throw error;
       // Never checked: not a failure of this user or address.
-      byAddress.forgive(address, marks.address);
-      byUserAndAddress.forgive(pairKey, marks.pair);
-      byUser.forgive(userKey, marks.user);
+      await failures.settle({ forgive: admission.marks });
       reply.header('retry-after', '5');
       request.log.warn({ event: 'enrolment_busy' }, 'password checks queued to their limit');
       throw httpError(429, BUSY);
@@ -124,9 +127,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     if (!site) throw refuse('Site code does not exist');
     if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
 
-    byUser.reset(userKey);
-    byUserAndAddress.reset(pairKey);
-    byAddress.forgive(address, marks.address);
+    await failures.settle({ reset: [keys.user, keys.pair], forgive: [addressMark] });
     const { token, device } = await devices.enrol({
       device_id: deviceId,
       device_name: request.body.device_name?.trim() || null,

@@ -1,6 +1,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { ISO_DATE_TIME_PATTERN } from '@yexa/record-contract';
 import type { FastifyInstance } from 'fastify';
+import { httpError } from './errors';
 
 // Request checks. A body is checked as it was sent: a value of the wrong type is refused, never
 // converted (true is not 1, ["V01-02"] is not "V01-02", 5 is not "5"), and a key no schema
@@ -47,9 +48,29 @@ export function compileCheck(schema: object): Check {
   return (value, root) => (validate(value) ? null : describeCheckFailure(validate.errors, root));
 }
 
+/**
+ * The path under `root` of the first text (value or key) holding the character U+0000, or null.
+ * PostgreSQL cannot store or compare such text, and no client has a use for it.
+ */
+export function findNulCharacter(value: unknown, root: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? root : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const path = `${root}/${key}`;
+    if (key.includes('\u0000')) return path;
+    const found = findNulCharacter(item, path);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 export function installRequestChecks(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart && TEXT_PARTS.has(httpPart) ? fromText : asSent).compile(schema));
   app.setSchemaErrorFormatter((errors, dataVar) => new Error(describeCheckFailure(errors, dataVar)));
+  app.addHook('preValidation', async (request) => {
+    const found = findNulCharacter(request.params, 'params') ?? findNulCharacter(request.query, 'querystring') ?? findNulCharacter(request.body, 'body');
+    if (found !== null) throw httpError(400, `${found} must not contain the character U+0000`);
+  });
 }
 
 /** The body of an endpoint that reads none: nothing, or an empty object. */

@@ -1,11 +1,18 @@
 // Every change to a record: one transaction each, so a record, its retest and its tombstone
 // never disagree. Refusals are thrown as HTTP errors for the direct endpoints; the upload batch
 // turns them into per-record reasons instead.
+//
+// Each transaction first takes the lock of the record's site, then reads what it decides on: on
+// PostgreSQL, where many connections of many servers write at once, changes of one site thus
+// happen one after the other (two creates of one number: the second sees the first and is
+// refused), while different sites never wait for each other. The change time is read after the
+// lock, so within a site the later change always has the later time.
 
 import type { Db } from '../db/database';
+import { changeTime, lockUntilCommit } from '../db/locks';
 import { httpError } from '../http/errors';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject } from './recordJson';
-import { recordsRepository, type RecordsRepository } from './repository';
+import { recordsRepository, type Executor, type RecordsRepository } from './repository';
 import { decideSync, DUPLICATE_REASON } from './syncRules';
 import type { RecordsTable } from './tables';
 
@@ -51,43 +58,55 @@ async function store(
   return row;
 }
 
-export function recordWrites(db: Db, clock: Clock = () => new Date()) {
-  const stamp = (): string => clock().toISOString();
+/**
+ * `clock` replaces the time of changes (tests); without it, changes are stamped by the database's
+ * clock on PostgreSQL and by this server's on SQLite.
+ */
+export function recordWrites(db: Db, clock?: Clock) {
+  /** Takes the site's lock in the transaction; returns the change time to stamp with. */
+  const begin = async (trx: Executor, siteCode: string): Promise<string> => {
+    await lockUntilCommit(trx, 'siteRecords', siteCode);
+    return (clock ? clock() : await changeTime(trx)).toISOString();
+  };
 
   return {
     /** A new record; a number in use is refused. */
     create(incoming: IncomingRecord, deviceId: string): Promise<RecordsTable> {
       return db.transaction().execute(async (trx) => {
+        const at = await begin(trx, incoming.siteCode);
         const repo = recordsRepository(trx);
         if (await repo.findRecord(incoming.siteCode, incoming.yexaId)) throw httpError(400, DUPLICATE_REASON);
-        return store(repo, incoming, deviceId, stamp(), 'CREATED', undefined, null);
+        return store(repo, incoming, deviceId, at, 'CREATED', undefined, null);
       });
     },
 
     /** Changes the record filed under `fromNumber`; a changed number moves it. */
     update(fromNumber: number, incoming: IncomingRecord, deviceId: string): Promise<RecordsTable> {
       return db.transaction().execute(async (trx) => {
+        const at = await begin(trx, incoming.siteCode);
         const repo = recordsRepository(trx);
         const current = await repo.findRecord(incoming.siteCode, fromNumber);
         if (!current) throw httpError(404, 'YEXA record not found');
         if (fromNumber !== incoming.yexaId && (await repo.findRecord(incoming.siteCode, incoming.yexaId))) {
           throw httpError(400, DUPLICATE_REASON);
         }
-        return store(repo, incoming, deviceId, stamp(), 'UPDATED', current, fromNumber);
+        return store(repo, incoming, deviceId, at, 'UPDATED', current, fromNumber);
       });
     },
 
     remove(siteCode: string, yexaId: number): Promise<void> {
       return db.transaction().execute(async (trx) => {
+        const at = await begin(trx, siteCode);
         const repo = recordsRepository(trx);
         if (!(await repo.findRecord(siteCode, yexaId))) throw httpError(404, 'YEXA record not found');
-        await repo.removeRecord(siteCode, yexaId, stamp());
+        await repo.removeRecord(siteCode, yexaId, at);
       });
     },
 
     /** One record of an upload batch, applied by its "record_status". */
     applySynced(incoming: IncomingRecord, deviceId: string): Promise<SyncOutcome> {
       return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
+        const at = await begin(trx, incoming.siteCode);
         const repo = recordsRepository(trx);
         const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
         const previous =
@@ -96,7 +115,6 @@ export function recordWrites(db: Db, clock: Clock = () => new Date()) {
             : undefined;
         const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
         const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
-        const at = stamp();
         switch (decision.kind) {
           case 'refuse':
             return { kind: 'refused', reason: decision.reason };

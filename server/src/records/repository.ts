@@ -66,28 +66,27 @@ export function recordsRepository(db: Executor) {
      * number never used; null when none is left.
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
-      const live = await db
-        .selectFrom('records')
-        .select((eb) => eb.fn.max('yexa_id').as('highest'))
-        .where('site_code', '=', siteCode)
+      // One statement, so live and deleted numbers are read at the same moment even while other
+      // connections move or delete records.
+      const top = await db
+        .selectNoFrom((eb) => [
+          eb.selectFrom('records').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('live'),
+          eb.selectFrom('record_tombstones').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('deleted'),
+        ])
         .executeTakeFirst();
-      const deleted = await db
-        .selectFrom('record_tombstones')
-        .select((eb) => eb.fn.max('yexa_id').as('highest'))
-        .where('site_code', '=', siteCode)
-        .executeTakeFirst();
-      const highest = Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+      const highest = Math.max(Number(top?.live ?? 0), Number(top?.deleted ?? 0));
       if (highest < RECORD_NUMBER_MAX) return highest + 1;
+      // Numbers are 32-bit integers on PostgreSQL: nothing here adds 1 to the top number.
       const gap = await sql<{ free: number | null }>`
-        SELECT MIN(used.yexa_id + 1) AS free
+        SELECT MIN(used.yexa_id) + 1 AS free
         FROM (
           SELECT yexa_id FROM records WHERE site_code = ${siteCode}
           UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
           UNION SELECT 0
         ) used
-        WHERE used.yexa_id + 1 <= ${RECORD_NUMBER_MAX}
-          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id = used.yexa_id + 1)
-          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id = used.yexa_id + 1)
+        WHERE used.yexa_id < ${RECORD_NUMBER_MAX}
+          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id - 1 = used.yexa_id)
+          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id - 1 = used.yexa_id)
       `.execute(db);
       const free = gap.rows[0]?.free;
       return free === null || free === undefined ? null : Number(free);

@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { buildApp, type BuildOptions } from '../app';
-import { loadConfig, type Config } from '../config';
+import { settleTokenSecret } from '../auth/tokenSecret';
+import { loadConfig, type ServerConfig } from '../config';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
+import { createTestDatabase } from './testDatabase';
 
-// A real server on 127.0.0.1 (port 0) over a fresh data directory with the demo seeded with known
-// secrets: the peer of the server's own tests and of the app's service tests.
+// A real server on 127.0.0.1 (port 0) over a fresh data directory and database (SQLite, or
+// PostgreSQL in the server's PostgreSQL test run) with the demo seeded with known secrets: the
+// peer of the server's own tests and of the app's service tests.
 
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1234';
 export const TEST_COUNSELOR_PIN = '123456';
@@ -41,7 +44,9 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dataDir: string;
-  config: Config;
+  config: ServerConfig;
+  /** The environment that reaches this server's database (DATABASE_URL on PostgreSQL), for a second server or the admin tool. */
+  databaseEnv: Record<string, string>;
   seed: TestSeed;
   /** Headers of a signed-in counsellor: bearer token and the device token beside it. */
   authHeaders(counselorId?: number): Promise<Record<string, string>>;
@@ -53,9 +58,11 @@ const TEST_HASH_COST = 8;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yexa-server-'));
-  const config = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: '0', APP_DIST: join(dataDir, 'no-app'), ...options.env });
-  const db = openDatabase(config.databaseFile);
+  const database = await createTestDatabase();
+  const settings = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: '0', APP_DIST: join(dataDir, 'no-app'), ...database.env, ...options.env });
+  const db = openDatabase(settings.database);
   await migrateToLatest(db);
+  const { config } = await settleTokenSecret(settings, db);
   const demo = options.empty
     ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
@@ -108,6 +115,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     dataDir,
     config,
+    databaseEnv: database.env,
     seed,
     async authHeaders(counselorId = demo.counselors[0]?.id) {
       const device = await seed.deviceToken();
@@ -117,6 +125,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

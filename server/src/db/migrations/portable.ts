@@ -1,11 +1,12 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import { isPostgres } from '../dialect';
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 
 /** An auto-numbered integer primary key in the form each dialect understands. */
 export function withIdColumn<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     return table.addColumn('id', 'serial', (col: ColumnDefinitionBuilder) => col.primaryKey());
   }
   return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement());

@@ -1,0 +1,62 @@
+// Work that must not overlap with the same work elsewhere. On SQLite the server has one
+// connection and Kysely runs one transaction on it at a time, so everything here is already
+// serialised and these are no-ops. On PostgreSQL many connections (of many server processes)
+// work at once: PostgreSQL advisory locks make them take turns.
+
+import { createHash } from 'node:crypto';
+import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
+import { isPostgres } from './dialect';
+
+/** What a lock guards; the number is the lock's first key, kept stable across versions. */
+const SCOPES = {
+  /** The records, tombstones and numbers of one site. */
+  siteRecords: 1,
+  /** The enrolment failure counts. */
+  enrolmentFailures: 2,
+  /** Migrating, the token secret and the demo seed at start-up. */
+  startUp: 3,
+} as const;
+
+export type LockScope = keyof typeof SCOPES;
+
+/** A stable 32-bit number for a text (two texts may share one: they then only wait for each other). */
+function keyNumber(key: string): number {
+  return createHash('sha256').update(key, 'utf8').digest().readInt32BE(0);
+}
+
+/**
+ * Holds the lock of `scope` and `key` until the transaction ends: a second transaction asking
+ * for the same lock waits for the first to commit or roll back.
+ */
+export async function lockUntilCommit(trx: QueryExecutorProvider, scope: LockScope, key = ''): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`SELECT pg_advisory_xact_lock(${SCOPES[scope]}::integer, ${keyNumber(key)}::integer)`.execute(trx);
+}
+
+/**
+ * Runs `work` while holding the lock of `scope` on a connection of its own: servers starting
+ * together on one PostgreSQL database run their start-up one after the other.
+ */
+export async function exclusively<T, DB>(db: Kysely<DB>, scope: LockScope, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
+  return db.connection().execute(async (connection) => {
+    const keys = [SCOPES[scope], keyNumber('')];
+    await sql`SELECT pg_advisory_lock(${keys[0]}::integer, ${keys[1]}::integer)`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${keys[0]}::integer, ${keys[1]}::integer)`.execute(connection);
+    }
+  });
+}
+
+/**
+ * The time a change is stamped with. On PostgreSQL it is the database's clock, the one clock all
+ * server processes share (they may run on machines whose clocks differ); on SQLite, the one
+ * server's own.
+ */
+export async function changeTime(trx: QueryExecutorProvider): Promise<Date> {
+  if (!isPostgres(trx)) return new Date();
+  const { rows } = await sql<{ now: Date }>`SELECT clock_timestamp() AS now`.execute(trx);
+  return rows[0].now;
+}
