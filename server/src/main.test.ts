@@ -4,19 +4,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
+import { createTestDatabase, testDatabaseSettings, testEngine, type TestDatabase } from './test/testDatabase';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 let dataDir: string;
+let database: TestDatabase;
 let child: ChildProcess;
 let output = '';
 let url: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'yexa-main-'));
+  database = await createTestDatabase();
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: '', DEMO_ADMIN_PASSWORD: '', DEMO_COUNSELOR_PIN: '', LOG_LEVEL: 'info' },
+    env: { ...process.env, ...database.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: '', DEMO_ADMIN_PASSWORD: '', DEMO_COUNSELOR_PIN: '', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   url = await new Promise<string>((resolve, reject) => {
@@ -38,13 +42,26 @@ afterAll(async () => {
     await exited;
   }
   rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
+
+/** The generated token secret: the data directory's file on SQLite, the database's row on PostgreSQL. */
+async function keptSecret(): Promise<string> {
+  if (testEngine() === 'sqlite') return readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+  const db = openDatabase(testDatabaseSettings(database, ''));
+  try {
+    return (await db.selectFrom('server_secrets').select('secret').executeTakeFirstOrThrow()).secret ?? '';
+  } finally {
+    await db.destroy();
+  }
+}
 
 describe('npm start', () => {
   it('creates the demo with generated secrets, keeps them out of its output, and serves enrolment with them', async () => {
     const credentials = readFileSync(join(dataDir, 'demo-credentials.txt'), 'utf8');
     const password = /Admin password: (\S+)/.exec(credentials)![1];
-    const secret = readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
+    const secret = await keptSecret();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
     expect(output).toContain(join(dataDir, 'demo-credentials.txt'));
 
     const response = await fetch(`${url}/setupDevice`, {
@@ -60,10 +77,26 @@ describe('npm start', () => {
       expect(output).not.toContain(secretText);
     }
     expect(output).toMatch(/"url":"\/setupDevice"/);
-    expect(output).toContain(`New data directory: generated the token secret in ${join(dataDir, 'jwt-secret')}`);
+    expect(output).toContain(
+      testEngine() === 'sqlite'
+        ? `New data directory: generated the token secret in ${join(dataDir, 'jwt-secret')}`
+        : 'New database: generated the token secret and kept it in the database for every server',
+    );
   });
 
-  it('refuses to start, saying why, when the data directory lost its secret', () => {
+  it.runIf(testEngine() === 'postgres')('refuses to start a second server whose JWT_SECRET differs from the generated one', () => {
+    const second = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, ...database.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: 'another-secret-of-at-least-thirty-two-bytes' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr).toMatch(/^Cannot start: JWT_SECRET differs from the token secret the servers of this database generated/);
+    expect(second.stderr).not.toContain(database.env.DATABASE_URL);
+  });
+
+  it.runIf(testEngine() === 'sqlite')('refuses to start, saying why, when the data directory lost its secret', () => {
     rmSync(join(dataDir, 'jwt-secret'));
     const again = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,

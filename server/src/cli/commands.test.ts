@@ -4,14 +4,20 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifySecret } from '../auth/secrets';
 import { openDatabase } from '../db/database';
+import { createTestDatabase, testDatabaseSettings, testEngine, type TestDatabase } from '../test/testDatabase';
 import { runCli, type CliIo } from './commands';
 
 let dataDir: string;
+let database: TestDatabase;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'yexa-cli-'));
+  database = await createTestDatabase();
 });
-afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+afterEach(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
+});
 
 /** Runs a command with the given answers to its secret prompts. */
 async function run(argv: string[], secrets: string[] = [], env: Record<string, string> = {}) {
@@ -25,14 +31,14 @@ async function run(argv: string[], secrets: string[] = [], env: Record<string, s
       prompts.push(prompt);
       return secrets.shift() ?? '';
     },
-    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test-secret-of-thirty-two-bytes', ...env },
+    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test-secret-of-thirty-two-bytes', ...database.env, ...env },
   };
   const code = await runCli(argv, io);
   return { code, out: out.join('\n'), err: err.join('\n'), prompts };
 }
 
 async function withDb<T>(query: (db: ReturnType<typeof openDatabase>) => Promise<T>): Promise<T> {
-  const db = openDatabase(join(dataDir, 'yexa.sqlite'));
+  const db = openDatabase(testDatabaseSettings(database, join(dataDir, 'yexa.sqlite')));
   try {
     return await query(db);
   } finally {
@@ -41,13 +47,22 @@ async function withDb<T>(query: (db: ReturnType<typeof openDatabase>) => Promise
 }
 
 describe('command-line tool', () => {
-  it('gives a new data directory its token secret, and never needs the secret of an existing one', async () => {
+  it.runIf(testEngine() === 'sqlite')('gives a new data directory its token secret, and never needs the secret of an existing one', async () => {
     const first = await run(['add-site', '--code', 'V03-01', '--name', 'Kampong Cham Hospital'], [], { JWT_SECRET: '' });
     expect(first).toMatchObject({ code: 0, out: `Generated the token secret in ${join(dataDir, 'jwt-secret')}\nCreated site V03-01.` });
     // A server given JWT_SECRET keeps no secret file; the tool works on its database all the same.
     rmSync(join(dataDir, 'jwt-secret'));
     expect(await run(['add-site', '--code', 'V03-02', '--name', 'Cheung Prey'], [], { JWT_SECRET: '' })).toMatchObject({ code: 0, out: 'Created site V03-02.' });
     expect(existsSync(join(dataDir, 'jwt-secret'))).toBe(false);
+  });
+
+  it.runIf(testEngine() === 'postgres')('works on PostgreSQL without a token secret, and forgets the one the servers settled on', async () => {
+    expect(await run(['add-site', '--code', 'V03-01', '--name', 'Kampong Cham Hospital'], [], { JWT_SECRET: '' })).toMatchObject({ code: 0, out: 'Created site V03-01.' });
+    expect(existsSync(join(dataDir, 'jwt-secret'))).toBe(false);
+    expect(await run(['forget-token-secret'])).toMatchObject({ code: 1, err: 'Error: The database keeps no token secret' });
+    await withDb((db) => db.insertInto('server_secrets').values({ name: 'jwt', secret: null, fingerprint: 'f', created_at: new Date().toISOString() }).execute());
+    expect((await run(['forget-token-secret'])).code).toBe(0);
+    expect(await withDb((db) => db.selectFrom('server_secrets').selectAll().execute())).toEqual([]);
   });
 
   it('adds a site, an admin for it and a counsellor with a PIN, then deactivates the counsellor', async () => {

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifySecret } from '../auth/secrets';
-import { migrateToLatest, openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openTestDatabase } from '../test/testDatabase';
 import { loadRegionTree } from '../reference/regions';
 import { demoRegionTree } from './regionTree';
 import { DemoSeedError, seedDemo } from './seed';
 
 let db: Db;
+let close: () => Promise<void>;
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  ({ db, close } = await openTestDatabase());
 });
-afterEach(() => db.destroy());
+afterEach(() => close());
 
 const KHMER = /^[\u1780-\u17FF\u19E0-\u19FF ]+$/;
 

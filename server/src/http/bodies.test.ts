@@ -51,6 +51,17 @@ describe('request bodies', () => {
     expect((await post('/yexa/getAllSite', undefined)).status).toBe(200);
   });
 
+  it.each<[string, string, string]>([
+    ['an enrolment user name', '/setupDevice', '{"username": "admin\\u0000", "password": "x", "site_code": "V01-02", "device_id": "d"}'],
+    ['a text deep inside a record', '/yexa/create', '{"site": {"od_name": ["ok", "Phnom\\u0000Penh"]}}'],
+    ['a key', '/yexa/getAllSite', '{"a\\u0000b": 1}'],
+    ['a path parameter', '/yexa/get/V01-02%00/7', ''],
+  ])('refuses %s holding the character U+0000 (which PostgreSQL cannot hold), naming where', async (_case, path, body) => {
+    const result = await post(path, body, json);
+    expect(result.status).toBe(400);
+    expect(result.body.message).toMatch(/^(body|params)\/.* must not contain the character U\+0000$/);
+  });
+
   it('reads an unauthenticated request\'s credentials before its body', async () => {
     const result = await post('/yexa/getAllSite', '{broken', { ...json, authorization: 'Bearer ', 'x-device-token': '' });
     expect(result).toEqual({ status: 401, body: { message: 'Missing access token' } });

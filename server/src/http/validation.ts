@@ -50,16 +50,30 @@ export function compileCheck(schema: object): Check {
 
 /**
  * The path under `root` of the first text (value or key) holding the character U+0000, or null.
- * PostgreSQL cannot store or compare such text, and no client has a use for it.
+ * PostgreSQL cannot store or compare such text, and no client has a use for it. Walks without
+ * recursion and names the path only when found, so bodies nested very deep cost no more than wide ones.
  */
 export function findNulCharacter(value: unknown, root: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? root : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
-    const path = `${root}/${key}`;
-    if (key.includes('\u0000')) return path;
-    const found = findNulCharacter(item, path);
-    if (found !== null) return found;
+  interface Visit { value: unknown; key: string; parent: Visit | null }
+  const pathOf = (visit: Visit): string => {
+    const keys: string[] = [];
+    for (let at: Visit | null = visit; at !== null; at = at.parent) keys.push(at.key);
+    return keys.reverse().join('/');
+  };
+  const pending: Visit[] = [{ value, key: root, parent: null }];
+  for (let visit = pending.pop(); visit !== undefined; visit = pending.pop()) {
+    const current = visit.value;
+    if (typeof current === 'string') {
+      if (current.includes('\u0000')) return pathOf(visit);
+    } else if (typeof current === 'object' && current !== null) {
+      const entries = Object.entries(current);
+      for (let index = entries.length - 1; index >= 0; index -= 1) {
+        const [key, item] = entries[index];
+        const child = { value: item, key, parent: visit };
+        if (key.includes('\u0000')) return pathOf(child);
+        pending.push(child);
+      }
+    }
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openTestDatabase } from '../test/testDatabase';
 import { loadRegionTree, parseRegionTree, RegionTreeError, replaceRegionTree, type ProvinceJson } from './regions';
 
 const tree: ProvinceJson[] = [
@@ -31,11 +32,11 @@ describe('parseRegionTree', () => {
 
 describe('replaceRegionTree', () => {
   let db: Db;
+  let close: () => Promise<void>;
   beforeEach(async () => {
-    db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    ({ db, close } = await openTestDatabase());
   });
-  afterEach(() => db.destroy());
+  afterEach(() => close());
 
   it('stores a tree that loads back unchanged and replaces the previous one', async () => {
     await replaceRegionTree(db, [{ id: 1, province_en: 'Old', province_kh: 'ចាស់', districts: [] }]);

@@ -26,6 +26,11 @@ export interface TestServerOptions {
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
+  /**
+   * A second server process on the database of `server` (PostgreSQL), as behind a load balancer:
+   * nothing is seeded, and the database stays until `server` closes.
+   */
+  besides?: TestServer;
 }
 
 export interface TestSeed {
@@ -58,14 +63,18 @@ const TEST_HASH_COST = 8;
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yexa-server-'));
-  const database = await createTestDatabase();
+  const besides = options.besides;
+  if (besides && besides.config.database.engine !== 'postgres') throw new Error('Servers share a database on PostgreSQL only');
+  const database = besides ? { env: besides.databaseEnv, drop: async () => undefined } : await createTestDatabase();
   const settings = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: '0', APP_DIST: join(dataDir, 'no-app'), ...database.env, ...options.env });
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
   const { config } = await settleTokenSecret(settings, db);
-  const demo = options.empty
-    ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
-    : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
+  const demo = besides
+    ? besides.seed
+    : options.empty
+      ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
+      : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
