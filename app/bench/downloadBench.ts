@@ -18,7 +18,7 @@ import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 const PASSWORD = 'bench-admin-password';
-const SECRET = 'bench-shared-secret-of-thirty-two-bytes';
+export const SECRET = 'bench-shared-secret-of-thirty-two-bytes';
 
 interface Answer {
   status: number;
@@ -107,12 +107,13 @@ async function seedSite(dataDir: string, count: number): Promise<string> {
   }
 }
 
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/** A server process (`npm start`'s) over `dataDir`, with more settings in `env` (DATABASE_URL, …). */
+export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   // The bench's own loader settings (tsx's tsconfig, the platform hook) are not the server's.
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('TSX_') && key !== 'NODE_OPTIONS'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...inherited, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: SECRET, LOG_LEVEL: 'warn' },
+    env: { ...inherited, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: SECRET, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

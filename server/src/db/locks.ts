@@ -51,12 +51,17 @@ export async function exclusively<T, DB>(db: Kysely<DB>, scope: LockScope, work:
 }
 
 /**
- * The time a change is stamped with. On PostgreSQL it is the database's clock, the one clock all
- * server processes share (they may run on machines whose clocks differ); on SQLite, the one
- * server's own.
+ * Takes the lock as `lockUntilCommit` does and answers the time it was granted, which changes
+ * are stamped with: the database's clock on PostgreSQL, the one clock all server processes share
+ * (they may run on machines whose clocks differ), read in the same round trip; on SQLite the one
+ * server's own clock.
  */
-export async function changeTime(trx: QueryExecutorProvider): Promise<Date> {
+export async function lockUntilCommitAt(trx: QueryExecutorProvider, scope: LockScope, key = ''): Promise<Date> {
   if (!isPostgres(trx)) return new Date();
-  const { rows } = await sql<{ now: Date }>`SELECT clock_timestamp() AS now`.execute(trx);
+  // The materialised step runs first: the clock is read once the lock is held.
+  const { rows } = await sql<{ now: Date }>`
+    WITH granted AS MATERIALIZED (SELECT pg_advisory_xact_lock(${SCOPES[scope]}::integer, ${keyNumber(key)}::integer))
+    SELECT clock_timestamp() AS now FROM granted
+  `.execute(trx);
   return rows[0].now;
 }

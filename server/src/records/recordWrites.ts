@@ -9,7 +9,7 @@
 // lock, so within a site the later change always has the later time.
 
 import type { Db } from '../db/database';
-import { changeTime, lockUntilCommit } from '../db/locks';
+import { lockUntilCommit, lockUntilCommitAt } from '../db/locks';
 import { httpError } from '../http/errors';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordsRepository, type Executor, type RecordsRepository } from './repository';
@@ -65,8 +65,9 @@ async function store(
 export function recordWrites(db: Db, clock?: Clock) {
   /** Takes the site's lock in the transaction; returns the change time to stamp with. */
   const begin = async (trx: Executor, siteCode: string): Promise<string> => {
+    if (!clock) return (await lockUntilCommitAt(trx, 'siteRecords', siteCode)).toISOString();
     await lockUntilCommit(trx, 'siteRecords', siteCode);
-    return (clock ? clock() : await changeTime(trx)).toISOString();
+    return clock().toISOString();
   };
 
   return {

@@ -6,7 +6,7 @@ import { SignJWT } from 'jose';
 import { buildApp, type BuildOptions } from '../app';
 import { settleTokenSecret } from '../auth/tokenSecret';
 import { loadConfig, type ServerConfig } from '../config';
-import { counselorJson, counselorRepository } from '../counselors/counselors';
+import { counselorJson, counselorRepository, type CounselorRow } from '../counselors/counselors';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
 import { createTestDatabase } from './testDatabase';
@@ -56,6 +56,16 @@ export interface TestServer {
   /** Headers of a signed-in counsellor: bearer token and the device token beside it. */
   authHeaders(counselorId?: number): Promise<Record<string, string>>;
   close(): Promise<void>;
+}
+
+/** A counsellor token as the app signs it: HS256 over the counsellor's JSON, 90 days by default. */
+export function signCounselorToken(counselor: CounselorRow, secret: string, expiresInSeconds = 7_776_000): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ ...counselorJson(counselor) })
+    .setProtectedHeader({ typ: 'Bearer', alg: 'HS256' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + expiresInSeconds)
+    .sign(new TextEncoder().encode(secret));
 }
 
 // bcrypt cost 12 is what production uses; tests hash a few PINs per file and need no slowness.
@@ -109,12 +119,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async counselorToken(counselorId, _deviceToken, { secret = config.jwtSecret, expiresInSeconds = 7_776_000 } = {}) {
       const counselor = await counselorRepository(db).findById(counselorId);
       if (!counselor) throw new Error(`No counsellor ${counselorId}`);
-      const now = Math.floor(Date.now() / 1000);
-      return new SignJWT({ ...counselorJson(counselor) })
-        .setProtectedHeader({ typ: 'Bearer', alg: 'HS256' })
-        .setIssuedAt(now)
-        .setExpirationTime(now + expiresInSeconds)
-        .sign(new TextEncoder().encode(secret));
+      return signCounselorToken(counselor, secret, expiresInSeconds);
     },
   };
 
