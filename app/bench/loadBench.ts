@@ -274,7 +274,7 @@ export async function benchLoad(sizes: number[] = [50, 200]): Promise<void> {
     for (const size of sizes) {
       heading(`  ${size} devices`);
       const figures: Figures[] = [];
-      for (const setup of SETUPS.filter((entry) => !process.env.LOAD_ONLY || entry.label.startsWith(process.env.LOAD_ONLY))) {
+      for (const setup of SETUPS) {
         run += 1;
         const result = await runSetup(setup, size, setup.engine === 'postgres' ? cluster : null, run);
         figures.push(result);

@@ -4,6 +4,7 @@ import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
 import { benchFullDownload } from './downloadBench';
+import { benchLoad } from './loadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload } from './syncBench';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     await world.server.close();
   }
   await benchFullDownload(7_600);
+  await benchLoad([50, 200]);
   await benchPageQuery(100_000);
   await benchParser(10_000);
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);

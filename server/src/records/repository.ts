@@ -148,15 +148,28 @@ export function recordsRepository(db: Executor) {
 
     /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it. */
     async putRecord(row: RecordsTable, retest: RetestsTable | null): Promise<void> {
-      await db.deleteFrom('retests').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
-      await db.deleteFrom('records').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
       await db
         .deleteFrom('record_tombstones')
         .where('site_code', '=', row.site_code)
         .where('yexa_id', '=', row.yexa_id)
         .execute();
-      await db.insertInto('records').values(row).execute();
-      if (retest) await db.insertInto('retests').values(retest).execute();
+      // In place (one statement, the same on both engines): the number's earlier record is replaced.
+      const { site_code: _site, yexa_id: _number, ...recordColumns } = row;
+      await db
+        .insertInto('records')
+        .values(row)
+        .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(recordColumns))
+        .execute();
+      if (retest) {
+        const { site_code: _retestSite, yexa_id: _retestNumber, ...retestColumns } = retest;
+        await db
+          .insertInto('retests')
+          .values(retest)
+          .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(retestColumns))
+          .execute();
+      } else {
+        await db.deleteFrom('retests').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
+      }
     },
 
     /** Removes a record and its retest and keeps the time of the deletion for other devices. */
