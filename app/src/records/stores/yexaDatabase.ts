@@ -96,10 +96,21 @@ const retestSortRules: ReadonlyMap<string, SortRule> = new Map([
   ['online', { expression: 'yexas.is_online' }],
 ]);
 
-const joins =
+// The retest view lists retest rows with their client record and the retest's site.
+const retestJoins =
   'LEFT JOIN retests ON yexas.yexa_id =  retests.yexa_id AND yexas.site_code = retests.site_code' +
   ' ' +
   'LEFT JOIN sites ON yexas.site_code = sites.site_code';
+
+// The record view lists each record once. Joined like the retest view, a record whose key
+// has two retest rows (or whose site code two site rows) would be listed and counted twice,
+// and the count would have to visit both tables for every record of the site. The users of
+// the record's retest are looked up for the rows of the page only.
+const recordRetestUsers =
+  '(SELECT retests.createdByUser FROM retests WHERE retests.yexa_id = yexas.yexa_id AND retests.site_code = yexas.site_code LIMIT 1)' +
+  ' as retestCreatedByUser, ' +
+  '(SELECT retests.updatedByUser FROM retests WHERE retests.yexa_id = yexas.yexa_id AND retests.site_code = yexas.site_code LIMIT 1)' +
+  ' as retestUpdatedByUser';
 
 function requirePositiveInteger(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 1) throw new Error(`The ${what} must be a whole number of at least 1, not ${value}`);
@@ -142,19 +153,12 @@ export function buildSpecificSiteQuery(request: SpecificSiteRequest): SpecificSi
   const orderBy = orderByClause(order, isRetest, firstLoading);
   const offset = limit * (page - 1);
 
-  const countSql = '      SELECT COUNT(*) as totalCount FROM yexas ' + joins + '\n      ' + where + ';\n    ';
-  const pageSql =
-    '      SELECT yexas.*, retests.createdByUser as retestCreatedByUser, retests.updatedByUser as retestUpdatedByUser FROM yexas ' +
-    joins +
-    ' ' +
-    where +
-    ' ' +
-    orderBy +
-    ' LIMIT ' +
-    limit +
-    ' OFFSET ' +
-    offset +
-    '\n    ';
+  const from = isRetest ? `FROM yexas ${retestJoins}` : 'FROM yexas';
+  const retestUsers = isRetest
+    ? 'retests.createdByUser as retestCreatedByUser, retests.updatedByUser as retestUpdatedByUser'
+    : recordRetestUsers;
+  const countSql = `      SELECT COUNT(*) as totalCount ${from}\n      ${where};\n    `;
+  const pageSql = `      SELECT yexas.*, ${retestUsers} ${from} ${where} ${orderBy} LIMIT ${limit} OFFSET ${offset}\n    `;
   return { countSql, pageSql, args };
 }
 
