@@ -175,7 +175,7 @@ export function RecordTable<R extends TableRowModel>({
               tableLayout: 'fixed',
               width: tableWidth,
               borderCollapse: 'separate',
-              '& th, & td': { borderBottom: `1px solid ${BORDER}`, borderRight: `1px solid ${BORDER}` },
+              '& th, & td': { borderBottom: `1px solid ${BORDER}`, borderRight: `1px solid ${BORDER}`, fontSize: 13 },
               '& th:last-of-type, & td:last-of-type': { borderRight: 0 },
               [stickyCell]: { position: 'sticky', left: 0, zIndex: 1, backgroundColor: 'inherit' },
               [stickyHeading]: { position: 'sticky', left: 0, zIndex: 3 },
@@ -201,7 +201,7 @@ export function RecordTable<R extends TableRowModel>({
                         fontWeight: 'bold',
                         px: '4px',
                         py: 0,
-                        whiteSpace: 'nowrap',
+                        lineHeight: 1.4,
                       }}
                     >
                       {column.sortable ? (
@@ -211,7 +211,7 @@ export function RecordTable<R extends TableRowModel>({
                           onClick={() => sortBy(index)}
                           sx={{ minHeight: 48, maxWidth: '100%', '& .MuiTableSortLabel-icon': { transition: 'transform 200ms' } }}
                         >
-                          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                          <Box component="span" sx={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
                             {t(column.key)}
                           </Box>
                         </TableSortLabel>

@@ -1,0 +1,38 @@
+import { chromium } from '@playwright/test';
+const BASE = 'http://127.0.0.1:3391';
+async function main() {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-background-networking', '--no-first-run', '--disable-quic'] });
+  const context = await browser.newContext({ viewport: { width: 800, height: 1280 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console:', m.text().slice(0, 300)); });
+  await page.goto(BASE);
+  await page.waitForFunction(() => (window as any).__yexaTest !== undefined);
+  const screen = page.getByTestId('screen-setup');
+  await screen.locator('input[name="site-code"]').pressSequentially('0102');
+  await screen.locator('input[name="username"]').fill('admin');
+  await screen.locator('input[name="password"]').fill('admin-pass-1234');
+  await screen.getByRole('button').filter({ hasText: /./ }).last().click();
+  await page.getByTestId('counselor-card').first().waitFor({ timeout: 60000 });
+  await page.getByTestId('counselor-name').first().click();
+  await page.keyboard.type('123456');
+  await page.getByTestId('table-row').first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/exp9/list800.png' });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/exp9/list360.png' });
+  await page.getByTestId('table-scroll').evaluate((e) => (e.scrollLeft = 300));
+  await page.screenshot({ path: '/tmp/exp9/list360scrolled.png' });
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.getByRole('button', { name: 'ស្វែងរក' }).first().click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/exp9/filter800.png' });
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 1270);
+  await page.waitForTimeout(300);
+  await page.getByTestId('table-row').nth(2).click({ button: 'right' });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/exp9/action800.png' });
+  await browser.close();
+}
+main().catch((e) => { console.error(e); process.exit(1); });
