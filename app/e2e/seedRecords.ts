@@ -47,7 +47,7 @@ async function post(baseURL: string, path: string, token: string, body: unknown)
 }
 
 /** Enrols a seeding device and uploads `records`; gives the device token. */
-export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<void> {
+export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<string> {
   const enrolment = await post(baseURL, '/setupDevice', '', {
     device_name: 'SEED',
     device_id: `seed-${Date.now()}`,
@@ -90,4 +90,17 @@ export async function seedRecords(baseURL: string, records: readonly SeededRecor
     const errors = answer.data?.errors as Record<string, string> | undefined;
     if (errors && Object.keys(errors).length > 0) throw new Error(`The server refused seeded records: ${JSON.stringify(errors).slice(0, 300)}`);
   }
+  return token;
+}
+
+/** Whether the server still holds record `yexaId` of the demo site. */
+export async function serverHolds(baseURL: string, token: string, yexaId: number): Promise<boolean> {
+  const response = await fetch(`${baseURL}/yexa/get/${DEMO.siteCode}/${yexaId}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (response.status === 404) return false;
+  if (!response.ok) throw new Error(`/yexa/get answered ${response.status}`);
+  return true;
 }

@@ -15,6 +15,7 @@ import { ToastStatus } from '../../ui/components/toastStatus';
 import { SANS_FONT_STACK } from '../../ui/fontFamilies';
 import type { YEXA } from '../models/yexa';
 import { failureText } from '../services/serviceFailure';
+import { refreshWaitingRecords } from '../services/waitingRecords';
 import { YEXAService } from '../services/yexaService';
 import { actionTitle, deleteConfirmationText, editAction, recordNumber, withoutRetest } from './actionRules';
 import { openRecordForm } from './form/openRecordForm';
@@ -108,6 +109,11 @@ export function ActionYexa({ options, onClose }: { options: ActionYexaOptions; o
 
 /** Opens the row's actions; a tap outside closes them. */
 export function openActionYexa(options: ActionYexaOptions): void {
+  // A change may leave a record waiting for the server ("Sync Data") or send one.
+  const onDone = () => {
+    options.onDone();
+    void refreshWaitingRecords();
+  };
   let close = () => {};
-  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<ActionYexa options={options} onClose={() => close()} />));
+  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<ActionYexa options={{ ...options, onDone }} onClose={() => close()} />));
 }

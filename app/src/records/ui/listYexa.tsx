@@ -105,7 +105,7 @@ export function ListYexa() {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box role="group" aria-label={t('Table')} sx={{ display: 'inline-flex' }}>
               {tabs.map(({ value, label, tooltip }, index) => (
-                <Tooltip key={value} title={t(tooltip)}>
+                <Tooltip key={value} title={t(tooltip)} describeChild>
                   <ToggleButton
                     value={value}
                     size="small"

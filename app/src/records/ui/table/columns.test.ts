@@ -37,12 +37,11 @@ describe('columnWidths', () => {
   ])('on %s the record table fills max(width, 1200) px with fixed widths kept and L = 1.2 M, S = 0.67 M', (_case, available) => {
     const widths = columnWidths(yexaColumns, available);
     const total = widths.reduce((sum, w) => sum + w, 0);
-    expect(total).toBeLessThanOrEqual(Math.max(available, MIN_TABLE_WIDTH));
-    expect(total).toBeGreaterThan(Math.max(available, MIN_TABLE_WIDTH) - yexaColumns.length);
+    expect(total).toBe(Math.max(available, MIN_TABLE_WIDTH));
     expect(widths.slice(0, 2)).toEqual([150, 80]);
     const medium = (widths[2] / 1.2 + widths[3] / 0.67) / 2;
     expect(Math.abs(widths[3] - 0.67 * medium)).toBeLessThan(2);
-    expect(widths[11]).toBe(widths[2]);
+    expect(Math.abs(widths[11] - widths[2])).toBeLessThan(yexaColumns.length);
   });
 
   it('keeps the retest table’s three fixed columns', () => {

@@ -61,7 +61,11 @@ export function columnWidths(columns: readonly ColumnSpec[], available: number):
   const fixed = columns.reduce((sum, spec) => sum + (spec.fixedWidth ?? 0), 0);
   const weights = columns.reduce((sum, spec) => sum + (spec.fixedWidth === undefined ? WEIGHT[spec.size] : 0), 0);
   const unit = weights > 0 ? Math.max(width - fixed, 0) / weights : 0;
-  return columns.map((spec) => spec.fixedWidth ?? Math.floor(WEIGHT[spec.size] * unit));
+  const widths = columns.map((spec) => spec.fixedWidth ?? Math.floor(WEIGHT[spec.size] * unit));
+  // The pixels lost to rounding go to the last column that has no fixed width.
+  const last = columns.map((spec) => spec.fixedWidth === undefined).lastIndexOf(true);
+  if (last >= 0) widths[last] += Math.max(width - widths.reduce((sum, w) => sum + w, 0), 0);
+  return widths;
 }
 
 /** The header's sort state: the component's ascending flag and the column showing the arrow. */

@@ -40,7 +40,7 @@ export function PaginationTable({ page, total, limit, onLimitChanged, onPageChan
         variant="standard"
         value={limit}
         onChange={(event) => onLimitChanged(Number(event.target.value))}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         sx={{ ...textStyle, minHeight: 48, '& .MuiSelect-select': { py: '12px' } }}
       >
         {PAGE_SIZES.map((size) => (

@@ -19,6 +19,34 @@ export function rowKeyAction(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): Ro
   return null;
 }
 
+/**
+ * The click that ends a long press lands wherever the finger is lifted, by then on the
+ * dialog the press opened (whose backdrop closes it on a click): that one click, which
+ * follows the release at once, is swallowed. Later clicks are the user's own.
+ */
+const CLICK_AFTER_RELEASE_MS = 300;
+
+function swallowClickOfThisPress(): void {
+  let timer: number | undefined;
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const released = () => {
+    timer = window.setTimeout(stop, CLICK_AFTER_RELEASE_MS);
+  };
+  function stop() {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', stop, true);
+    window.clearTimeout(timer);
+  }
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', stop, true);
+}
+
 export interface RowPressHandlers {
   onTap: () => void;
   onOpen: () => void;
@@ -30,6 +58,7 @@ export function useRowPress({ onTap, onOpen }: RowPressHandlers) {
   const longPress = useLongPress(
     () => {
       pressOpened.current = true;
+      swallowClickOfThisPress();
       onOpen();
     },
     {
@@ -49,12 +78,8 @@ export function useRowPress({ onTap, onOpen }: RowPressHandlers) {
       pressOpened.current = false;
       pressHandlers.onPointerDown(event);
     },
-    onClick: (event: MouseEvent) => {
-      if (pressOpened.current) {
-        event.preventDefault();
-        return;
-      }
-      onTap();
+    onClick: () => {
+      if (!pressOpened.current) onTap();
     },
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
