@@ -3,6 +3,7 @@
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
+import { benchList } from './listBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload } from './syncBench';
@@ -14,16 +15,20 @@ async function main(): Promise<void> {
   setUpDataBase();
   // The request worker's debug lines would drown the figures.
   console.debug = () => undefined;
-  const world = await startSyncWorld();
-  try {
-    await benchUpload(world, 1_000, 100_000);
-    await benchUpload(world, 10_000, 200_000);
-    await benchDownload(world, 10_000, 300_000);
-  } finally {
-    await world.server.close();
+  // "--list" measures the record list alone.
+  if (!process.argv.includes('--list')) {
+    const world = await startSyncWorld();
+    try {
+      await benchUpload(world, 1_000, 100_000);
+      await benchUpload(world, 10_000, 200_000);
+      await benchDownload(world, 10_000, 300_000);
+    } finally {
+      await world.server.close();
+    }
+    await benchPageQuery(100_000);
+    await benchParser(10_000);
   }
-  await benchPageQuery(100_000);
-  await benchParser(10_000);
+  await benchList(100_000);
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

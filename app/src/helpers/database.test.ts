@@ -72,6 +72,7 @@ describe('records database set-up', () => {
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
     expect(await listIndexes(db)).toEqual(expectedListIndexes);
+    expect(await db.query('PRAGMA cache_size')).toEqual([{ cache_size: -32768 }]);
   });
 
   it.each([
