@@ -29,6 +29,10 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+function stopServer(server: ChildProcess): void {
+  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+}
+
 async function startServer(dist: string, dataDir: string): Promise<ChildProcess> {
   const server = spawn('npx', ['tsx', '../server/src/main.ts'], {
     cwd: appDir,
@@ -44,6 +48,8 @@ async function startServer(dist: string, dataDir: string): Promise<ChildProcess>
       LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
+    // Its own process group: stopping the server stops npx and the node process below it.
+    detached: true,
   });
   for (let attempt = 0; attempt < 120; attempt += 1) {
     try {
@@ -54,7 +60,7 @@ async function startServer(dist: string, dataDir: string): Promise<ChildProcess>
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  server.kill();
+  stopServer(server);
   throw new Error(`The server did not start on ${BASE_URL}`);
 }
 
@@ -162,7 +168,7 @@ interface QueryFigures {
   pageIndexed: boolean;
 }
 
-async function measureQuery(page: Page, filters: YexaFilters | null, pageNumber: number): Promise<QueryFigures> {
+async function measureQuery(page: Page, filters: YexaFilters | null, pageNumber: number, withReference: boolean): Promise<QueryFigures> {
   const query = buildSpecificSiteQuery({
     filters,
     firstLoading: true,
@@ -175,7 +181,7 @@ async function measureQuery(page: Page, filters: YexaFilters | null, pageNumber:
   // The reference: the same count made to read the table itself.
   const scanCountSql = query.countSql.replace('FROM yexas', 'FROM yexas NOT INDEXED');
   return page.evaluate(
-    async ({ countSql, pageSql, scanCountSql, args, runs }) => {
+    async ({ countSql, pageSql, scanCountSql, args, runs, withReference }) => {
       const db = await window.__yexaTest!.getDatabase();
       const timeOf = async (sql: string) => {
         await db.query(sql, args);
@@ -194,12 +200,17 @@ async function measureQuery(page: Page, filters: YexaFilters | null, pageNumber:
       return {
         countMs: await timeOf(countSql),
         pageMs: await timeOf(pageSql),
-        scanCountMs: await timeOf(scanCountSql),
+        // A full read of the table costs seconds: once is enough for a reference.
+        scanCountMs: withReference ? await (async () => {
+          const start = performance.now();
+          await db.query(scanCountSql, args);
+          return performance.now() - start;
+        })() : 0,
         countIndexed: await indexed(countSql),
         pageIndexed: await indexed(pageSql),
       };
     },
-    { countSql: query.countSql, pageSql: query.pageSql, scanCountSql, args: query.args, runs: 5 },
+    { countSql: query.countSql, pageSql: query.pageSql, scanCountSql, args: query.args, runs: 5, withReference },
   );
 }
 
@@ -217,8 +228,8 @@ async function benchQueries(page: Page, count: number): Promise<void> {
   heading(`Record list queries at ${count.toLocaleString('en-US')} rows (OPFS, in the browser; median of 5; goal ${GOAL_QUERY_MS} ms)`);
   let slowest = 0;
   for (const [label, filters] of cases) {
-    const first = await measureQuery(page, filters, 1);
-    const deep = await measureQuery(page, filters, 200);
+    const first = await measureQuery(page, filters, 1, true);
+    const deep = await measureQuery(page, filters, 200, false);
     slowest = Math.max(slowest, first.countMs, first.pageMs, deep.pageMs);
     const plans = `count ${first.countIndexed ? 'index' : 'SCAN'}, page ${first.pageIndexed ? 'index' : 'SCAN'}`;
     line(
@@ -262,7 +273,7 @@ export async function benchList(count: number): Promise<void> {
     await benchQueries(page, count);
   } finally {
     await browser.close();
-    server.kill();
+    stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import type { YexaFilters } from '../stores/yexaDatabase';
 import type { YEXA } from '../models/yexa';
 import { describeFailure } from './serviceFailure';
 import { retestTableRow, yexaTableRow, type RetestTableRow, type StoredSite, type YexaTableRow } from './tableRows';
-import { YEXAServiceExtendMethod, type PageListener, type YEXAServiceResponse } from './yexaServiceExtendMethod';
+import { YEXAServiceExtendMethod, type YEXAServiceResponse } from './yexaServiceExtendMethod';
 
 /** loading: nothing of this request shown yet; refreshing: the local page is shown, the server's may follow. */
 export type LoadState = 'loading' | 'refreshing' | 'ready' | 'error';
@@ -29,16 +29,8 @@ export interface DatasourceSnapshot<R> {
   firstLoading: boolean;
 }
 
-type PageService = (
-  page: number,
-  limit: number,
-  siteCode: string,
-  filters: YexaFilters | null | undefined,
-  firstLoading: boolean,
-  orderName: string,
-  orderFlag: boolean,
-  onPage?: PageListener,
-) => Promise<YEXAServiceResponse>;
+/** The page services of the two tables take the same arguments. */
+type PageService = typeof YEXAServiceExtendMethod.getData;
 
 export const DEFAULT_ORDER_NAME = 'Updated';
 export const DEFAULT_LIMIT = 20;

@@ -4,10 +4,11 @@
 // column staying in view.
 import { Box, LinearProgress, Table, TableBody, TableCell, TableHead, TableRow, TableSortLabel, useTheme } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { YexaFilters } from '../../stores/yexaDatabase';
 import type { DatasourceSnapshot, RowsResult } from '../../services/yexaDatasource';
+import { cellFormatStyles } from './cellFormat';
 import { arrowDirection, columnWidths, initialSortState, tapHeader, type ColumnSpec, type SortState } from './columns';
 import { PaginationTable } from './paginationTable';
 import { ErrorTable, LoadingTable, NoItem } from './tablePlaceholders';
@@ -69,20 +70,17 @@ function useWidth(): [(element: HTMLDivElement | null) => void, number] {
   return [ref, width];
 }
 
-function BodyRow<R extends TableRowModel>({
-  row,
-  selected,
-  cells,
-  onSelect,
-  onOpen,
-}: {
+interface BodyRowProps<R> {
   row: R;
   selected: boolean;
-  cells: ReactNode[];
+  renderCells: (row: R) => ReactNode[];
+  columnKeys: readonly string[];
+  selectedColor: string;
   onSelect: (key: string, on: boolean | 'toggle') => void;
   onOpen: (row: R) => void;
-}) {
-  const theme = useTheme();
+}
+
+function BodyRowView<R extends TableRowModel>({ row, selected, renderCells, columnKeys, selectedColor, onSelect, onOpen }: BodyRowProps<R>) {
   const press = useRowPress({
     onTap: () => onSelect(row.key, 'toggle'),
     onOpen: () => {
@@ -90,27 +88,18 @@ function BodyRow<R extends TableRowModel>({
       onOpen(row);
     },
   });
-  const background = selected ? theme.m3.primaryContainer : row.index % 2 === 0 ? '#ffffff' : ODD_ROW;
+  const background = selected ? selectedColor : row.index % 2 === 0 ? '#ffffff' : ODD_ROW;
   return (
-    <TableRow
-      {...press}
-      data-testid="table-row"
-      data-key={row.key}
-      aria-selected={selected}
-      tabIndex={0}
-      sx={{
-        height: 48,
-        backgroundColor: background,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-      }}
-    >
-      {cells}
+    <TableRow {...press} data-testid="table-row" data-key={row.key} aria-selected={selected} tabIndex={0} className="yexa-row" style={{ backgroundColor: background }}>
+      {renderCells(row).map((cell, index) => (
+        <Fragment key={columnKeys[index]}>{cell}</Fragment>
+      ))}
     </TableRow>
   );
 }
+
+// A row is drawn again only when its record or its selection changes.
+const BodyRow = memo(BodyRowView) as typeof BodyRowView;
 
 export function RecordTable<R extends TableRowModel>({
   testId,
@@ -122,6 +111,7 @@ export function RecordTable<R extends TableRowModel>({
   onOpenActions,
 }: RecordTableProps<R>) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const [total, setTotal] = useState(0);
   const [source] = useState(() => createSource(setTotal));
   const snapshot = useSyncExternalStore(
@@ -157,11 +147,13 @@ export function RecordTable<R extends TableRowModel>({
     quietly(source.sort(columns[index].key, next.ascending));
   };
 
-  const select = (key: string, on: boolean | 'toggle') => {
+  const select = useCallback((key: string, on: boolean | 'toggle') => {
     setSelectedKey((current) => (on === 'toggle' ? (current === key ? null : key) : key));
-  };
+  }, []);
 
-  const reload = () => quietly(source.reload());
+  const reload = useCallback(() => quietly(source.reload()), [source]);
+  const openActions = useCallback((row: R) => onOpenActions(row, reload), [onOpenActions, reload]);
+  const columnKeys = useMemo(() => columns.map((column) => column.key), [columns]);
   const empty = snapshot.rows.length === 0;
 
   return (
@@ -178,6 +170,9 @@ export function RecordTable<R extends TableRowModel>({
               '& th, & td': { borderBottom: `1px solid ${BORDER}`, borderRight: `1px solid ${BORDER}`, fontSize: 13 },
               '& th:last-of-type, & td:last-of-type': { borderRight: 0 },
               [stickyCell]: { position: 'sticky', left: 0, zIndex: 1, backgroundColor: 'inherit' },
+              '& tr.yexa-row': { height: 48, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' },
+              '& tr.yexa-row:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+              ...cellFormatStyles,
               [stickyHeading]: { position: 'sticky', left: 0, zIndex: 3 },
             }}
           >
@@ -225,15 +220,16 @@ export function RecordTable<R extends TableRowModel>({
             </TableHead>
             <TableBody>
               {snapshot.rows.map((row) => (
+                // Rows are kept by position: a new page updates the same rows in place.
                 <BodyRow
-                  key={row.key}
+                  key={row.index}
                   row={row}
                   selected={row.key === selectedKey}
-                  cells={renderCells(row).map((cell, index) => (
-                    <Fragment key={columns[index].key}>{cell}</Fragment>
-                  ))}
+                  renderCells={renderCells}
+                  columnKeys={columnKeys}
+                  selectedColor={theme.m3.primaryContainer}
                   onSelect={select}
-                  onOpen={(pressed) => onOpenActions(pressed, reload)}
+                  onOpen={openActions}
                 />
               ))}
             </TableBody>
