@@ -228,14 +228,13 @@ async function benchQueries(page: Page, count: number): Promise<void> {
   heading(`Record list queries at ${count.toLocaleString('en-US')} rows (OPFS, in the browser; median of 5; goal ${GOAL_QUERY_MS} ms)`);
   let slowest = 0;
   for (const [label, filters] of cases) {
-    const first = await measureQuery(page, filters, 1, true);
+    // The table-scan reference reads the whole table: once, for the default order, is enough.
+    const first = await measureQuery(page, filters, 1, filters === null);
     const deep = await measureQuery(page, filters, 200, false);
     slowest = Math.max(slowest, first.countMs, first.pageMs, deep.pageMs);
     const plans = `count ${first.countIndexed ? 'index' : 'SCAN'}, page ${first.pageIndexed ? 'index' : 'SCAN'}`;
-    line(
-      label,
-      `count ${first.countMs.toFixed(1)} ms, page 1 ${first.pageMs.toFixed(1)} ms, page 200 ${deep.pageMs.toFixed(1)} ms (${plans}); table-scan count ${first.scanCountMs.toFixed(1)} ms`,
-    );
+    const reference = filters === null ? `; the same count reading the table: ${first.scanCountMs.toFixed(0)} ms` : '';
+    line(label, `count ${first.countMs.toFixed(1)} ms, page 1 ${first.pageMs.toFixed(1)} ms, page 200 ${deep.pageMs.toFixed(1)} ms (${plans})${reference}`);
   }
   ratio(`slowest query ÷ goal ${GOAL_QUERY_MS} ms`, slowest / GOAL_QUERY_MS);
 }

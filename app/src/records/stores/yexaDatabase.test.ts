@@ -231,6 +231,33 @@ describe('YexaDatabase.getSpecificSite on the record table', () => {
   });
 });
 
+describe('YexaDatabase.getSpecificSite counts', () => {
+  it('keeps the count of a filter while no row changes, and counts again after a change', async () => {
+    const db = await getDatabase();
+    const query = vi.spyOn(db, 'query');
+    const counts = () => query.mock.calls.filter(([sql]) => sql.includes('COUNT(*) as totalCount')).length;
+    try {
+      expect((await page({ sex: 0 }, { limit: 5 })).totalPage).toBe(3);
+      expect((await page({ sex: 0 }, { limit: 5, page: 2 })).totalPage).toBe(3);
+      expect(counts()).toBe(1);
+      // Another filter is counted on its own.
+      await page({ sex: 1, hiv_result: 3 }, { limit: 5 });
+      expect(counts()).toBe(2);
+
+      const batch = db.batch();
+      for (const i of [40, 41, 42, 43]) batch.insert('yexas', { ...siteOneRecord(i), sex: 0 });
+      await batch.commit();
+      expect((await page({ sex: 0 }, { limit: 5 })).totalPage).toBe(4);
+      expect(counts()).toBe(3);
+    } finally {
+      query.mockRestore();
+      const cleanUp = db.batch();
+      cleanUp.delete('yexas', 'yexa_id IN (40, 41, 42, 43)', []);
+      await cleanUp.commit();
+    }
+  });
+});
+
 describe('YexaDatabase.getSpecificSite on the retest table', () => {
   it('lists the retests done at the site, of its own and of other sites’ clients, that the record still carries', async () => {
     const { data, totalPage } = await page(null, { isRetest: true, name: 'registration_date' });

@@ -2,7 +2,7 @@
 // issued by the record services in their own batches.
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import type { SqlRow, SqlValue } from '../../platform/database/types';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/database/types';
 import { parseListCounselor } from '../models/counselor';
 import { parseListProvince } from '../models/region';
 import { parseListYEXAMappingDb, type YEXA } from '../models/yexa';
@@ -187,6 +187,29 @@ function offlineRank(record: YEXA): number {
   return offlineStatusRank[record.recordStatus] ?? 0;
 }
 
+// The count of a page's filter is kept while the connection has changed no row since it
+// was made: paging through a filter then reads only the page. `total_changes()` counts
+// every row the connection (the app's only one) has written; a new connection starts a
+// new cache, since its own count starts again at 0.
+const countCaches = new WeakMap<SqlDatabase, Map<string, { changes: number; count: number }>>();
+
+async function countOf(db: SqlDatabase, countSql: string, args: SqlValue[]): Promise<number> {
+  let cache = countCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    countCaches.set(db, cache);
+  }
+  const [{ changes }] = (await db.query('SELECT total_changes() AS changes')) as [{ changes: number }];
+  const key = JSON.stringify([countSql, args]);
+  const kept = cache.get(key);
+  if (kept && kept.changes === changes) return kept.count;
+  const countRows = await db.query(countSql, args);
+  const count = Number(countRows[0]?.totalCount ?? 0);
+  if (cache.size >= 50) cache.clear();
+  cache.set(key, { changes, count });
+  return count;
+}
+
 export class YexaDatabase {
   static async findOne(id: string, siteCode: string): Promise<SqlRow | null> {
     const yexaId = parseRecordNumber(id);
@@ -233,8 +256,7 @@ export class YexaDatabase {
   ): Promise<SpecificSitePage> {
     const { countSql, pageSql, args } = buildSpecificSiteQuery({ filters, firstLoading, isRetest, limit, order, page, siteCode });
     const db = await getDatabase();
-    const countRows = await db.query(countSql, args);
-    const totalCount = Number(countRows[0]?.totalCount ?? 0);
+    const totalCount = await countOf(db, countSql, args);
     const data = await db.query(pageSql, args);
     return { totalPage: Math.ceil(totalCount / limit), data };
   }
