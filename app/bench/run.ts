@@ -3,6 +3,7 @@
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
+import { benchFullDownload } from './downloadBench';
 import { benchList } from './listBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     } finally {
       await world.server.close();
     }
+    await benchFullDownload(7_600);
     await benchPageQuery(100_000);
     await benchParser(10_000);
   }
