@@ -30,7 +30,12 @@ function chromiumPath(): string {
 }
 
 function stopServer(server: ChildProcess): void {
-  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  if (server.pid === undefined || server.exitCode !== null) return;
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
 }
 
 async function startServer(dist: string, dataDir: string): Promise<ChildProcess> {
@@ -42,7 +47,7 @@ async function startServer(dist: string, dataDir: string): Promise<ChildProcess>
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST: dist,
-      JWT_SECRET: 'bench-secret',
+      JWT_SECRET: 'bench-shared-secret-of-thirty-two-bytes',
       DEMO_ADMIN_PASSWORD: PASSWORD,
       DEMO_COUNSELOR_PIN: PIN,
       LOG_LEVEL: 'warn',

@@ -241,10 +241,13 @@ test('every filter key narrows the list, "Not Verified" lists the records withou
   await expectPage(1, PAGES_OF_20);
 });
 
-test('row actions: edit opens the form’s place, a record and a retest are deleted, and the report button leads somewhere', async () => {
+test('row actions: edit opens the form’s place, a record and a retest are deleted; the report button opens the report', async () => {
   await list().getByRole('button', { name: khmer('Report') }).click();
-  await expect(page.getByTestId('report-not-ready')).toBeVisible();
-  await page.getByTestId('report-not-ready').getByRole('button', { name: khmer('Back') }).click();
+  await expect(page.getByTestId('report-screen')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('report-period-dialog')).toHaveCount(0);
+  await page.getByTestId('dashboard-title').click();
+  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
   await settled();
 
   const row = rows().nth(1);
