@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { seededRecords, seedRecords, serverHolds, type SeededRecord } from './seedRecords';
+import { FIRST_SEEDED_ID, seededRecords, seedRecords, serverHolds, type SeededRecord } from './seedRecords';
 import { DEMO, enrolDemoSite, khmer, signIn } from './support';
 
 test.describe.configure({ mode: 'serial' });
@@ -13,6 +13,7 @@ test.describe.configure({ mode: 'serial' });
 const baseURL = String(config.use?.baseURL);
 const SEEDED = seededRecords(300);
 const PAGES_OF_20 = Math.ceil(SEEDED.length / 20);
+const LAST_SEEDED_ID = FIRST_SEEDED_ID + SEEDED.length - 1;
 
 let context: BrowserContext;
 let page: Page;
@@ -111,7 +112,7 @@ test('the list shows the site, its records newest first with their marks, and pa
   await expectPage(1, PAGES_OF_20);
   await expect(rows()).toHaveCount(20);
   // The server stamped them in the order they came: the last one uploaded is the newest.
-  expect(await column(1)).toEqual(Array.from({ length: 20 }, (_, i) => padded(SEEDED.length - i)));
+  expect(await column(1)).toEqual(Array.from({ length: 20 }, (_, i) => padded(LAST_SEEDED_ID - i)));
   await expect(rows().first().locator('[data-mark="online"]')).toHaveCount(1);
   await expect(list().getByRole('button', { name: khmer('Sync Data') })).toHaveCount(0);
   await expect(page.getByTestId('not-verify-badge')).toHaveText(String(count((r) => r.hivResult === 0)));
@@ -152,16 +153,16 @@ test('a header tap sorts largest first, the next tap smallest first, and the arr
   await idHeader.getByRole('button').click();
   await settled();
   await expect(idHeader).toHaveAttribute('aria-sort', 'descending');
-  expect((await column(1)).slice(0, 3)).toEqual([300, 299, 298].map(padded));
+  expect((await column(1)).slice(0, 3)).toEqual([LAST_SEEDED_ID, LAST_SEEDED_ID - 1, LAST_SEEDED_ID - 2].map(padded));
   await idHeader.getByRole('button').click();
   await settled();
   await expect(idHeader).toHaveAttribute('aria-sort', 'ascending');
-  expect((await column(1)).slice(0, 3)).toEqual([1, 2, 3].map(padded));
+  expect((await column(1)).slice(0, 3)).toEqual([FIRST_SEEDED_ID, FIRST_SEEDED_ID + 1, FIRST_SEEDED_ID + 2].map(padded));
 
   // Sorting keeps the page: on page 2, the next 20 numbers.
   await pagerButton('Next page').click();
   await settled();
-  expect((await column(1))[0]).toBe(padded(21));
+  expect((await column(1))[0]).toBe(padded(FIRST_SEEDED_ID + 20));
   await pagerButton('First page').click();
 
   const sexHeader = header('sex');
@@ -336,27 +337,29 @@ test('a record saved offline shows the waiting mark and "Sync Data"; a number th
       { yexaId, created, site: DEMO.siteCode },
     );
 
-  await waitingRow(900, '2030-01-02T10:00:00.000');
+  const fresh = LAST_SEEDED_ID + 100;
+  await waitingRow(fresh, '2030-01-02T10:00:00.000');
   await page.evaluate(() => window.__yexaTest!.refreshRecordList());
   await settled();
-  await expect(rows().first().locator('td').nth(1)).toHaveText(padded(900));
+  await expect(rows().first().locator('td').nth(1)).toHaveText(padded(fresh));
   await expect(rows().first().locator('[data-mark="waiting"]')).toBeVisible();
   const sync = list().getByRole('button', { name: khmer('Sync Data') });
   await sync.click();
   await expect(sync).toHaveCount(0, { timeout: 20_000 });
   await settled();
-  await expect(rows().first().locator('td').nth(1)).toHaveText(padded(900));
+  await expect(rows().first().locator('td').nth(1)).toHaveText(padded(fresh));
   await expect(rows().first().locator('[data-mark="online"]')).toBeVisible();
-  expect(await serverHolds(baseURL, seedToken, 900)).toBe(true);
+  expect(await serverHolds(baseURL, seedToken, fresh)).toBe(true);
 
-  // Number 10 is on the server already (another device made it): the upload is refused.
-  await waitingRow(10, '2030-01-03T10:00:00.000');
+  // This number is on the server already (another device made it): the upload is refused.
+  const taken = SEEDED[9].yexaId;
+  await waitingRow(taken, '2030-01-03T10:00:00.000');
   await page.evaluate(() => window.__yexaTest!.refreshRecordList());
   await settled();
   await list().getByRole('button', { name: khmer('Sync Data') }).click();
   await expect(rows().locator('[data-mark="duplicate"]').first()).toHaveText('កូដជាន់គ្នា', { timeout: 20_000 });
   const refused = rows().filter({ has: page.locator('[data-mark="duplicate"]') }).first();
-  await expect(refused.locator('td').nth(1)).toHaveText(padded(10));
+  await expect(refused.locator('td').nth(1)).toHaveText(padded(taken));
   await page.screenshot({ path: test.info().outputPath('list-marks-800.png') });
 });
 

@@ -16,10 +16,13 @@ export interface SeededRecord {
   retestResult: number;
 }
 
-/** The records `seedRecords` sends: numbers 1…count, spread over days, sexes and results. */
+/** Where the numbers of the seeded records start, clear of the numbers other journeys create. */
+export const FIRST_SEEDED_ID = 5001;
+
+/** The records `seedRecords` sends: numbers from FIRST_SEEDED_ID on, spread over days, sexes and results. */
 export function seededRecords(count: number): SeededRecord[] {
   return Array.from({ length: count }, (_, i) => {
-    const yexaId = i + 1;
+    const yexaId = FIRST_SEEDED_ID + i;
     const hivResult = i % 10 === 0 ? 0 : i % 7 === 0 ? 2 : i % 13 === 0 ? 3 : 1;
     return {
       yexaId,
