@@ -4,6 +4,7 @@ import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
 import { benchFullDownload } from './downloadBench';
+import { benchList } from './listBench';
 import { benchLoad } from './loadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
@@ -16,18 +17,24 @@ async function main(): Promise<void> {
   setUpDataBase();
   // The request worker's debug lines would drown the figures.
   console.debug = () => undefined;
-  const world = await startSyncWorld();
-  try {
-    await benchUpload(world, 1_000, 100_000);
-    await benchUpload(world, 10_000, 200_000);
-    await benchDownload(world, 10_000, 300_000);
-  } finally {
-    await world.server.close();
+  // "--list" measures the record list alone, "--load" the server under many devices alone.
+  if (process.argv.includes('--load')) {
+    await benchLoad([50, 200]);
+  } else if (!process.argv.includes('--list')) {
+    const world = await startSyncWorld();
+    try {
+      await benchUpload(world, 1_000, 100_000);
+      await benchUpload(world, 10_000, 200_000);
+      await benchDownload(world, 10_000, 300_000);
+    } finally {
+      await world.server.close();
+    }
+    await benchFullDownload(7_600);
+    await benchLoad([50, 200]);
+    await benchPageQuery(100_000);
+    await benchParser(10_000);
   }
-  await benchFullDownload(7_600);
-  await benchLoad([50, 200]);
-  await benchPageQuery(100_000);
-  await benchParser(10_000);
+  if (!process.argv.includes('--load')) await benchList(100_000);
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

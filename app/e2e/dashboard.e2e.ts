@@ -28,10 +28,14 @@ async function enrolAndSignIn(page: Page, counselor: string): Promise<void> {
 
 const signInScreen = (page: Page) => page.getByTestId('screen-login');
 
-/** Waits until the record list's start-up downloads are over (their waiting dialog is gone). */
+/**
+ * Waits until the record list's start-up downloads are over (their waiting dialog is gone)
+ * and its first page has been refreshed from the server.
+ */
 async function waitForStartUpDownloads(page: Page): Promise<void> {
   await expect(page.getByTestId('record-list')).toBeVisible();
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
 }
 
 async function expectSignedOut(page: Page): Promise<void> {
@@ -121,6 +125,8 @@ test('the status banner shows each kind with its icon, and only finished kinds c
   await waitForStartUpDownloads(page);
   const banner = page.getByTestId('status-banner');
   const close = banner.getByRole('button', { name: khmer('Close') });
+  // The list's first page brought the server's changes and said so; that message is closed first.
+  if (await banner.count()) await close.click();
   await expect(banner).toHaveCount(0);
 
   const kinds = [

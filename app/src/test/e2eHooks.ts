@@ -2,7 +2,7 @@
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
-import { reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
+import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { dashboardNavigator } from '../routes/navigator';
 
 export interface E2eHooks {
@@ -18,6 +18,8 @@ export interface E2eHooks {
   dashboardRoutes(): (string | undefined)[];
   /** Opens a page on the dashboard's navigator, as the record screens do. */
   pushDashboardRoute(name: string): void;
+  /** What a synchronisation the user asked for calls at its end: the record list starts again. */
+  refreshRecordList(): void;
 }
 
 declare global {
@@ -26,7 +28,7 @@ declare global {
   }
 }
 
-type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute';
+type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'refreshRecordList';
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
@@ -35,5 +37,6 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     setStatusSync: reportSyncStatus,
     dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
     pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
+    refreshRecordList,
   };
 }
