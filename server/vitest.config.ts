@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
     testTimeout: 30000,
+    // Some files start a server process, which takes a while on a busy machine.
+    hookTimeout: 30000,
   },
 });

@@ -31,6 +31,8 @@ export default defineConfig(async () => {
       exclude: ['src/report/**', 'src/config.test.ts', 'src/db/database.test.ts'],
       passWithNoTests: true,
       testTimeout: 30000,
+      // Some files start a server process, which takes a while on a busy machine.
+      hookTimeout: 30000,
       globalSetup: missing ? [] : ['src/test/postgresGlobalSetup.ts'],
       setupFiles: missing ? [] : ['src/test/postgresTestSetup.ts'],
     },
