@@ -153,20 +153,18 @@ export function recordsRepository(db: Executor) {
         .where('site_code', '=', row.site_code)
         .where('yexa_id', '=', row.yexa_id)
         .execute();
-      // In place (one statement, the same on both engines): the number's earlier record is replaced.
-      const { site_code: _site, yexa_id: _number, ...recordColumns } = row;
-      await db
-        .insertInto('records')
-        .values(row)
-        .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(recordColumns))
-        .execute();
-      if (retest) {
-        const { site_code: _retestSite, yexa_id: _retestNumber, ...retestColumns } = retest;
+      // In place (one statement, the same on both engines): what the number held is replaced.
+      const replace = async <Table extends 'records' | 'retests'>(table: Table, values: DatabaseSchema[Table]) => {
+        const { site_code: _site, yexa_id: _number, ...columns } = values;
         await db
-          .insertInto('retests')
-          .values(retest)
-          .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(retestColumns))
+          .insertInto(table as 'records')
+          .values(values as RecordsTable)
+          .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(columns as Partial<RecordsTable>))
           .execute();
+      };
+      await replace('records', row);
+      if (retest) {
+        await replace('retests', retest);
       } else {
         await db.deleteFrom('retests').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
       }
