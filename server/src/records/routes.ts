@@ -6,6 +6,7 @@ import { httpError, isHttpError } from '../http/errors';
 import { parseWireTime, toWireTime } from '../http/time';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordJson } from './recordJson';
 import { recordWrites, type Clock } from './recordWrites';
+import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
 import { registerReportRoute } from './reportRoute';
 import {
@@ -72,6 +73,7 @@ async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): P
 export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (app, { db, clock }) => {
   const repo = recordsRepository(db);
   const writes = recordWrites(db, clock);
+  const now = clock ?? (() => new Date());
 
   app.addHook('onRequest', authenticateOnce);
 
@@ -155,9 +157,8 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     async (request) => {
       const deviceId = requirePrincipal(request).deviceId;
       const validate = request.compileValidationSchema(recordSchema);
-      const yexas: RecordJson[] = [];
       const errors: Record<string, string> = {};
-      // One after the other, in the device's order: a later record may depend on an earlier one.
+      const accepted: { key: string; incoming: IncomingRecord }[] = [];
       for (const item of request.body.data) {
         const sent = item as RecordJson;
         const key = recordKey(sent.yexa_id, sent.site_code);
@@ -167,16 +168,24 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
           continue;
         }
         try {
-          const incoming = readOwnRecord(request, sent);
-          const outcome = await writes.applySynced(incoming, deviceId);
-          if (outcome.kind === 'applied') yexas.push(outcome.answer);
-          else errors[key] = outcome.reason;
+          accepted.push({ key, incoming: readOwnRecord(request, sent) });
         } catch (error) {
           // Refusals of one record (format, another site) are reported for it alone.
           if (!isHttpError(error) || error.statusCode >= 500) throw error;
           errors[key] = error.message;
         }
       }
+      // One transaction for the batch, applied in the device's order: a later record may
+      // depend on an earlier one.
+      const outcomes = await writes.applySyncedBatch(
+        accepted.map((entry) => entry.incoming),
+        deviceId,
+      );
+      const yexas: RecordJson[] = [];
+      outcomes.forEach((outcome, index) => {
+        if (outcome.kind === 'applied') yexas.push(outcome.answer);
+        else errors[accepted[index].key] = outcome.reason;
+      });
       return { data: { yexas, errors } };
     },
   );
@@ -194,10 +203,12 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
         if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
         since = date.toISOString();
       }
-      // One read transaction, so changes and deletions describe the same moment.
-      const { records, retests, deletions } = await db.transaction().execute(async (trx) => {
+      // One read transaction, so changes and deletions describe the same moment; the mark
+      // is read inside it, from the clock that stamps every change.
+      const { records, retests, deletions, syncedUntil } = await db.transaction().execute(async (trx) => {
         const reader = recordsRepository(trx);
         return {
+          syncedUntil: syncMark(now()),
           records: await reader.changedSince(site, since),
           retests: await reader.retestsChangedSince(site, since),
           deletions: await reader.deletedSince(site, since),
@@ -211,6 +222,8 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
             delete_id: row.yexa_id,
             created_dt: toWireTime(new Date(row.deleted_at)),
           })),
+          // Devices send this back as "filter_date": the answer holds every change up to it.
+          synced_until: syncedUntil,
         },
       };
     },

@@ -171,10 +171,11 @@ export const syncOfflineAnswerSchema = envelope({
 });
 export const syncDataAnswerSchema = envelope({
   type: 'object',
-  required: ['yexas', 'retests', 'dataDeleteYexas'],
+  required: ['yexas', 'retests', 'dataDeleteYexas', 'synced_until'],
   properties: {
     yexas: { type: 'array', items: anyObject },
     retests: { type: 'array', items: anyObject },
+    synced_until: { type: 'string' },
     dataDeleteYexas: {
       type: 'array',
       items: {

@@ -183,6 +183,8 @@ function offlineRank(record: YEXA): number {
   return offlineStatusRank[record.recordStatus] ?? 0;
 }
 
+const CHANGE_TIMES_CHUNK = 5_000;
+
 export class YexaDatabase {
   static async findOne(id: string, siteCode: string): Promise<SqlRow | null> {
     const yexaId = parseRecordNumber(id);
@@ -198,6 +200,30 @@ export class YexaDatabase {
       ids.map(() => '?').join(',') +
       ')\n    ';
     return keyedByRecord(await db.query(sql, [siteCode, ...ids]));
+  }
+
+  /**
+   * What the download's merge compares, for the rows with these numbers: their bookkeeping
+   * only ("is_online", "sorted_dt", whether a retest row belongs to them and whether a
+   * refused-duplicate holder stands for them), by record key.
+   */
+  static async searchChangeTimes(ids: readonly (number | string)[], siteCode: string): Promise<Map<string, SqlRow>> {
+    const db = await getDatabase();
+    const found = new Map<string, SqlRow>();
+    // Bound parameters per statement are limited; a first download can be larger.
+    for (let start = 0; start < ids.length; start += CHANGE_TIMES_CHUNK) {
+      const chunk = ids.slice(start, start + CHANGE_TIMES_CHUNK);
+      const rows = await db.query(
+        'SELECT yexa_id, site_code, is_online, sorted_dt, retest IS NOT NULL AS has_retest,' +
+          ' EXISTS (SELECT 1 FROM yexas AS holder WHERE holder.yexa_id_duplicate = yexas.yexa_id AND holder.site_code = yexas.site_code) AS has_holder' +
+          ' FROM yexas WHERE site_code = ? AND yexa_id IN (' +
+          chunk.map(() => '?').join(',') +
+          ')',
+        [siteCode, ...chunk],
+      );
+      for (const row of rows) found.set(recordKey(row), row);
+    }
+    return found;
   }
 
   static async searchDuplicate(duplicateId: number | string, siteCode: string): Promise<Record<string, SqlRow>> {
