@@ -155,11 +155,12 @@ class UploadPass {
   };
 
   /**
-   * Every request ends within its idle limit and the worker grace; a pass silent for longer
-   * is stuck outside the network and is not worth waiting for.
+   * Every request ends within its idle limit and the worker grace; a pass silent for that
+   * long and a grace more (for a local step) is stuck outside the network and not worth
+   * waiting for.
    */
   isAlive(now = Date.now()): boolean {
-    return now - this.lastSign < requestTimeouts.idleMs + requestTimeouts.graceMs + LIVENESS_MARGIN_MS;
+    return now - this.lastSign < requestTimeouts.idleMs + 2 * requestTimeouts.graceMs;
   }
 
   private async run(): Promise<void> {
@@ -239,9 +240,6 @@ class UploadPass {
     await Promise.all(flying.map((entry) => entry.settled));
   }
 }
-
-/** Beyond the request limits, time a pass may spend on one local step (parse, commit). */
-const LIVENESS_MARGIN_MS = 5_000;
 
 function isTimeout(text: string): boolean {
   return /\bETIMEDOUT\b/.test(text);
