@@ -113,7 +113,7 @@ export const YEXAService = {
       siteCode?: string;
     } = {},
   ): Promise<void> {
-    const work = [YEXAService.getStaticData(options.setStaticData), YEXAService.getRegion(options.loadRegion)];
+    const work: Promise<unknown>[] = [YEXAService.getStaticData(options.setStaticData), YEXAService.getRegion(options.loadRegion)];
     if (options.siteCode) work.push(YEXAService.getSpecificCounselorBaseOnCode(options.setCounselors, options.siteCode));
     options.setLoading?.(true);
     await Promise.all(work.map(ignoreFailure));
@@ -147,7 +147,8 @@ export const YEXAService = {
     callback?.(provinces);
   },
 
-  async getSpecificCounselorBaseOnCode(callback: ((counselors: Counselor[]) => void) | undefined, siteCode: string): Promise<void> {
+  /** Completes with whether the server's list was received and stored. */
+  async getSpecificCounselorBaseOnCode(callback: ((counselors: Counselor[]) => void) | undefined, siteCode: string): Promise<boolean> {
     try {
       callback?.(await storedSiteCounselors(siteCode));
     } catch (error) {
@@ -157,9 +158,10 @@ export const YEXAService = {
     try {
       answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
     } catch (error) {
-      if (isServerOrTransportFailure(error)) return;
+      if (isServerOrTransportFailure(error)) return false;
       throw error;
     }
+    let stored = false;
     await ignoreFailure(
       (async () => {
         // An answer without a list must not wipe the list the device holds.
@@ -168,9 +170,11 @@ export const YEXAService = {
         const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
         const counselors = await runInBackground(parseListCounselor, merged);
         counselorStorage.setCounselorBaseCode(siteCode, merged);
+        stored = true;
         callback?.(counselors);
       })(),
     );
+    return stored;
   },
 
   async getAllSite(callback: (sites: YEXASite[]) => void): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../helpers/database';
+import { i18n } from '../../helpers/translations';
 import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
 import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../models/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
@@ -123,6 +124,8 @@ describe('upload pass', () => {
     expect(await retestsOf103()).toEqual([]);
     expect(YexaSyncStateNotifier.ref.getOffline()).toEqual([]);
     expect(reports[0]).toEqual(['loading', 'Sync Data to Server....']);
+    const progress = (uploaded: number) => ['loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total: 23 })];
+    expect(reports.filter(([, text]) => /23/.test(text))).toEqual([progress(10), progress(20), progress(23)]);
     expect(reports).toContainEqual(['loading', 'Sync Data from Server']);
     expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
     expect(refreshes).toBe(1);
