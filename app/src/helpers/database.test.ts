@@ -52,13 +52,22 @@ beforeEach(async () => {
 });
 
 describe('records database set-up', () => {
-  it('creates a new file at version 2 with nothing but the three tables', async () => {
+  it('creates a new file at version 2 with the three tables and the refused-duplicate indexes', async () => {
     const db = await getDatabase();
     expect(await db.getVersion()).toBe(2);
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
-    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'");
-    expect(indexes).toEqual([]);
+    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name");
+    expect(indexes.map((index) => index.name)).toEqual(['retests_duplicate_holders_side', 'retests_duplicate_holders_site', 'yexas_duplicate_holders']);
+  });
+
+  it.each([
+    ['yexas', 'DELETE FROM yexas WHERE yexa_id_duplicate = ? AND site_code = ?', 'yexas_duplicate_holders'],
+    ['retests by side', 'DELETE FROM retests WHERE yexa_id_duplicate = ? AND side_code = ?', 'retests_duplicate_holders_side'],
+    ['retests by site', 'DELETE FROM retests WHERE yexa_id_duplicate = ? AND site_code = ?', 'retests_duplicate_holders_site'],
+  ])('finds the refused-duplicate holders of %s through an index, not a table scan', async (_case, sql, index) => {
+    const plan = await (await getDatabase()).query(`EXPLAIN QUERY PLAN ${sql}`, [15, 'S1']);
+    expect(plan.map((step) => step.detail).join(' | ')).toContain(`USING INDEX ${index}`);
   });
 
   it.each([
@@ -128,6 +137,15 @@ describe('records database set-up', () => {
     expect(await db.getVersion()).toBe(2);
     expect(await db.query('SELECT * FROM yexas')).toEqual([{ yexa_id: 5, site_code: 'S1', old_column: 'kept' }]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'yexas' }]);
+    engine.close();
+  });
+
+  it('adds the indexes to a file from an older build at open', async () => {
+    const engine = await createMemoryEngine();
+    const created = await openOnEngine(engine, { ...recordsDatabaseOptions, onOpen: undefined });
+    await created.execute('DROP INDEX IF EXISTS yexas_duplicate_holders');
+    const reopened = await openOnEngine(engine, recordsDatabaseOptions);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE name = 'yexas_duplicate_holders'")).toHaveLength(1);
     engine.close();
   });
 });

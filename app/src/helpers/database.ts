@@ -2,10 +2,10 @@
 // start-up. Every query awaits it, so queries made before the open finished wait.
 import { databaseOpener } from '@platform/database';
 import type { OpenDatabaseOptions, SqlDatabase } from '../platform/database/types';
-import { createTables, databaseFileName, databaseVersion } from './databaseSchema';
+import { createTables, databaseFileName, databaseVersion, ensureIndexes } from './databaseSchema';
 
-/** A new file gets the tables; an existing one is only re-marked with the version. */
-export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables };
+/** A new file gets the tables; an existing one is only re-marked with the version; both get the indexes. */
+export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables, onOpen: ensureIndexes };
 
 let pendingDatabase: Promise<SqlDatabase> | null = null;
 

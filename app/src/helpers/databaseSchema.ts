@@ -1,6 +1,7 @@
-// The records database file: its name, schema version and the batch that lays out
-// a new file. Existing files are never migrated, only re-marked with the version.
-import type { SqlBatch } from '../platform/database/types';
+// The records database file: its name, schema version, the batch that lays out a new
+// file and the indexes every open makes sure of. Existing files are never migrated, only
+// re-marked with the version, so indexes are created at open rather than at creation.
+import type { SqlBatch, SqlDatabase } from '../platform/database/types';
 
 export const databaseFileName = 'yexa2.db';
 export const databaseVersion = 2;
@@ -131,4 +132,28 @@ export const creationStatements: readonly string[] = [
 /** Creation step of a new database file; the opener commits the batch as one transaction. */
 export function createTables(batch: SqlBatch): void {
   for (const statement of creationStatements) batch.execute(statement);
+}
+
+/**
+ * The refused-duplicate clean-up and the download's merge look rows up by
+ * "yexa_id_duplicate"; only holder rows have one, so the indexes cover just those.
+ */
+export const duplicateHolderIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS yexas_duplicate_holders ON yexas (yexa_id_duplicate, site_code) WHERE yexa_id_duplicate IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS retests_duplicate_holders_side ON retests (yexa_id_duplicate, side_code) WHERE yexa_id_duplicate IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS retests_duplicate_holders_site ON retests (yexa_id_duplicate, site_code) WHERE yexa_id_duplicate IS NOT NULL',
+];
+
+/**
+ * Open step of every file; each statement is a no-op once applied. A file from an older
+ * build may lack a column: its index is then left out, and the file opens as before.
+ */
+export async function ensureIndexes(database: SqlDatabase): Promise<void> {
+  for (const statement of duplicateHolderIndexes) {
+    try {
+      await database.execute(statement);
+    } catch (error) {
+      console.warn('An index of the records database could not be created', error);
+    }
+  }
 }

@@ -80,5 +80,6 @@ export async function applyOpenRule(send: SendRequest, options: OpenDatabaseOpti
   } else if (stored !== options.version) {
     await database.setVersion(options.version);
   }
+  await options.onOpen?.(database);
   return database;
 }

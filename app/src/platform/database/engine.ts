@@ -1,6 +1,6 @@
 // The SQL engine shared by the browser worker and the Node implementation: it runs
 // statements synchronously on one sqlite-wasm connection and knows nothing of threads.
-import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { BindingSpec, Database, PreparedStatement, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './types';
 
 export type BatchOperation =
@@ -83,10 +83,15 @@ export class SqlEngine {
   query(sql: string, args: SqlValue[] = []): SqlRow[] {
     return this.withStatement(sql, args, (statement) => {
       const rows: SqlRow[] = [];
+      // Asking for a row as an object fetches every column name again for each row; the
+      // names are read once and the values taken as a list.
+      let columns: string[] | null = null;
+      const values: EngineValue[] = [];
       while (statement.step()) {
+        columns ??= statement.getColumnNames([]);
+        statement.get(values);
         const row: SqlRow = {};
-        const raw = statement.get({});
-        for (const [column, value] of Object.entries(raw)) row[column] = fromColumn(value);
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = fromColumn(values[i]);
         rows.push(row);
       }
       return rows;

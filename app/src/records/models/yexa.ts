@@ -2,7 +2,7 @@
 // the row of "yexas". Every reader and writer of records goes through these conversions.
 import type { SqlValue } from '../../platform/database/types';
 import { Counselor, type CounselorJson } from './counselor';
-import { DateTime, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
+import { DateTime, parseIsoLenient, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
 import { decodeNested, FieldReader, FormatError, isJsonMap, isPresent, requireList, requireMap, type JsonMap } from './fieldReader';
 import { Commune, District, findById, Province, Village } from './region';
 import { Retest, type RetestJson } from './retest';
@@ -446,34 +446,12 @@ export class YEXA {
 
   /** A row (or server record) prepared by `parseListYEXAMappingDb`; nested values may be JSON text. */
   static fromDatabase(value: unknown): YEXA {
-    const r = new FieldReader(requireMap(value, 'YEXA'), 'YEXA');
-    const nested = (key: string): unknown => decodeNested(r.map[key], `YEXA "${key}"`);
-    const counselor = readCounselor(nested('counselor'));
-    const retestMap = nested('retest');
-    const retest = isPresent(retestMap)
-      ? Retest.fromJson({ ...requireMap(retestMap, 'YEXA "retest"'), syncing2: r.map.syncing2 })
-      : null;
-    const risks = nested('risks');
-    const reasons = nested('reason_to_services');
-    const site = nested('site');
-    const createdByUser = nested('createdByUser');
-    const updatedByUser = nested('updatedByUser');
-    return new YEXA({
-      ...readCommon(r, counselor, retest),
-      risks: isPresent(risks) ? readRisks(requireMap(risks, 'YEXA "risks"'), false) : zeros(),
-      reasonToServices: isPresent(reasons)
-        ? readReasons(requireMap(reasons, 'YEXA "reason_to_services"'))
-        : Array<boolean>(REASON_COUNT).fill(false),
-      ...readLineTests(requireMap(nested('line_test_results'), 'YEXA "line_test_results"')),
-      isOnline: readRowOnline(r),
-      site: isPresent(site) ? YEXASite.fromJson(site) : null,
-      createdByUser: isPresent(createdByUser) ? User.fromJson(createdByUser) : null,
-      updatedByUser: isPresent(updatedByUser) ? User.fromJson(updatedByUser) : null,
-      sortedDt: r.lenientDateTime('sorted_dt'),
-      updatedId: r.optInt('updated_id'),
-      createdById: r.optInt('created_by_user_id'),
-      updatedById: r.optInt('updated_by_user_id'),
-      completeStatus: r.intOr('complete_status', 1),
+    const map = requireMap(value, 'YEXA');
+    return readRow(map, {
+      yexaId: readRecordNumberText(new FieldReader(map, 'YEXA')),
+      siteCode: map.site_code,
+      province: map.province instanceof Province ? map.province : null,
+      counselor: map.counselor,
     });
   }
 
@@ -657,9 +635,208 @@ export function parseListYexaMapping(input: YexaListInput): YEXA[] {
 
 /** Rows (or server records) → `YEXA`, in input order; one bad record fails the whole list. */
 export function parseListYEXAMappingDb(input: YexaListInput): YEXA[] {
-  const maps = prepareRecords(input, (map) => {
-    if ('syncing' in input) map.syncing = input.syncing;
-    if ('syncing2' in input) map.syncing2 = input.syncing2;
+  // The rows are read where they are, with what the preparation would change passed beside
+  // them: copying 64 columns per row cost more than reading them. ("syncing" and "syncing2"
+  // are accepted and, as every reader ignores them, not copied.)
+  const provinces = firstById(input.provinces);
+  const counselors = firstById(input.counselors);
+  const convertId = isPresent(input.isConvertId);
+  const siteCode = isPresent(input.site_code) ? input.site_code : undefined;
+  const cache = new RowCache();
+  return requireList(input.data, 'YEXA list "data"').map((element, index) => {
+    const map = requireMap(element, `YEXA record at index ${index}`);
+    try {
+      const id = map.yexa_id;
+      return readRow(
+        map,
+        {
+          yexaId: convertId && isPresent(id) ? String(id).padStart(6, '0') : readRecordNumberText(new FieldReader(map, 'YEXA')),
+          siteCode: siteCode ?? map.site_code,
+          province: provinces.get(map.province_id) ?? null,
+          counselor: counselors.get(map.counselor_id) ?? map.counselor,
+        },
+        cache,
+      );
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new FormatError(`YEXA record at index ${index}: ${message}`);
+    }
   });
-  return parseEach(maps, (map) => YEXA.fromDatabase(map));
+}
+
+// ---- The row reader ---------------------------------------------------------------------
+// Lists of thousands of rows are read on every page, upload answer and download: this path
+// reads each column once, in place, and builds one init object. A value of the wrong type
+// is handed to `FieldReader`, so failures carry the same messages as everywhere else.
+
+/** What the list parser resolves for a row before reading it. */
+interface RowRefs {
+  /** The record number as text, padded when asked. */
+  yexaId: string;
+  siteCode: unknown;
+  province: Province | null;
+  /** A listed `Counselor`, else the row's own "counselor" value (JSON text or a map). */
+  counselor: unknown;
+}
+
+/**
+ * Decoded nested columns of one list, by their JSON text: rows repeat the same site, users,
+ * counsellor and answer patterns, and what is built from them is immutable, so it is shared.
+ */
+class RowCache {
+  readonly sites = new Map<string, YEXASite>();
+  readonly users = new Map<string, User>();
+  readonly counselors = new Map<string, Counselor | null>();
+  readonly risks = new Map<string, readonly number[]>();
+  readonly reasons = new Map<string, readonly boolean[]>();
+  readonly lineTests = new Map<string, { lineTestResults: readonly boolean[]; comboTests: readonly boolean[] }>();
+}
+
+function rejected(map: JsonMap, read: (r: FieldReader) => unknown): never {
+  read(new FieldReader(map, 'YEXA'));
+  throw new FormatError('YEXA: the row could not be read');
+}
+
+function rowInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : rejected(map, (r) => r.int(key));
+}
+
+function rowOptInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'number' && Number.isInteger(value) ? value : rejected(map, (r) => r.optInt(key));
+}
+
+function rowText(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : rejected(map, (r) => r.text(key));
+}
+
+function rowOptText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : rejected(map, (r) => r.optText(key));
+}
+
+function rowTrimmed(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number') return String(value);
+  if (value === null || value === undefined) return '';
+  return rejected(map, (r) => r.trimmed(key));
+}
+
+function rowTextOrEmpty(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A nested column: JSON text decoded (through `cache` when given), a decoded value as it is. */
+function rowNested<T>(map: JsonMap, key: string, cache: Map<string, T> | undefined, build: (decoded: unknown) => T): T | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return build(value);
+  const cached = cache?.get(value);
+  if (cached !== undefined) return cached;
+  const decoded = decodeNested(value, `YEXA "${key}"`);
+  const built = isPresent(decoded) ? build(decoded) : null;
+  if (built !== null) cache?.set(value, built);
+  return built;
+}
+
+function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
+  const counselorValue = refs.counselor;
+  const counselor =
+    counselorValue instanceof Counselor
+      ? counselorValue
+      : typeof counselorValue === 'string'
+        ? (rowNested({ counselor: counselorValue }, 'counselor', cache?.counselors, readCounselor) ?? null)
+        : readCounselor(counselorValue);
+  const retest = rowNested(map, 'retest', undefined, (decoded) => Retest.fromJson(requireMap(decoded, 'YEXA "retest"')));
+  const province = refs.province;
+  const district = findById(province?.districts, map.district_id);
+  const commune = district && isPresent(map.commune_id) ? findById(district.communes, map.commune_id) : null;
+  const village = commune && isPresent(map.village_id) ? findById(commune.villages, map.village_id) : null;
+  const lineTests = rowNested(map, 'line_test_results', cache?.lineTests, (decoded) => readLineTests(requireMap(decoded, 'YEXA "line_test_results"')));
+  if (lineTests === null) requireMap(null, 'YEXA "line_test_results"');
+  const siteCode = refs.siteCode;
+  const registration = map.registration_date;
+  const online = map.is_online;
+
+  return new YEXA({
+    yexaId: refs.yexaId,
+    registrationDate:
+      (typeof registration === 'string' ? parseIsoLenient(registration) : null) ?? rejected(map, (r) => r.dateTime('registration_date')),
+    kudlCode: rowTrimmed(map, 'kudl_code'),
+    htsCode: rowTrimmed(map, 'hts_code'),
+    uuic: rowTrimmed(map, 'uuic'),
+    sex: rowOptInt(map, 'sex'),
+    dob: parseIsoLenient(map.dob),
+    maritalStatusId: rowInt(map, 'marital_status_id'),
+    occupationId: rowInt(map, 'occupation_id'),
+    occupationOther: rowTextOrEmpty(map, 'occupation_other'),
+    educationId: rowInt(map, 'education_id'),
+    province,
+    district,
+    commune,
+    village,
+    countryOfBirthId: rowInt(map, 'country_of_birth_id'),
+    countryOfBirthOther: rowTextOrEmpty(map, 'country_of_birth_other'),
+    referFromId: rowInt(map, 'refer_from_id'),
+    patientTypeId: rowInt(map, 'patient_type_id'),
+    historyOfTest: rowInt(map, 'history_of_test'),
+    historyOfTestResult: rowInt(map, 'history_of_test_result'),
+    historyPartnerResult1: rowInt(map, 'history_partner_result1'),
+    historyPartnerResult2: rowInt(map, 'history_partner_result2'),
+    isAgreeTestHiv: rowInt(map, 'is_agree_test_hiv'),
+    comboResult: rowInt(map, 'combo_result'),
+    hivResult: rowInt(map, 'hiv_result'),
+    isAgreeTestRtri: rowInt(map, 'is_agree_test_rtri'),
+    rtriResultId: rowInt(map, 'rtri_result_id'),
+    isFirstInvalid: map.is_first_invalid === YES,
+    isAgreeTestVl: rowInt(map, 'is_agree_test_vl'),
+    vlResult: rowInt(map, 'vl_result'),
+    ritaResult: rowInt(map, 'rita_result'),
+    postCounselingId: rowInt(map, 'post_counseling_id'),
+    postCounselingDate: parseIsoLenient(map.post_counseling_date),
+    transferTo: rowInt(map, 'transfer_to'),
+    counselorId: counselor?.id ?? rowOptInt(map, 'counselor_id'),
+    risks: rowNested(map, 'risks', cache?.risks, (decoded) => readRisks(requireMap(decoded, 'YEXA "risks"'), false)) ?? zeros(),
+    reasonToServices:
+      rowNested(map, 'reason_to_services', cache?.reasons, (decoded) => readReasons(requireMap(decoded, 'YEXA "reason_to_services"'))) ??
+      Array<boolean>(REASON_COUNT).fill(false),
+    lineTestResults: lineTests?.lineTestResults,
+    comboTests: lineTests?.comboTests,
+    transferToOther: rowTextOrEmpty(map, 'transfer_to_other'),
+    recordStatus: rowText(map, 'record_status'),
+    isOnline: typeof online === 'boolean' ? online : typeof online === 'number' ? online === YES : isPresent(online) ? readRowOnline(new FieldReader(map, 'YEXA')) : null,
+    createdDt: parseIsoLenient(map.created_dt),
+    updatedDt: parseIsoLenient(map.updated_dt),
+    age: rowOptInt(map, 'age') ?? retest?.age ?? 0,
+    siteCode: typeof siteCode === 'string' ? siteCode : rejected({ site_code: siteCode }, (r) => r.text('site_code')),
+    errorMessage: rowOptText(map, 'error_message') ?? '',
+    retestExam: retest?.result ?? 0,
+    retest,
+    site: rowNested(map, 'site', cache?.sites, (decoded) => YEXASite.fromJson(decoded)),
+    deviceName: rowOptText(map, 'device_name'),
+    deviceId: rowOptText(map, 'device_id'),
+    updatedId: rowOptInt(map, 'updated_id'),
+    createdById: rowOptInt(map, 'created_by_user_id'),
+    updatedById: rowOptInt(map, 'updated_by_user_id'),
+    createdByUser: rowNested(map, 'createdByUser', cache?.users, (decoded) => User.fromJson(decoded)),
+    updatedByUser: rowNested(map, 'updatedByUser', cache?.users, (decoded) => User.fromJson(decoded)),
+    sortedDt: parseIsoLenient(map.sorted_dt),
+    completeStatus: map.complete_status === null || map.complete_status === undefined ? 1 : rowInt(map, 'complete_status'),
+    yexaDuplicateId: rowOptInt(map, 'yexa_id_duplicate'),
+    counselor,
+    sync: rowSyncText(map),
+  });
+}
+
+function rowSyncText(map: JsonMap): string | null {
+  const value = map.sync;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  return rejected(map, (r) => r.optTextForm('sync'));
 }
