@@ -173,8 +173,10 @@ export const syncDataAnswerSchema = envelope({
   type: 'object',
   required: ['yexas', 'retests', 'dataDeleteYexas', 'synced_until'],
   properties: {
-    yexas: { type: 'array', items: anyObject },
-    retests: { type: 'array', items: anyObject },
+    // Thousands of records on a first download: written as they stand (JSON.stringify), which
+    // also keeps each record's key order, at a fraction of the generic object serializer's cost.
+    yexas: { type: 'array', items: {} },
+    retests: { type: 'array', items: {} },
     synced_until: { type: 'string' },
     dataDeleteYexas: {
       type: 'array',

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface DelayingProxy {
   url: string;
+  /** Where new connections go. */
+  target: string;
   /** Round trip added to every exchange, in milliseconds. */
   roundTripMs: number;
   /** While set, new connections are accepted, read and never answered. */
@@ -40,7 +42,6 @@ function delayedPipe(from: Socket, to: Socket, delay: () => number, stalled: () 
 }
 
 export async function startDelayingProxy(target: string, options: { roundTripMs?: number; port?: number } = {}): Promise<DelayingProxy> {
-  const { hostname, port: targetPort } = new URL(target);
   const sockets = new Set<Socket>();
   const track = (socket: Socket) => {
     sockets.add(socket);
@@ -50,6 +51,7 @@ export async function startDelayingProxy(target: string, options: { roundTripMs?
 
   const proxy: DelayingProxy = {
     url: '',
+    target,
     roundTripMs: options.roundTripMs ?? 0,
     stall: false,
     close: () =>
@@ -66,6 +68,7 @@ export async function startDelayingProxy(target: string, options: { roundTripMs?
       client.resume();
       return;
     }
+    const { hostname, port: targetPort } = new URL(proxy.target);
     const upstream = connect(Number(targetPort), hostname);
     track(upstream);
     const half = () => proxy.roundTripMs / 2;

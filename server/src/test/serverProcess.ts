@@ -15,7 +15,7 @@ function reply(message: ServerProcessMessage): void {
 }
 
 /** Answers every POST with its own body: the HTTP floor of an exchange, no work done. */
-async function startEcho(): Promise<{ url: string; close(): Promise<void> }> {
+async function startEcho(port: number): Promise<{ url: string; close(): Promise<void> }> {
   const echo = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -25,16 +25,23 @@ async function startEcho(): Promise<{ url: string; close(): Promise<void> }> {
       response.end(body);
     });
   });
-  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => echo.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(echo.address() as AddressInfo).port}`,
     close: () => new Promise<void>((resolve) => echo.close(() => resolve())),
   };
 }
 
+/** Ports from the command line ({"port": n, "echoPort": m}); ephemeral ones when not given. */
+function ports(): { port: number; echoPort: number } {
+  const given = JSON.parse(process.argv[2] ?? '{}') as { port?: number; echoPort?: number };
+  return { port: given.port ?? 0, echoPort: given.echoPort ?? 0 };
+}
+
 async function main(): Promise<void> {
-  const server = await startTestServer();
-  const echo = await startEcho();
+  const { port, echoPort } = ports();
+  const server = await startTestServer({ port });
+  const echo = await startEcho(echoPort);
   const writes = recordWrites(server.db);
   const repo = recordsRepository(server.db);
 

@@ -24,9 +24,12 @@ export interface ServerProcess {
 
 const entry = fileURLToPath(new URL('./serverProcess.ts', import.meta.url));
 
-/** `env` adds to this process's environment (TZ, say). */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child: ChildProcess = fork(entry, [], {
+/** `env` adds to this process's environment (TZ, say); `ports` are ephemeral when not given. */
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  ports: { port?: number; echoPort?: number } = {},
+): Promise<ServerProcess> {
+  const child: ChildProcess = fork(entry, [JSON.stringify(ports)], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

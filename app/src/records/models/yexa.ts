@@ -197,6 +197,20 @@ function jsonTextOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : JSON.stringify(value);
 }
 
+// Sites, users and counsellors are immutable and shared by the records of a parsed list, so
+// the JSON text of each is written once, however many rows carry it.
+const jsonTexts = new WeakMap<object, string>();
+
+function sharedJsonText(value: { toJson(): CounselorJson | UserJson | YEXASiteJson } | null): string | null {
+  if (value === null) return null;
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value.toJson());
+    jsonTexts.set(value, text);
+  }
+  return text;
+}
+
 export class YEXA {
   readonly yexaId: string;
   readonly registrationDate: DateTime;
@@ -411,18 +425,17 @@ export class YEXA {
   /** The row of "yexas": the JSON form with nested objects as JSON text, "is_online" 1 or 2. */
   toJsonDatabase(): YexaRow {
     const json = this.toJson();
-    const counselor: CounselorJson | null = this.counselor?.toJson() ?? null;
     return {
       ...json,
       risks: jsonTextOrNull(json.risks),
       reason_to_services: jsonTextOrNull(json.reason_to_services),
       line_test_results: jsonTextOrNull(json.line_test_results),
       retest: jsonTextOrNull(this.retest?.toDatabase()),
-      site: jsonTextOrNull(json.site),
-      createdByUser: jsonTextOrNull(json.createdByUser),
-      updatedByUser: jsonTextOrNull(json.updatedByUser),
+      site: sharedJsonText(this.site),
+      createdByUser: sharedJsonText(this.createdByUser),
+      updatedByUser: sharedJsonText(this.updatedByUser),
       is_online: this.isOnline === true ? YES : NO,
-      counselor: jsonTextOrNull(counselor),
+      counselor: sharedJsonText(this.counselor),
     };
   }
 
@@ -736,12 +749,13 @@ function rowTextOrEmpty(map: JsonMap, key: string): string {
 function rowNested<T>(map: JsonMap, key: string, cache: Map<string, T> | undefined, build: (decoded: unknown) => T): T | null {
   const value = map[key];
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') return build(value);
-  const cached = cache?.get(value);
+  // A value decoded already (a server record) is looked up by its JSON text as well.
+  const text = typeof value === 'string' ? value : cache ? JSON.stringify(value) : null;
+  const cached = text === null ? undefined : cache?.get(text);
   if (cached !== undefined) return cached;
-  const decoded = decodeNested(value, `YEXA "${key}"`);
+  const decoded = typeof value === 'string' ? decodeNested(value, `YEXA "${key}"`) : value;
   const built = isPresent(decoded) ? build(decoded) : null;
-  if (built !== null) cache?.set(value, built);
+  if (built !== null && text !== null) cache?.set(text, built);
   return built;
 }
 

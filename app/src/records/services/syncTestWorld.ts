@@ -79,9 +79,13 @@ export interface RemoteSyncWorld {
   close(): Promise<void>;
 }
 
-export async function startRemoteSyncWorld(env: Record<string, string> = {}): Promise<RemoteSyncWorld> {
-  const server = await startServerProcess(env);
-  const proxy = await startDelayingProxy(server.url);
+/** `ports` are ephemeral when not given (tests); the benchmark names its own. */
+export async function startRemoteSyncWorld(
+  env: Record<string, string> = {},
+  ports: { server?: number; echo?: number; proxy?: number } = {},
+): Promise<RemoteSyncWorld> {
+  const server = await startServerProcess(env, { port: ports.server, echoPort: ports.echo });
+  const proxy = await startDelayingProxy(server.url, { port: ports.proxy });
   const device = await deviceStorageSetup.getDevice();
   const deviceToken = await server.deviceToken(device.device_id);
   const counselorId = server.counselorIds[0];

@@ -41,9 +41,11 @@ import { uploadTrigger } from './uploadTrigger';
 export const UPLOAD_BATCH_SIZE = 10;
 /**
  * Upload batches on the wire at once. On a real network the upload waits on round trips,
- * not on either end; a few in flight hide most of that wait.
+ * not on either end; at a 100 ms round trip a dozen in flight keep 10,000 records under
+ * 15 s. (A browser talking HTTP/1.1 runs six at a time per server and queues the rest;
+ * over HTTP/2 all of them go at once.)
  */
-export const UPLOADS_IN_FLIGHT = 4;
+export const UPLOADS_IN_FLIGHT = 12;
 export const PAGE_LIMIT = 100;
 
 type JsonObject = Record<string, unknown>;
@@ -251,10 +253,11 @@ async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: P
   const database = await getDatabase();
   if (yexas.length > 0) {
     const records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' });
+    const holders = await YexaDatabase.holderNumbers(records.map(recordNumber));
     const changes = database.batch();
     for (const record of records) {
       if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
-      else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent);
+      else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
     }
     await changes.commit();
   }
@@ -407,12 +410,18 @@ export const YexaSyncService = {
     nextPage((typeof answer.page === 'number' ? answer.page : page) + 1);
   },
 
-  /** Writes the server's copy of an uploaded record and removes the holders of refusals of its number. */
-  insertOrUpdateYexa(batch: SqlBatch, record: YEXA, sent: SentMaps): void {
+  /**
+   * Writes the server's copy of an uploaded record and removes the holders of refusals of its
+   * number. With `holders` (the numbers that have any, read before the batch), numbers without
+   * one are spared the three deletions.
+   */
+  insertOrUpdateYexa(batch: SqlBatch, record: YEXA, sent: SentMaps, holders?: ReadonlySet<number>): void {
     const number = recordNumber(record);
-    batch.delete('yexas', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.siteCode]);
-    batch.delete('retests', 'yexa_id_duplicate = ? AND side_code = ?', [number, record.siteCode]);
-    batch.delete('retests', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.retest?.siteCode ?? record.siteCode]);
+    if (!holders || holders.has(number)) {
+      batch.delete('yexas', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.siteCode]);
+      batch.delete('retests', 'yexa_id_duplicate = ? AND side_code = ?', [number, record.siteCode]);
+      batch.delete('retests', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.retest?.siteCode ?? record.siteCode]);
+    }
 
     const sentMap = sent.get(syncRecordKey(number, record.siteCode));
     batch.insert(

@@ -226,6 +226,19 @@ export class YexaDatabase {
     return found;
   }
 
+  /** Those of `numbers` that a refused-duplicate holder row stands for, in "yexas" or "retests" (any site). */
+  static async holderNumbers(numbers: readonly number[]): Promise<Set<number>> {
+    if (numbers.length === 0) return new Set();
+    const db = await getDatabase();
+    const marks = numbers.map(() => '?').join(',');
+    const rows = await db.query(
+      `SELECT yexa_id_duplicate AS number FROM yexas WHERE yexa_id_duplicate IN (${marks})` +
+        ` UNION SELECT yexa_id_duplicate FROM retests WHERE yexa_id_duplicate IN (${marks})`,
+      [...numbers, ...numbers],
+    );
+    return new Set(rows.map((row) => Number(row.number)));
+  }
+
   static async searchDuplicate(duplicateId: number | string, siteCode: string): Promise<Record<string, SqlRow>> {
     const db = await getDatabase();
     const rows = await db.query('SELECT * FROM yexas WHERE yexa_id_duplicate = ? AND site_code = ?', [duplicateId, siteCode]);
