@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO, khmer, openApp, routePage, submitSetUp, toast } from './support';
+import { DEMO, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -36,7 +36,7 @@ async function withoutCounselors(route: Route): Promise<void> {
 
 const storedToken = (page: Page) => page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'));
 
-test('unreadable enrolment answers are told; a site without counsellors can refresh its list or set the device up again', async ({ page }) => {
+test('unreadable enrolment answers are told; a site without counsellors can refresh its list or set the device up again', async ({ page, context }) => {
   await openApp(page);
 
   // A network that shows its own sign-in page to every request.
@@ -95,4 +95,18 @@ test('unreadable enrolment answers are told; a site without counsellors can refr
   await page.getByTestId('no-counselor').getByRole('button', { name: khmer('Refresh the counsellor list') }).click();
   await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
   await expect(page.getByTestId('no-counselor')).toHaveCount(0);
+
+  // Signed in, the server stops accepting the counsellor (its secret changed, say): the
+  // synchronisation after a reconnection, through the request worker, signs out and says why.
+  await signIn(page, DEMO.counselors[0]);
+  await page.route('**/yexa/sync-data', (route) => route.fulfill({ status: 401, json: { message: 'Invalid token' } }));
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(routePage(page, '/login')).toBeVisible({ timeout: 20_000 });
+  const reason = page.getByTestId('sign-out-reason');
+  await expect(reason).toContainText(khmer('You have been signed out: the server did not accept your sign-in. Please sign in again.'));
+  await expectNoSeriousViolations(page);
+  await shoot(page, 'login-signed-out');
+  await reason.getByRole('button', { name: khmer('Close') }).click();
+  await expect(reason).toHaveCount(0);
 });

@@ -21,7 +21,8 @@ export class DateTime {
     readonly utc: boolean = false,
     readonly microsecond: number = 0,
   ) {
-    if (!isValid(date)) throw new Error('Invalid date-time value');
+    // (A Date's time is NaN exactly when it is invalid.)
+    if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw new Error('Invalid date-time value');
     if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
       throw new Error(`Invalid microsecond value: ${microsecond}`);
     }

@@ -337,8 +337,9 @@ describe('bad record maps fail the whole list', () => {
     const [a, b] = parseListYEXAMappingDb({ data: [first, { ...first, yexa_id: 13, uuic: 'OTHER' }], ...world() });
     expect(b.site).toBe(a.site);
     expect(b.createdByUser).toBe(a.createdByUser);
-    expect(b.risks).toEqual(a.risks);
-    expect(b.risks).not.toBe(a.risks);
+    // The same answers are one frozen list, which no record can change under another.
+    expect(b.risks).toBe(a.risks);
+    expect(Object.isFrozen(a.risks)).toBe(true);
     expect([a.yexaId, a.uuic, b.yexaId, b.uuic]).toEqual(['12', 'SDSD1405901', '13', 'OTHER']);
   });
 

@@ -177,7 +177,10 @@ export type YexaChanges = {
   yexaDuplicateId?: number | null;
 };
 
-function fitted<T>(list: readonly T[] | undefined, length: number, filler: T): T[] {
+function fitted<T>(list: readonly T[] | undefined, length: number, filler: T): readonly T[] {
+  // A frozen list of the right length cannot change under the record: it is kept as it is
+  // (the row reader shares such lists between the rows of a list).
+  if (list && list.length === length && Object.isFrozen(list)) return list;
   const result = (list ?? []).slice(0, length);
   while (result.length < length) result.push(filler);
   return result;
@@ -697,6 +700,8 @@ interface RowRefs {
  * counsellor and answer patterns, and what is built from them is immutable, so it is shared.
  */
 class RowCache {
+  /** Filled anew for each row and handed to the constructor, which copies its members. */
+  readonly init = {} as YexaInit;
   readonly sites = new Map<string, YEXASite>();
   readonly users = new Map<string, User>();
   readonly counselors = new Map<string, Counselor | null>();
@@ -772,80 +777,84 @@ function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
   const district = findById(province?.districts, map.district_id);
   const commune = district && isPresent(map.commune_id) ? findById(district.communes, map.commune_id) : null;
   const village = commune && isPresent(map.village_id) ? findById(commune.villages, map.village_id) : null;
-  const lineTests = rowNested(map, 'line_test_results', cache?.lineTests, (decoded) => readLineTests(requireMap(decoded, 'YEXA "line_test_results"')));
+  const lineTests = rowNested(map, 'line_test_results', cache?.lineTests, (decoded) => {
+    const read = readLineTests(requireMap(decoded, 'YEXA "line_test_results"'));
+    return { lineTestResults: Object.freeze(read.lineTestResults), comboTests: Object.freeze(read.comboTests) };
+  });
   if (lineTests === null) requireMap(null, 'YEXA "line_test_results"');
   const siteCode = refs.siteCode;
   const registration = map.registration_date;
   const online = map.is_online;
 
-  return new YEXA({
-    yexaId: refs.yexaId,
-    registrationDate:
-      (typeof registration === 'string' ? parseIsoLenient(registration) : null) ?? rejected(map, (r) => r.dateTime('registration_date')),
-    kudlCode: rowTrimmed(map, 'kudl_code'),
-    htsCode: rowTrimmed(map, 'hts_code'),
-    uuic: rowTrimmed(map, 'uuic'),
-    sex: rowOptInt(map, 'sex'),
-    dob: parseIsoLenient(map.dob),
-    maritalStatusId: rowInt(map, 'marital_status_id'),
-    occupationId: rowInt(map, 'occupation_id'),
-    occupationOther: rowTextOrEmpty(map, 'occupation_other'),
-    educationId: rowInt(map, 'education_id'),
-    province,
-    district,
-    commune,
-    village,
-    countryOfBirthId: rowInt(map, 'country_of_birth_id'),
-    countryOfBirthOther: rowTextOrEmpty(map, 'country_of_birth_other'),
-    referFromId: rowInt(map, 'refer_from_id'),
-    patientTypeId: rowInt(map, 'patient_type_id'),
-    historyOfTest: rowInt(map, 'history_of_test'),
-    historyOfTestResult: rowInt(map, 'history_of_test_result'),
-    historyPartnerResult1: rowInt(map, 'history_partner_result1'),
-    historyPartnerResult2: rowInt(map, 'history_partner_result2'),
-    isAgreeTestHiv: rowInt(map, 'is_agree_test_hiv'),
-    comboResult: rowInt(map, 'combo_result'),
-    hivResult: rowInt(map, 'hiv_result'),
-    isAgreeTestRtri: rowInt(map, 'is_agree_test_rtri'),
-    rtriResultId: rowInt(map, 'rtri_result_id'),
-    isFirstInvalid: map.is_first_invalid === YES,
-    isAgreeTestVl: rowInt(map, 'is_agree_test_vl'),
-    vlResult: rowInt(map, 'vl_result'),
-    ritaResult: rowInt(map, 'rita_result'),
-    postCounselingId: rowInt(map, 'post_counseling_id'),
-    postCounselingDate: parseIsoLenient(map.post_counseling_date),
-    transferTo: rowInt(map, 'transfer_to'),
-    counselorId: counselor?.id ?? rowOptInt(map, 'counselor_id'),
-    risks: rowNested(map, 'risks', cache?.risks, (decoded) => readRisks(requireMap(decoded, 'YEXA "risks"'), false)) ?? zeros(),
-    reasonToServices:
-      rowNested(map, 'reason_to_services', cache?.reasons, (decoded) => readReasons(requireMap(decoded, 'YEXA "reason_to_services"'))) ??
-      Array<boolean>(REASON_COUNT).fill(false),
-    lineTestResults: lineTests?.lineTestResults,
-    comboTests: lineTests?.comboTests,
-    transferToOther: rowTextOrEmpty(map, 'transfer_to_other'),
-    recordStatus: rowText(map, 'record_status'),
-    isOnline: typeof online === 'boolean' ? online : typeof online === 'number' ? online === YES : isPresent(online) ? readRowOnline(new FieldReader(map, 'YEXA')) : null,
-    createdDt: parseIsoLenient(map.created_dt),
-    updatedDt: parseIsoLenient(map.updated_dt),
-    age: rowOptInt(map, 'age') ?? retest?.age ?? 0,
-    siteCode: typeof siteCode === 'string' ? siteCode : rejected({ site_code: siteCode }, (r) => r.text('site_code')),
-    errorMessage: rowOptText(map, 'error_message') ?? '',
-    retestExam: retest?.result ?? 0,
-    retest,
-    site: rowNested(map, 'site', cache?.sites, (decoded) => YEXASite.fromJson(decoded)),
-    deviceName: rowOptText(map, 'device_name'),
-    deviceId: rowOptText(map, 'device_id'),
-    updatedId: rowOptInt(map, 'updated_id'),
-    createdById: rowOptInt(map, 'created_by_user_id'),
-    updatedById: rowOptInt(map, 'updated_by_user_id'),
-    createdByUser: rowNested(map, 'createdByUser', cache?.users, (decoded) => User.fromJson(decoded)),
-    updatedByUser: rowNested(map, 'updatedByUser', cache?.users, (decoded) => User.fromJson(decoded)),
-    sortedDt: parseIsoLenient(map.sorted_dt),
-    completeStatus: map.complete_status === null || map.complete_status === undefined ? 1 : rowInt(map, 'complete_status'),
-    yexaDuplicateId: rowOptInt(map, 'yexa_id_duplicate'),
-    counselor,
-    sync: rowSyncText(map),
-  });
+  // One init object for every row: the record copies what it keeps out of it.
+  const init = cache?.init ?? ({} as YexaInit);
+  init.yexaId = refs.yexaId;
+  init.registrationDate =
+    (typeof registration === 'string' ? parseIsoLenient(registration) : null) ?? rejected(map, (r) => r.dateTime('registration_date'));
+  init.kudlCode = rowTrimmed(map, 'kudl_code');
+  init.htsCode = rowTrimmed(map, 'hts_code');
+  init.uuic = rowTrimmed(map, 'uuic');
+  init.sex = rowOptInt(map, 'sex');
+  init.dob = parseIsoLenient(map.dob);
+  init.maritalStatusId = rowInt(map, 'marital_status_id');
+  init.occupationId = rowInt(map, 'occupation_id');
+  init.occupationOther = rowTextOrEmpty(map, 'occupation_other');
+  init.educationId = rowInt(map, 'education_id');
+  init.province = province;
+  init.district = district;
+  init.commune = commune;
+  init.village = village;
+  init.countryOfBirthId = rowInt(map, 'country_of_birth_id');
+  init.countryOfBirthOther = rowTextOrEmpty(map, 'country_of_birth_other');
+  init.referFromId = rowInt(map, 'refer_from_id');
+  init.patientTypeId = rowInt(map, 'patient_type_id');
+  init.historyOfTest = rowInt(map, 'history_of_test');
+  init.historyOfTestResult = rowInt(map, 'history_of_test_result');
+  init.historyPartnerResult1 = rowInt(map, 'history_partner_result1');
+  init.historyPartnerResult2 = rowInt(map, 'history_partner_result2');
+  init.isAgreeTestHiv = rowInt(map, 'is_agree_test_hiv');
+  init.comboResult = rowInt(map, 'combo_result');
+  init.hivResult = rowInt(map, 'hiv_result');
+  init.isAgreeTestRtri = rowInt(map, 'is_agree_test_rtri');
+  init.rtriResultId = rowInt(map, 'rtri_result_id');
+  init.isFirstInvalid = map.is_first_invalid === YES;
+  init.isAgreeTestVl = rowInt(map, 'is_agree_test_vl');
+  init.vlResult = rowInt(map, 'vl_result');
+  init.ritaResult = rowInt(map, 'rita_result');
+  init.postCounselingId = rowInt(map, 'post_counseling_id');
+  init.postCounselingDate = parseIsoLenient(map.post_counseling_date);
+  init.transferTo = rowInt(map, 'transfer_to');
+  init.counselorId = counselor?.id ?? rowOptInt(map, 'counselor_id');
+  init.risks = rowNested(map, 'risks', cache?.risks, (decoded) => Object.freeze(readRisks(requireMap(decoded, 'YEXA "risks"'), false))) ?? zeros();
+  init.reasonToServices =
+    rowNested(map, 'reason_to_services', cache?.reasons, (decoded) => Object.freeze(readReasons(requireMap(decoded, 'YEXA "reason_to_services"')))) ??
+    Array<boolean>(REASON_COUNT).fill(false);
+  init.lineTestResults = lineTests?.lineTestResults;
+  init.comboTests = lineTests?.comboTests;
+  init.transferToOther = rowTextOrEmpty(map, 'transfer_to_other');
+  init.recordStatus = rowText(map, 'record_status');
+  init.isOnline = typeof online === 'boolean' ? online : typeof online === 'number' ? online === YES : isPresent(online) ? readRowOnline(new FieldReader(map, 'YEXA')) : null;
+  init.createdDt = parseIsoLenient(map.created_dt);
+  init.updatedDt = parseIsoLenient(map.updated_dt);
+  init.age = rowOptInt(map, 'age') ?? retest?.age ?? 0;
+  init.siteCode = typeof siteCode === 'string' ? siteCode : rejected({ site_code: siteCode }, (r) => r.text('site_code'));
+  init.errorMessage = rowOptText(map, 'error_message') ?? '';
+  init.retestExam = retest?.result ?? 0;
+  init.retest = retest;
+  init.site = rowNested(map, 'site', cache?.sites, (decoded) => YEXASite.fromJson(decoded));
+  init.deviceName = rowOptText(map, 'device_name');
+  init.deviceId = rowOptText(map, 'device_id');
+  init.updatedId = rowOptInt(map, 'updated_id');
+  init.createdById = rowOptInt(map, 'created_by_user_id');
+  init.updatedById = rowOptInt(map, 'updated_by_user_id');
+  init.createdByUser = rowNested(map, 'createdByUser', cache?.users, (decoded) => User.fromJson(decoded));
+  init.updatedByUser = rowNested(map, 'updatedByUser', cache?.users, (decoded) => User.fromJson(decoded));
+  init.sortedDt = parseIsoLenient(map.sorted_dt);
+  init.completeStatus = map.complete_status === null || map.complete_status === undefined ? 1 : rowInt(map, 'complete_status');
+  init.yexaDuplicateId = rowOptInt(map, 'yexa_id_duplicate');
+  init.counselor = counselor;
+  init.sync = rowSyncText(map);
+  return new YEXA(init);
 }
 
 function rowSyncText(map: JsonMap): string | null {
