@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsAssets } from './vite-plugins/pdfjsAssets.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 /** The copy of ".env" the service worker precaches for starts without a network. */
@@ -22,9 +23,10 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['axios'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
   plugins: [
     react(),
+    pdfjsAssets(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
@@ -38,7 +40,7 @@ export default defineConfig({
       workbox: {
         skipWaiting: false,
         clientsClaim: false,
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest,bcmap,pfb,ttf,icc}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -3,6 +3,7 @@
 // same run); nothing here passes or fails.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
+import { benchFullDownload } from './downloadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   } finally {
     await world.close();
   }
+  await benchFullDownload(7_600);
   await benchPageQuery(100_000);
   await benchParser(10_000);
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -3,8 +3,9 @@
 // compares its own times with each other, whatever the zones and clocks of the devices.
 
 /**
- * A change is stamped inside its write transaction, before it commits. Writes and this read
- * are serialised on one connection today; the margin keeps the mark safe where they are not
+ * The mark is taken before the answer's first page is read. A change is stamped inside its
+ * write transaction, before it commits; on one connection a write under way finishes before
+ * the next page is read. The margin keeps the mark safe where writes run beside the reads
  * (several connections) and against the clock stepping back a little. A change inside the
  * margin is simply sent twice, which the devices' merge takes as the same version.
  */

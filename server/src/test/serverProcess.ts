@@ -1,10 +1,11 @@
 // Child-process entry: a test server (demo seeded, fresh data directory) in a process of its
-// own, so a test or the benchmark can give it another time zone and clock than the app, and
+// own (the records it is handed are the app's record JSON, checked no further), so a test or the benchmark can give it another time zone and clock than the app, and
 // so its work does not share a thread with the app's. Driven over the IPC channel by
 // serverProcessClient.ts; it prints nothing of its own.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readIncomingRecord, type RecordJson } from '../records/recordJson';
+import type { RecordJson } from '@yexa/record-contract';
+import { readIncomingRecord, type RecordObject } from '../records/recordJson';
 import { recordWrites } from '../records/recordWrites';
 import { recordsRepository } from '../records/repository';
 import { startTestServer } from './testServer';
@@ -48,11 +49,11 @@ async function main(): Promise<void> {
   async function handle(call: ServerProcessCall): Promise<unknown> {
     switch (call.op) {
       case 'create':
-        for (const json of call.records) await writes.create(readIncomingRecord({ ...json, record_status: 'CREATED' }), call.deviceId);
+        for (const json of call.records) await writes.create(readIncomingRecord({ ...(json as RecordJson), record_status: 'CREATED' }), call.deviceId);
         return null;
       case 'update':
         for (const json of call.records) {
-          const incoming = readIncomingRecord({ ...json, record_status: 'UPDATED' });
+          const incoming = readIncomingRecord({ ...(json as RecordJson), record_status: 'UPDATED' });
           await writes.update(incoming.yexaId, incoming, call.deviceId);
         }
         return null;
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
       case 'numbers':
         return (await repo.allRecords(call.siteCode)).map((row) => row.yexa_id);
       case 'records':
-        return (await repo.allRecords(call.siteCode)).map((row) => JSON.parse(row.body) as RecordJson);
+        return (await repo.allRecords(call.siteCode)).map((row) => JSON.parse(row.body) as RecordObject);
       case 'deviceToken':
         return server.seed.deviceToken({ deviceId: call.deviceId });
       case 'counselorToken':

@@ -2,7 +2,7 @@
 // used by tests and the benchmark that need the server apart from the app.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { RecordJson } from '../records/recordJson';
+import type { RecordObject } from '../records/recordJson';
 import type { ServerProcessCall, ServerProcessMessage } from './serverProcessProtocol';
 
 export interface ServerProcess {
@@ -11,11 +11,11 @@ export interface ServerProcess {
   echoUrl: string;
   siteCode: string;
   counselorIds: number[];
-  createRecords(records: RecordJson[], deviceId?: string): Promise<void>;
-  updateRecords(records: RecordJson[], deviceId?: string): Promise<void>;
+  createRecords(records: RecordObject[], deviceId?: string): Promise<void>;
+  updateRecords(records: RecordObject[], deviceId?: string): Promise<void>;
   deleteRecords(ids: number[]): Promise<void>;
   numbers(): Promise<number[]>;
-  records(): Promise<RecordJson[]>;
+  records(): Promise<RecordObject[]>;
   deviceToken(deviceId: string): Promise<string>;
   counselorToken(counselorId: number, deviceToken: string): Promise<string>;
   clear(): Promise<void>;

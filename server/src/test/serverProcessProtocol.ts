@@ -1,9 +1,9 @@
 // What the parent and the server process say to each other over the IPC channel.
-import type { RecordJson } from '../records/recordJson';
+import type { RecordObject } from '../records/recordJson';
 
 export type ServerProcessCall =
-  | { op: 'create'; records: RecordJson[]; deviceId: string }
-  | { op: 'update'; records: RecordJson[]; deviceId: string }
+  | { op: 'create'; records: RecordObject[]; deviceId: string }
+  | { op: 'update'; records: RecordObject[]; deviceId: string }
   | { op: 'delete'; siteCode: string; ids: number[] }
   | { op: 'numbers'; siteCode: string }
   | { op: 'records'; siteCode: string }

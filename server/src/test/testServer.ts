@@ -14,12 +14,13 @@ import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
 
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1234';
 export const TEST_COUNSELOR_PIN = '123456';
-export const TEST_JWT_SECRET = 'test-shared-secret';
+export const TEST_JWT_SECRET = 'test-shared-secret-of-thirty-two-bytes';
 
 export interface TestServerOptions {
   /** Extra environment (PUBLIC_URL, APP_DIST, BODY_LIMIT, ...). */
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
+  passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
   /** Loopback port to listen on; an ephemeral one when not given. */
@@ -60,7 +61,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const demo = options.empty
     ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
-  const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment });
+  const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');

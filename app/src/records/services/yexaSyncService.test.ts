@@ -232,20 +232,28 @@ describe('upload pass', () => {
     const records = Array.from({ length: 12 }, (_, i) => waitingRecord(site, 201 + i, 'CREATED'));
     await putLocal(records);
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: null }, site);
-    let uploadsAnswered = 0;
+    // Both batches are on the wire at once: the first is answered, the second's connection
+    // is cut, and the server goes away while the device stores the first answer.
+    let uploadsSeen = 0;
     const http = world.server.app.server;
-    const leaveAfterFirstBatch = (request: { url?: string }, response: { on(event: 'finish', listener: () => void): void }): void => {
+    const leaveAfterFirstBatch = (request: { url?: string; socket: { destroy(): void } }): void => {
       if (request.url !== '/yexa/sync-offline') return;
-      response.on('finish', () => {
-        uploadsAnswered += 1;
-        if (uploadsAnswered === 1) void world.goAway();
-      });
+      uploadsSeen += 1;
+      if (uploadsSeen === 2) request.socket.destroy();
     };
     http.on('request', leaveAfterFirstBatch);
+    const store = YexaSyncService.insertOrUpdateYexa.bind(YexaSyncService);
+    let leaving: Promise<void> | null = null;
+    vi.spyOn(YexaSyncService, 'insertOrUpdateYexa').mockImplementation((...args) => {
+      leaving ??= world.goAway();
+      store(...args);
+    });
     try {
       await syncAndSettle();
     } finally {
       http.off('request', leaveAfterFirstBatch);
+      vi.mocked(YexaSyncService.insertOrUpdateYexa).mockRestore();
+      await leaving;
     }
 
     expect(uploads().map((batch) => batch.length)).toEqual([10, 2]);
