@@ -1,16 +1,13 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { decodeJwt } from 'jose';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvSettings } from '../helpers/env';
 import { LocalStorage } from '../helpers/localStorage';
-import { setEnvText } from '../platform/env/index.node';
 import { Counselor, type CounselorJson } from '../records/models/counselor';
 import { counselorStorage } from '../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { authService } from './authService';
 import { UnreadableEnrolmentAnswer } from './enrolmentAnswer';
 import { logout } from './navigation';
@@ -42,14 +39,14 @@ interface Received {
   body: string;
 }
 
-let server: Server;
+let loopback: LoopbackServer;
 let received: Received[] = [];
 let logoutStatus = 200;
 /** What "/setupDevice" answers instead of a good enrolment, with a 200. */
 let enrolmentAnswer: { type: string; body: string } | null = null;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  loopback = await startLoopbackServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
@@ -63,16 +60,10 @@ beforeAll(async () => {
       response.writeHead(status, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ data: { access_token: 'device-jwt', site_code: 'V01-02', counselors: [], site_data: { site_code: 'V01-02' } } }));
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setEnvText(`API_URL=http://127.0.0.1:${(server.address() as AddressInfo).port}\nJWT_SECRET=secret\n`);
-  await loadEnvSettings();
+  }, 'JWT_SECRET=secret\n');
 });
 
-afterAll(() => {
-  setEnvText();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => loopback.close());
 
 let boxNumber = 0;
 beforeEach(async () => {

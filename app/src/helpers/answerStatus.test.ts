@@ -1,14 +1,11 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signOutNotice } from '../auth/signOutNotice';
-import { setEnvText } from '../platform/env/index.node';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { mainNavigator, NavigatorState } from '../routes/navigator';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { DEVICE_REFUSED, SIGNED_OUT_REFUSED } from './answerStatus';
-import { loadEnvSettings } from './env';
 import { Fetch } from './fetch';
 import { FetchIsolate, RequestAPI, setUpIsolateRequest } from './fetchIsolate';
 import { LocalStorage } from './localStorage';
@@ -16,27 +13,19 @@ import { runRequestWorker } from './requestWorkerRuntime';
 import { tr } from './translations';
 
 // Answers 401 to everything, as a server does whose secret no longer matches the device's.
-let server: Server;
-let base: string;
+let loopback: LoopbackServer;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  loopback = await startLoopbackServer((request, response) => {
     request.resume();
     request.on('end', () => {
       response.writeHead(401, { 'content-type': 'application/json' });
       response.end(JSON.stringify({ message: 'Invalid token' }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setEnvText(`API_URL=${base}\n`);
-  await loadEnvSettings();
 });
 
-afterAll(() => {
-  setEnvText();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => loopback.close());
 
 let boxNumber = 0;
 beforeEach(async () => {
@@ -52,7 +41,7 @@ afterEach(() => {
 async function throughWorker(): Promise<unknown> {
   const isolate = new FetchIsolate({ spawn: runRequestWorker });
   await setUpIsolateRequest(isolate);
-  return isolate.setApiRequest(new RequestAPI({ url: `${base}/yexa/sync-data`, data: {}, onBadRequest: () => undefined })).fetchAsync();
+  return isolate.setApiRequest(new RequestAPI({ url: `${loopback.base}/yexa/sync-data`, data: {}, onBadRequest: () => undefined })).fetchAsync();
 }
 
 describe('a 401 answer, on either path to the server', () => {

@@ -714,6 +714,34 @@ function rowNested<T>(map: JsonMap, key: string, cache: Map<string, T> | undefin
   return built;
 }
 
+type RowCodeMember = {
+  [K in keyof YexaInit]-?: YexaInit[K] extends number ? K : never;
+}[keyof YexaInit];
+
+/** The single-choice answers and codes every row must hold as integers: member, column. */
+const ROW_CODES: readonly (readonly [RowCodeMember, string])[] = [
+  ['maritalStatusId', 'marital_status_id'],
+  ['occupationId', 'occupation_id'],
+  ['educationId', 'education_id'],
+  ['countryOfBirthId', 'country_of_birth_id'],
+  ['referFromId', 'refer_from_id'],
+  ['patientTypeId', 'patient_type_id'],
+  ['historyOfTest', 'history_of_test'],
+  ['historyOfTestResult', 'history_of_test_result'],
+  ['historyPartnerResult1', 'history_partner_result1'],
+  ['historyPartnerResult2', 'history_partner_result2'],
+  ['isAgreeTestHiv', 'is_agree_test_hiv'],
+  ['comboResult', 'combo_result'],
+  ['hivResult', 'hiv_result'],
+  ['isAgreeTestRtri', 'is_agree_test_rtri'],
+  ['rtriResultId', 'rtri_result_id'],
+  ['isAgreeTestVl', 'is_agree_test_vl'],
+  ['vlResult', 'vl_result'],
+  ['ritaResult', 'rita_result'],
+  ['postCounselingId', 'post_counseling_id'],
+  ['transferTo', 'transfer_to'],
+];
+
 function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
   const counselorValue = refs.counselor;
   const counselor =
@@ -738,6 +766,7 @@ function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
 
   // One init object for every row: the record copies what it keeps out of it.
   const init = cache?.init ?? ({} as YexaInit);
+  for (const [member, column] of ROW_CODES) init[member] = rowInt(map, column);
   init.yexaId = refs.yexaId;
   init.registrationDate =
     (typeof registration === 'string' ? parseIsoLenient(registration) : null) ?? rejected(map, (r) => r.dateTime('registration_date'));
@@ -746,34 +775,14 @@ function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
   init.uuic = rowTrimmed(map, 'uuic');
   init.sex = rowOptInt(map, 'sex');
   init.dob = parseIsoLenient(map.dob);
-  init.maritalStatusId = rowInt(map, 'marital_status_id');
-  init.occupationId = rowInt(map, 'occupation_id');
   init.occupationOther = rowTextOrEmpty(map, 'occupation_other');
-  init.educationId = rowInt(map, 'education_id');
   init.province = province;
   init.district = district;
   init.commune = commune;
   init.village = village;
-  init.countryOfBirthId = rowInt(map, 'country_of_birth_id');
   init.countryOfBirthOther = rowTextOrEmpty(map, 'country_of_birth_other');
-  init.referFromId = rowInt(map, 'refer_from_id');
-  init.patientTypeId = rowInt(map, 'patient_type_id');
-  init.historyOfTest = rowInt(map, 'history_of_test');
-  init.historyOfTestResult = rowInt(map, 'history_of_test_result');
-  init.historyPartnerResult1 = rowInt(map, 'history_partner_result1');
-  init.historyPartnerResult2 = rowInt(map, 'history_partner_result2');
-  init.isAgreeTestHiv = rowInt(map, 'is_agree_test_hiv');
-  init.comboResult = rowInt(map, 'combo_result');
-  init.hivResult = rowInt(map, 'hiv_result');
-  init.isAgreeTestRtri = rowInt(map, 'is_agree_test_rtri');
-  init.rtriResultId = rowInt(map, 'rtri_result_id');
   init.isFirstInvalid = map.is_first_invalid === YES;
-  init.isAgreeTestVl = rowInt(map, 'is_agree_test_vl');
-  init.vlResult = rowInt(map, 'vl_result');
-  init.ritaResult = rowInt(map, 'rita_result');
-  init.postCounselingId = rowInt(map, 'post_counseling_id');
   init.postCounselingDate = parseIsoLenient(map.post_counseling_date);
-  init.transferTo = rowInt(map, 'transfer_to');
   init.counselorId = counselor?.id ?? rowOptInt(map, 'counselor_id');
   init.risks = rowNested(map, 'risks', cache?.risks, (decoded) => Object.freeze(readRisks(requireMap(decoded, 'YEXA "risks"'), false))) ?? zeros();
   init.reasonToServices =

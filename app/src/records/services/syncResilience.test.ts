@@ -4,7 +4,6 @@
 // sign-in on the request worker's path.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGNED_OUT_REFUSED } from '../../helpers/answerStatus';
-import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
 import { requestTimeouts } from '../../helpers/requestTimeout';
 import { signOutNotice } from '../../auth/signOutNotice';
 import { fixtureCounselors, fixtureProvinces } from '../models/fixtures';
@@ -14,6 +13,7 @@ import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
 import { clearLocal, localRow, putLocal, startRemoteSyncWorld, waitingRecord, type RemoteSyncWorld } from './syncTestWorld';
+import { recordSyncTraffic } from './syncTestTraffic';
 import { YexaSyncService } from './yexaSyncService';
 
 const HOUR = 3_600_000;
@@ -39,14 +39,7 @@ beforeEach(async () => {
   await clearLocal();
   await world.server.clear();
   deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: null }, site);
-  reports = [];
-  sent = [];
-  setStatusSyncHook((kind, text) => reports.push([kind, text]));
-  const original = restApiController.setApiRequest.bind(restApiController);
-  vi.spyOn(restApiController, 'setApiRequest').mockImplementation((request: RequestAPI) => {
-    sent.push({ path: new URL(request.url).pathname, data: { ...request.data } });
-    return original(request);
-  });
+  ({ reports, sent } = recordSyncTraffic());
 });
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../helpers/database';
 import { i18n } from '../../helpers/translations';
-import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
 import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../models/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
 import { Retest } from '../models/retest';
@@ -22,6 +21,7 @@ import {
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { startNetworkMonitor } from '../state/networkState';
 import { recordsRepository } from '../../../../server/src/records/repository';
+import { recordSyncTraffic } from './syncTestTraffic';
 import { uploadTrigger } from './uploadTrigger';
 import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 
@@ -42,16 +42,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await clearLocal();
-  reports = [];
   refreshes = 0;
-  sent = [];
-  setStatusSyncHook((kind, text) => reports.push([kind, text]));
+  ({ reports, sent } = recordSyncTraffic());
   setRefreshListHook(() => (refreshes += 1));
-  const original = restApiController.setApiRequest.bind(restApiController);
-  vi.spyOn(restApiController, 'setApiRequest').mockImplementation((request: RequestAPI) => {
-    sent.push({ path: new URL(request.url).pathname, data: { ...request.data } });
-    return original(request);
-  });
 });
 
 afterEach(() => {
