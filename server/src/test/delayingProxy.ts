@@ -44,6 +44,8 @@ function delayedPipe(from: Socket, to: Socket, delay: () => number, stalled: () 
 export async function startDelayingProxy(target: string, options: { roundTripMs?: number; port?: number } = {}): Promise<DelayingProxy> {
   const sockets = new Set<Socket>();
   const track = (socket: Socket) => {
+    // The proxy forwards each chunk as it comes: it must not hold small ones back itself.
+    socket.setNoDelay(true);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
