@@ -7,6 +7,7 @@ import type { DatabaseSettings } from '../config';
 import type { DatabaseSchema } from './schema';
 export { isPostgres } from './dialect';
 import { migrations } from './migrations';
+import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DatabaseSchema>;
 
@@ -22,7 +23,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 function openPostgres(url: string, poolSize: number): Db {

@@ -8,7 +8,7 @@
 // refused), while different sites never wait for each other. The change time is read after the
 // lock, so within a site the later change always has the later time.
 
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
 import { lockUntilCommit, lockUntilCommitAt } from '../db/locks';
 import { httpError } from '../http/errors';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject } from './recordJson';
@@ -56,6 +56,32 @@ async function store(
   const row = buildRow(incoming, deviceId, at, status, base);
   await repo.putRecord(row, retestRow(incoming, at));
   return row;
+}
+
+async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, deviceId: string, at: string): Promise<SyncOutcome> {
+  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  const previous =
+    incoming.status === 'UPDATED' && incoming.previousYexaId !== null
+      ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
+      : undefined;
+  const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
+  const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
+  switch (decision.kind) {
+    case 'refuse':
+      return { kind: 'refused', reason: decision.reason };
+    case 'delete':
+      await repo.removeRecord(incoming.siteCode, incoming.yexaId, at);
+      return { kind: 'applied', answer: answerDeleted(incoming, at) };
+    case 'gone':
+      return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
+    case 'store': {
+      const base = decision.from !== null ? previous : existing;
+      // A resend of a record never changed here stays "CREATED", like the first delivery.
+      const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
+      const row = await store(repo, incoming, deviceId, at, status, base, decision.from);
+      return { kind: 'applied', answer: answerRecord(row) };
+    }
+  }
 }
 
 /**
@@ -106,33 +132,39 @@ export function recordWrites(db: Db, clock?: Clock) {
 
     /** One record of an upload batch, applied by its "record_status". */
     applySynced(incoming: IncomingRecord, deviceId: string): Promise<SyncOutcome> {
-      return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
+      return db.transaction().execute(async (trx) => {
         const at = await begin(trx, incoming.siteCode);
-        const repo = recordsRepository(trx);
-        const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
-        const previous =
-          incoming.status === 'UPDATED' && incoming.previousYexaId !== null
-            ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
-            : undefined;
-        const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
-        const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
-        switch (decision.kind) {
-          case 'refuse':
-            return { kind: 'refused', reason: decision.reason };
-          case 'delete':
-            await repo.removeRecord(incoming.siteCode, incoming.yexaId, at);
-            return { kind: 'applied', answer: answerDeleted(incoming, at) };
-          case 'gone':
-            return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
-          case 'store': {
-            const base = decision.from !== null ? previous : existing;
-            // A resend of a record never changed here stays "CREATED", like the first delivery.
-            const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-            const row = await store(repo, incoming, deviceId, at, status, base, decision.from);
-            return { kind: 'applied', answer: answerRecord(row) };
-          }
-        }
+        return applySyncedWith(recordsRepository(trx), incoming, deviceId, at);
       });
+    },
+
+    /**
+     * An upload batch in one transaction, record after record in the device's order: the
+     * batch is committed whole or not at all, so the device can apply its answer at once. The
+     * lock of its site (of each, in one order, should a batch ever hold several) is taken first
+     * and held to the end; its records are stamped with the time it was granted.
+     */
+    applySyncedBatch(incoming: readonly IncomingRecord[], deviceId: string): Promise<SyncOutcome[]> {
+      if (incoming.length === 0) return Promise.resolve([]);
+      return db.transaction().execute(async (trx) => {
+        let at = '';
+        for (const siteCode of [...new Set(incoming.map((record) => record.siteCode))].sort()) at = await begin(trx, siteCode);
+        const repo = recordsRepository(trx);
+        const outcomes: SyncOutcome[] = [];
+        for (const record of incoming) outcomes.push(await applySyncedWith(repo, record, deviceId, clock ? clock().toISOString() : at));
+        return outcomes;
+      });
+    },
+
+    /**
+     * The time up to which every change of the site has committed, by the clock changes are
+     * stamped with: on PostgreSQL read under the site's lock, so a change stamped earlier is one
+     * whose transaction has already ended, and every later one is stamped later.
+     */
+    async settledUntil(siteCode: string): Promise<Date> {
+      if (clock) return clock();
+      if (!isPostgres(db)) return new Date();
+      return db.transaction().execute((trx) => lockUntilCommitAt(trx, 'siteRecords', siteCode));
     },
   };
 }

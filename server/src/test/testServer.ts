@@ -31,6 +31,8 @@ export interface TestServerOptions {
    * nothing is seeded, and the database stays until `server` closes.
    */
   besides?: TestServer;
+  /** Loopback port to listen on; an ephemeral one when not given. */
+  port?: number;
 }
 
 export interface TestSeed {
@@ -86,7 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
       : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');
   const url = `http://127.0.0.1:${address.port}`;
