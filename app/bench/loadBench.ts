@@ -25,8 +25,12 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'load-bench-admin-password';
 const WARM_UP_MS = 2_000;
 const MEASURED_MS = 10_000;
-/** Devices per site: a testing site has a handful of tablets. */
-const DEVICES_PER_SITE = 5;
+/**
+ * Simulated devices per site. A simulated device sends its next request the moment the last one
+ * is answered, the load of a few hundred real tablets; two per site keep devices of one site
+ * racing for the same numbers without piling the load of a whole region onto one site.
+ */
+const DEVICES_PER_SITE = 2;
 /** Processes simulating the devices, so the load itself is never the bottleneck. */
 const LOAD_PROCESSES = 4;
 

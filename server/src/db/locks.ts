@@ -19,9 +19,18 @@ const SCOPES = {
 
 export type LockScope = keyof typeof SCOPES;
 
+const keyNumbers = new Map<string, number>();
+
 /** A stable 32-bit number for a text (two texts may share one: they then only wait for each other). */
 function keyNumber(key: string): number {
-  return createHash('sha256').update(key, 'utf8').digest().readInt32BE(0);
+  let number = keyNumbers.get(key);
+  if (number === undefined) {
+    number = createHash('sha256').update(key, 'utf8').digest().readInt32BE(0);
+    // The keys are site codes: few, but the cache stays bounded whatever comes.
+    if (keyNumbers.size >= 10_000) keyNumbers.clear();
+    keyNumbers.set(key, number);
+  }
+  return number;
 }
 
 /**
@@ -63,5 +72,12 @@ export async function lockUntilCommitAt(trx: QueryExecutorProvider, scope: LockS
     WITH granted AS MATERIALIZED (SELECT pg_advisory_xact_lock(${SCOPES[scope]}::integer, ${keyNumber(key)}::integer))
     SELECT clock_timestamp() AS now FROM granted
   `.execute(trx);
+  return rows[0].now;
+}
+
+/** The clock changes are stamped with, read now: the database's on PostgreSQL, this server's on SQLite. */
+export async function changeClock(db: QueryExecutorProvider): Promise<Date> {
+  if (!isPostgres(db)) return new Date();
+  const { rows } = await sql<{ now: Date }>`SELECT clock_timestamp() AS now`.execute(db);
   return rows[0].now;
 }

@@ -8,8 +8,8 @@
 // refused), while different sites never wait for each other. The change time is read after the
 // lock, so within a site the later change always has the later time.
 
-import { isPostgres, type Db } from '../db/database';
-import { lockUntilCommit, lockUntilCommitAt } from '../db/locks';
+import type { Db } from '../db/database';
+import { changeClock, lockUntilCommit, lockUntilCommitAt } from '../db/locks';
 import { httpError } from '../http/errors';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordsRepository, type Executor, type RecordsRepository } from './repository';
@@ -157,14 +157,12 @@ export function recordWrites(db: Db, clock?: Clock) {
     },
 
     /**
-     * The time up to which every change of the site has committed, by the clock changes are
-     * stamped with: on PostgreSQL read under the site's lock, so a change stamped earlier is one
-     * whose transaction has already ended, and every later one is stamped later.
+     * Now, by the clock changes are stamped with (the database's on PostgreSQL, which every
+     * server process shares). A change is stamped when its transaction takes the site's lock,
+     * shortly before it commits: the download's mark keeps a margin for those (syncMark.ts).
      */
-    async settledUntil(siteCode: string): Promise<Date> {
-      if (clock) return clock();
-      if (!isPostgres(db)) return new Date();
-      return db.transaction().execute((trx) => lockUntilCommitAt(trx, 'siteRecords', siteCode));
+    async changeTimeNow(): Promise<Date> {
+      return clock ? clock() : changeClock(db);
     },
   };
 }

@@ -207,7 +207,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const reader = recordsRepository(db);
       // Taken before anything is read, from the clock that stamps every change (the database's
       // on PostgreSQL): the answer holds every change up to it (see syncMark.ts).
-      const syncedUntil = syncMark(await writes.settledUntil(site));
+      const syncedUntil = syncMark(await writes.changeTimeNow());
       const answer = {
         data: {
           yexas: streamedList(() => reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
