@@ -1,15 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colorSchemeDefine } from './build/colors';
+import { withoutWoffTwins } from './build/offlineFonts';
+import { precompressPlugin } from './build/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 /** The copy of ".env" the service worker precaches for starts without a network. */
 const OFFLINE_ENV_URL = '.env?offline-copy';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(async (): Promise<UserConfig> => ({
   base: './',
   publicDir: 'public',
   resolve: {
@@ -19,12 +22,15 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_DATE__: JSON.stringify(process.env.BUILD_DATE ?? '22-07-2025'),
+    ...(await colorSchemeDefine()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['axios'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
   plugins: [
     react(),
+    // Brotli and gzip copies of the built files, served by the reference server.
+    precompressPlugin(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
@@ -39,6 +45,7 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest}'],
+        manifestTransforms: [async (entries) => ({ manifest: withoutWoffTwins(entries), warnings: [] })],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -60,4 +67,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

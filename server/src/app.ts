@@ -7,6 +7,7 @@ import { enrolmentRoutes, type EnrolmentOptions } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { pinChangeRoutes, type PinChangeOptions } from './pinChange/routes';
 import { recordsRoutes } from './records/routes';
 import { referenceRoutes } from './reference/routes';
 import { installAppFiles } from './static/appFiles';
@@ -15,6 +16,8 @@ export interface BuildOptions {
   db: Db;
   /** Override the failure limits of enrolment (tests use small ones). */
   enrolment?: Omit<EnrolmentOptions, 'db'>;
+  /** Override the brake on wrong old PINs of the PIN change. */
+  pinChange?: Omit<PinChangeOptions, 'db'>;
   /** false silences the request log (tests). */
   logger?: boolean;
 }
@@ -56,6 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
     api.addHook('onRequest', authenticate);
     await api.register(referenceRoutes, { db: options.db });
     await api.register(recordsRoutes, { db: options.db });
+    await api.register(pinChangeRoutes, { db: options.db, ...options.pinChange });
   });
 
   await installAppFiles(app, { appDist: config.appDist, jwtSecret: config.jwtSecret, publicUrl: config.publicUrl });

@@ -100,7 +100,14 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
           maxLength={PIN_LENGTH}
           obscureText={oldHidden}
           autoComplete="off"
-          subFixIcon={<LockOrNotLock isLock={oldHidden} onTap={() => setOldHidden((value) => !value)} />}
+          subFixIcon={
+            <LockOrNotLock
+              isLock={oldHidden}
+              onTap={() => setOldHidden((value) => !value)}
+              showLabel={t('Show the old PIN code')}
+              hideLabel={t('Hide the old PIN code')}
+            />
+          }
           validator={(text) => message(validateOldPin(text))}
           showValidation={validateWhileTyping}
         />
@@ -114,7 +121,14 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
           maxLength={PIN_LENGTH}
           obscureText={newHidden}
           autoComplete="off"
-          subFixIcon={<LockOrNotLock isLock={newHidden} onTap={() => setNewHidden((value) => !value)} />}
+          subFixIcon={
+            <LockOrNotLock
+              isLock={newHidden}
+              onTap={() => setNewHidden((value) => !value)}
+              showLabel={t('Show the new PIN code')}
+              hideLabel={t('Hide the new PIN code')}
+            />
+          }
           validator={(text) => message(validateNewPin(text, fields.oldPin))}
           showValidation={validateWhileTyping}
         />

@@ -52,7 +52,7 @@ function goToSignIn(): void {
 function EnrolmentIncompleteDialog({ onRetry, onContinue }: { onRetry: () => void; onContinue: () => void }) {
   const { t } = useTranslation();
   return (
-    <DialogSurface label={t('Data not complete')} sx={{ width: 420 }}>
+    <DialogSurface sx={{ width: 420 }}>
       <Box data-testid="enrolment-incomplete">
         <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1.5, lineHeight: 1.6 }}>
           {t('Data not complete')}
@@ -90,6 +90,7 @@ export async function downloadEnrolledSiteData(
         }}
         onContinue={goToSignIn}
       />,
+      { label: tr('Data not complete') },
     );
     return;
   }
@@ -105,7 +106,7 @@ export async function completeEnrolment(data: JsonMap, siteCode: string): Promis
   let enrolledSiteCode: string;
   try {
     storeDeviceToken(data);
-    showSnackBar(null, tr('Login Successfully'), ToastStatus.success);
+    showSnackBar(null, tr('This device is enrolled'), ToastStatus.success);
     enrolledSiteCode = storeSiteEnrolment(data, new Date());
   } catch (error) {
     console.error('The enrolment answer could not be stored', error);

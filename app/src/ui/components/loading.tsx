@@ -25,7 +25,7 @@ export function showLoading(_context: DialogContext | null, { text, childCustom,
     transition: 'grow',
     barrierDismissible: isDismiss,
     barrierColor: 'rgba(0, 0, 0, 0.5)',
-    barrierLabel: 'Loading',
+    label: text ?? tr(childCustom ? 'Loading' : 'Waiting'),
     build: () => <DialogSurface sx={{ minWidth: 220, px: 4 }}>{childCustom ?? showAlert({ text })}</DialogSurface>,
   });
 }
