@@ -1,8 +1,9 @@
 // `npm run bench`: throughput of the synchronisation, the local page query and the list
-// parser. Prints figures only; nothing here passes or fails.
+// parser, and the first load on a slow link. Prints figures only; nothing here passes or fails.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
+import { benchFirstLoad } from './firstLoadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload } from './syncBench';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   }
   await benchPageQuery(100_000);
   await benchParser(10_000);
+  await benchFirstLoad();
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -54,12 +54,18 @@ export async function main(): Promise<void> {
     void requestStoragePersistence();
   });
 
+  // The settings file and the request worker's script each cost a round trip to the
+  // server: both are asked for now and waited for in their turn (steps 6 and 7).
+  const settings = loadEnvSettings();
+  const requestWorker = setUpIsolateRequest();
+  settings.catch(() => undefined); // reported when step 6 waits for it
+
   // 1-2: the interface toolkit and the key-value store need no set-up in a browser.
   setUpDataBase(firstScreen); // 3: opens in the background after the first screen (or at the first query); queries wait on the handle
   await LocalStorage.open(); // 4
   await initTranslations(); // 5
-  await loadEnvSettings(); // 6
-  await setUpIsolateRequest(); // 7
+  await settings; // 6
+  await requestWorker; // 7
   wireSynchronisation();
   wirePinChangeUpload();
   void startNetworkMonitor();

@@ -17,17 +17,27 @@ import { NetworkState, useNetworkState } from '../records/state/networkState';
 import { useYexaSyncState } from '../records/state/yexaSyncState';
 import { CustomizeButton } from '../ui/components/buttons';
 
-/** The last synchronisation as the header shows it ("yyyy-MM-dd HH:mm"), or null when there was none. */
+/** The last synchronisation as the panel shows it ("yyyy-MM-dd HH:mm"), or null when there was none. */
 export function lastSyncText(iso: string | null): string | null {
   const time = parseIsoLenient(iso);
   return time ? formatDateTimeWithDashWithTime(time) : null;
+}
+
+/** The same, short enough for the header: the time alone when it was today ("HH:mm"), else the date. */
+export function shortLastSyncText(iso: string | null, now: Date = new Date()): string | null {
+  const full = lastSyncText(iso);
+  if (!full) return null;
+  const [day, time] = full.split(' ');
+  return day === formatDateTimeWithDashWithTime(now).split(' ')[0] ? time : day;
 }
 
 export function ConnectionStatus() {
   const { t } = useTranslation();
   const online = useNetworkState() === NetworkState.connected;
   const waiting = useYexaSyncState().offline.length;
-  const lastSync = lastSyncText(useLastSyncedAt());
+  const lastSyncedAt = useLastSyncedAt();
+  const lastSync = lastSyncText(lastSyncedAt);
+  const shortLastSync = shortLastSyncText(lastSyncedAt);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const panelId = useId();
 
@@ -66,6 +76,11 @@ export function ConnectionStatus() {
         {online ? <CloudDoneOutlinedIcon /> : <CloudOffOutlinedIcon />}
         <Typography component="span" sx={{ display: { xs: 'none', sm: 'inline' }, fontSize: 15, lineHeight: 1.6, whiteSpace: 'nowrap' }}>
           {status}
+          {shortLastSync && (
+            <Box component="span" data-testid="connection-last-sync-short" sx={{ opacity: 0.9 }}>
+              {` · ${shortLastSync}`}
+            </Box>
+          )}
         </Typography>
         {waiting > 0 && (
           <Box

@@ -46,7 +46,7 @@ function StatusIcon({ kind }: { kind: StatusKind }) {
     case 'success':
       return <CheckIcon data-testid="status-icon-success" sx={{ color: 'success.main' }} />;
     default:
-      return <CircularProgress size={20} thickness={5} />;
+      return <CircularProgress size={20} thickness={5} aria-label={tr('Processing')} />;
   }
 }
 
@@ -160,10 +160,10 @@ export function SubApp() {
     <Box ref={rootRef} data-testid="dashboard" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <Box
         component="header"
-        sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: 2, gap: 1 }}
+        sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: { xs: 1, sm: 2 }, gap: { xs: 0.5, sm: 1 } }}
       >
-        <ButtonBase onClick={backToList} sx={{ minWidth: 0, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
-          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18, md: 20 }, lineHeight: 2 }}>
+        <ButtonBase onClick={backToList} sx={{ minWidth: 0, minHeight: 48, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
+          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 14, sm: 18, md: 20 }, lineHeight: 2 }}>
             {DASHBOARD_TITLE}
           </Typography>
         </ButtonBase>
@@ -171,7 +171,7 @@ export function SubApp() {
         <ConnectionStatus />
         <ButtonBase
           data-testid="profile-button"
-          aria-label={t('Profile')}
+          aria-label={`${t('Profile')} ${initialsOf(auth)}`}
           aria-haspopup="menu"
           aria-expanded={profileAnchor !== null}
           onClick={(event) => setProfileAnchor(event.currentTarget)}

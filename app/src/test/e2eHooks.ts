@@ -2,8 +2,17 @@
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
+import { YEXAService } from '../records/services/yexaService';
 import { reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
-import { dashboardNavigator } from '../routes/navigator';
+import { deviceStorageSetup } from '../records/stores/deviceStorage';
+import { dashboardNavigator, mainNavigator } from '../routes/navigator';
+import { closeTopDialog } from '../ui/components/dialogRoute';
+import { showDialogDanger } from '../ui/components/dialogDanger';
+import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { showLoading } from '../ui/components/loading';
+
+/** The shared dialogs, opened as the services open them. */
+export type SharedDialog = 'loading' | 'error' | 'danger';
 
 export interface E2eHooks {
   getDatabase(): Promise<SqlDatabase>;
@@ -18,6 +27,14 @@ export interface E2eHooks {
   dashboardRoutes(): (string | undefined)[];
   /** Opens a page on the dashboard's navigator, as the record screens do. */
   pushDashboardRoute(name: string): void;
+  /** Opens one of the shared dialogs, as the services open them. */
+  showDialog(kind: SharedDialog, text: string): void;
+  /** Closes the top route of the root navigator, as a service closes its waiting dialog. */
+  closeTopDialog(): void;
+  /** The kinds of the root navigator's routes, bottom first. */
+  rootRouteKinds(): string[];
+  /** Saves a complete client-visit record through the record service, as the form does (offline when the device is). */
+  saveRecord(yexaId: number): Promise<void>;
 }
 
 declare global {
@@ -26,7 +43,21 @@ declare global {
   }
 }
 
-type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute';
+type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'showDialog' | 'closeTopDialog' | 'rootRouteKinds' | 'saveRecord';
+
+function openSharedDialog(kind: SharedDialog, text: string): void {
+  if (kind === 'loading') void showLoading(null, { text });
+  else if (kind === 'error') void DialogDisplay.showError(text);
+  else void showDialogDanger(null, () => closeTopDialog(), () => closeTopDialog(), text);
+}
+
+async function saveRecord(yexaId: number): Promise<void> {
+  // Loaded only when a test asks: the test build alone has these hooks.
+  const { fixtureRecord } = await import('../records/models/fixtures');
+  const siteCode = deviceStorageSetup.getSiteCode() ?? '';
+  const record = fixtureRecord({ yexaId: String(yexaId), siteCode, retest: null, site: null, completeStatus: 1, isOnline: false, errorMessage: '' });
+  await YEXAService.createYexa(record, null, () => {}, () => {});
+}
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
@@ -35,5 +66,9 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     setStatusSync: reportSyncStatus,
     dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
     pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
+    showDialog: openSharedDialog,
+    closeTopDialog: () => closeTopDialog(),
+    rootRouteKinds: () => mainNavigator.currentState?.routes.map((route) => route.kind) ?? [],
+    saveRecord,
   };
 }

@@ -38,8 +38,10 @@ export function createAppTheme(scheme: M3ColorScheme = __M3_SCHEME__): Theme {
       // Menus and dialogs stay white rather than taking the M3 tinted surfaces.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCssBaseline: { styleOverrides: { body: { fontFamily: APP_FONT_STACK } } },
-      // Dialog, Popover, Menu and Drawer are all Modals: the page behind them is made inert there.
+      // Dialog, Popover, Menu and Drawer are all Modals, drawn into the layer host: the page
+      // behind them is made inert there. A Popover names its container itself, so it is told too.
       MuiModal: { defaultProps: { container: () => layerHost() } },
+      MuiPopover: { defaultProps: { container: () => layerHost() } },
       MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiIconButton: { styleOverrides: { root: touchTarget } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },

@@ -33,7 +33,7 @@ export function showLoading(_context: DialogContext | null, { text, childCustom,
 export function WaitingContent({ text }: { text?: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <CircularProgress size={80} thickness={ringThickness(80, 7)} />
+      <CircularProgress size={80} thickness={ringThickness(80, 7)} aria-label={text ?? tr('Waiting')} />
       <Typography sx={{ fontWeight: 'bold', fontSize: 20, textAlign: 'center' }}>{text ?? tr('Waiting')}</Typography>
     </Box>
   );
