@@ -115,7 +115,7 @@ export function ConnectionStatus() {
             role: 'dialog',
             'aria-label': t('Synchronisation'),
             'data-testid': 'connection-panel',
-            sx: { mt: 0.5, p: 2, width: 300, maxWidth: 'calc(100vw - 16px)' },
+            sx: { mt: 1, p: 2, width: 300, maxWidth: 'calc(100vw - 16px)' },
           } as object,
         }}
       >

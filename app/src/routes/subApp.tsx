@@ -108,7 +108,7 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       slotProps={{
-        paper: { 'data-testid': 'profile-panel', sx: { mt: 0.5, width: 200, maxWidth: 'calc(100vw - 16px)', boxShadow: shadowMd } } as object,
+        paper: { 'data-testid': 'profile-panel', sx: { mt: 1, width: 200, maxWidth: 'calc(100vw - 16px)', boxShadow: shadowMd } } as object,
         list: { 'aria-label': t('Profile') },
       }}
     >

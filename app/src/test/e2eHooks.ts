@@ -51,9 +51,11 @@ function openSharedDialog(kind: SharedDialog, text: string): void {
   else void showDialogDanger(null, () => closeTopDialog(), () => closeTopDialog(), text);
 }
 
+/** The test records, fetched when the hooks are installed (a test may cut the network before it saves one). */
+let fixtures: Promise<typeof import('../records/models/fixtures')> | null = null;
+
 async function saveRecord(yexaId: number): Promise<void> {
-  // Loaded only when a test asks: the test build alone has these hooks.
-  const { fixtureRecord } = await import('../records/models/fixtures');
+  const { fixtureRecord } = await fixtures!;
   const siteCode = deviceStorageSetup.getSiteCode() ?? '';
   const record = fixtureRecord({ yexaId: String(yexaId), siteCode, retest: null, site: null, completeStatus: 1, isOnline: false, errorMessage: '' });
   await YEXAService.createYexa(record, null, () => {}, () => {});
@@ -61,6 +63,8 @@ async function saveRecord(yexaId: number): Promise<void> {
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
+  // Only the test build loads them.
+  fixtures = import('../records/models/fixtures');
   window.__yexaTest = {
     ...deps,
     setStatusSync: reportSyncStatus,
