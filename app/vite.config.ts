@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { colorSchemeDefine } from './build/colors';
-import { withoutWoffTwins } from './build/offlineFonts';
-import { precompressPlugin } from './build/precompress';
+import { colorSchemeDefine } from './vite-plugins/colors.js';
+import { withoutWoffTwins } from './vite-plugins/offlineFonts.js';
+import { pdfjsAssets } from './vite-plugins/pdfjsAssets.js';
+import { precompressPlugin } from './vite-plugins/precompress.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 /** The copy of ".env" the service worker precaches for starts without a network. */
@@ -29,6 +30,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
   plugins: [
     react(),
+    pdfjsAssets(),
     // Brotli and gzip copies of the built files, served by the reference server.
     precompressPlugin(),
     VitePWA({
@@ -44,7 +46,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
       workbox: {
         skipWaiting: false,
         clientsClaim: false,
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest,bcmap,pfb,ttf,icc}'],
         manifestTransforms: [async (entries) => ({ manifest: withoutWoffTwins(entries), warnings: [] })],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -15,6 +15,7 @@ import { logout } from '../auth/navigation';
 import { openChangePinCode } from '../auth/ui/changePinCode';
 import { ListYexa } from '../records/ui/listYexa';
 import { refreshWaitingRecords } from '../records/services/waitingRecords';
+import { Report } from '../report/report';
 import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tr } from '../helpers/translations';
@@ -34,6 +35,7 @@ const HEADER_HEIGHT = 60;
 
 function generateDashboardRoute(name: string): AppRoute {
   if (name === '/yexa') return { kind: 'page', transition: 'none', build: () => <ListYexa /> };
+  if (name === '/report') return { kind: 'page', transition: 'standard', build: () => <Report /> };
   return { kind: 'page', transition: 'standard', build: () => <Box sx={{ bgcolor: 'common.white', height: '100%' }} /> };
 }
 
