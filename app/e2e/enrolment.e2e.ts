@@ -1,7 +1,6 @@
 // Device enrolment, PIN sign-in and PIN change, driven through the screens against
 // the reference server's demo site.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   addCounselor,
@@ -12,9 +11,13 @@ import {
   khmer,
   openApp,
   openProfileMenu,
+  PHONE_AND_TABLET,
   profileMenuItem,
+  retypePin,
   routePage,
   serverCli,
+  shootPhoneAndTablet,
+  type ShotSize,
   signIn,
   signOut,
   submitSetUp,
@@ -26,27 +29,9 @@ test.use({ serviceWorkers: 'block' });
 
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-/** Set E2E_SHOTS_DIR to keep a picture of each screen at phone, tablet and desktop sizes. */
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
-const SIZES = [
-  ['phone', 360, 740],
-  ['tablet', 800, 1280],
-  ['tablet-landscape', 1280, 800],
-  ['desktop', 1440, 900],
-] as const;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  const original = page.viewportSize();
-  for (const [size, width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // Let the resize redraw and any entrance animation finish before the picture.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
-    await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`) });
-  }
-  if (original) await page.setViewportSize(original);
-}
+/** Each screen at phone, tablet and desktop sizes, when E2E_SHOTS_DIR is set. */
+const SIZES: readonly ShotSize[] = [...PHONE_AND_TABLET, ['tablet-landscape', 1280, 800], ['desktop', 1440, 900]];
+const shoot = (page: Page, name: string) => shootPhoneAndTablet(page, name, SIZES);
 
 test('the set-up form checks its fields when SYNC is pressed and shows the server refusing a password', async ({ page }) => {
   await openApp(page);
@@ -266,10 +251,7 @@ test('the PIN change checks its fields, refuses a wrong old PIN, and a changed P
     await signOut(page);
     await typePin(page, card, oldPin);
     await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
-    const field = page.getByTestId('counselor-card').filter({ hasText: card }).locator('input[name="pin"]');
-    await field.fill('');
-    await page.keyboard.type(newPin);
-    await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+    await retypePin(page, card, newPin);
   } finally {
     serverCli(['deactivate-counselor', '--username', username]);
   }

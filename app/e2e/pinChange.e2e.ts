@@ -3,7 +3,21 @@
 // second, it reaches the first with its next counsellor list; and a change refused
 // because another device changed the PIN meanwhile is told to the counsellor in Khmer.
 import { expect, test, type Page } from '@playwright/test';
-import { addCounselor, DEMO, enrolDemoSite, khmer, openProfileMenu, profileMenuItem, routePage, serverCli, signOut, toast, typePin, waitForStartUpDownloads } from './support';
+import {
+  addCounselor,
+  DEMO,
+  enrolDemoSite,
+  khmer,
+  openProfileMenu,
+  profileMenuItem,
+  retypePin,
+  routePage,
+  serverCli,
+  signOut,
+  toast,
+  typePin,
+  waitForStartUpDownloads,
+} from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -59,9 +73,7 @@ test('a PIN change reaches every device of the site, and a change overtaken else
       await signOut(two);
       await typePin(two, card, pins.first);
       await expect(toast(two)).toContainText(khmer('Wrong pincode! Try again'));
-      await two.getByTestId('counselor-card').filter({ hasText: card }).locator('input[name="pin"]').fill('');
-      await two.keyboard.type(pins.offline);
-      await expect(routePage(two, '/yexa')).toBeVisible({ timeout: 20_000 });
+      await retypePin(two, card, pins.offline);
       await waitForStartUpDownloads(two);
     });
 
@@ -93,9 +105,7 @@ test('a PIN change reaches every device of the site, and a change overtaken else
       await signOut(one);
       await typePin(one, card, pins.overtaken);
       await expect(toast(one)).toContainText(khmer('Wrong pincode! Try again'));
-      await one.getByTestId('counselor-card').filter({ hasText: card }).locator('input[name="pin"]').fill('');
-      await one.keyboard.type(pins.elsewhere);
-      await expect(routePage(one, '/yexa')).toBeVisible({ timeout: 20_000 });
+      await retypePin(one, card, pins.elsewhere);
     });
   } finally {
     await device1.close();

@@ -146,22 +146,32 @@ export function addCounselor(prefix: string, firstName: string, lastName: string
   return { username, card: `${lastName} ${firstName}` };
 }
 
-/** Set E2E_SHOTS_DIR to keep pictures of the screens at phone and tablet size (never committed). */
+/** Set E2E_SHOTS_DIR to keep pictures of the screens (never committed). */
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
-const SHOT_SIZES = [
+
+export type ShotSize = readonly [name: string, width: number, height: number];
+export const PHONE_AND_TABLET: readonly ShotSize[] = [
   ['phone', 360, 740],
   ['tablet', 800, 1280],
-] as const;
+];
 
-/** Pictures of what is on screen at 360 × 740 and 800 × 1280, when E2E_SHOTS_DIR is set. */
-export async function shootPhoneAndTablet(page: Page, name: string): Promise<void> {
+/** Pictures of what is on screen at each size (360 × 740 and 800 × 1280 unless given), when E2E_SHOTS_DIR is set. */
+export async function shootPhoneAndTablet(page: Page, name: string, sizes: readonly ShotSize[] = PHONE_AND_TABLET): Promise<void> {
   if (!SHOTS_DIR) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
   const original = page.viewportSize();
-  for (const [size, width, height] of SHOT_SIZES) {
+  for (const [size, width, height] of sizes) {
     await page.setViewportSize({ width, height });
+    // Let the resize redraw and any entrance animation finish before the picture.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
     await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`) });
   }
   if (original) await page.setViewportSize(original);
+}
+
+/** Types `pin` again into the chosen counsellor's field (after a refused one) and waits for the dashboard. */
+export async function retypePin(page: Page, counselor: string, pin: string): Promise<void> {
+  await page.getByTestId('counselor-card').filter({ hasText: counselor }).locator('input[name="pin"]').fill('');
+  await page.keyboard.type(pin);
+  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
 }
