@@ -14,6 +14,7 @@ import { i18n, initTranslations, tr } from './helpers/translations';
 import { wireSynchronisation } from './records/services/yexaSyncService';
 import { startNetworkMonitor } from './records/state/networkState';
 import { MyApp } from './routes/myApp';
+import { preloadDashboard } from './routes/routeGenerator';
 import { installE2eHooks } from './test/e2eHooks';
 import { showNotice } from './ui/notice';
 import { registerServiceWorker } from './ui/serviceWorker';
@@ -52,6 +53,7 @@ export async function main(): Promise<void> {
   void firstScreen.then(() => {
     registerServiceWorker();
     void requestStoragePersistence();
+    preloadDashboard();
   });
 
   // The settings file and the request worker's script each cost a round trip to the
