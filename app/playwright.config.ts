@@ -64,7 +64,7 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.YEXA_E2E_DATA_DIR,
-      JWT_SECRET: 'e2e-secret',
+      JWT_SECRET: 'e2e-shared-secret-of-thirty-two-bytes',
       DEMO_ADMIN_PASSWORD: 'admin-pass-1234',
       DEMO_COUNSELOR_PIN: '123456',
       APP_DIST: e2eDist,

@@ -27,7 +27,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['axios'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
   plugins: [
     react(),
     pdfjsAssets(),

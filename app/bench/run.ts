@@ -3,6 +3,7 @@
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
+import { benchFullDownload } from './downloadBench';
 import { benchFirstLoad } from './firstLoadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   } finally {
     await world.server.close();
   }
+  await benchFullDownload(7_600);
   await benchPageQuery(100_000);
   await benchParser(10_000);
   await benchFirstLoad();

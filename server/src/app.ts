@@ -1,31 +1,49 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate, registerAuthContext } from './auth/plugin';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import { enrolmentRoutes, type EnrolmentOptions } from './enrolment/routes';
+import { startPasswordPool, type PasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
+import { enrolmentRoutes, type EnrolmentLimits } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
+import { installRequestChecks } from './http/validation';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { pinChangeRoutes, type PinChangeOptions } from './pinChange/routes';
 import { recordsRoutes } from './records/routes';
 import { referenceRoutes } from './reference/routes';
 import { installAppFiles } from './static/appFiles';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where request handlers hash and check passwords and PINs: worker threads, never the event loop. */
+    passwords: PasswordPool;
+  }
+}
+
 export interface BuildOptions {
   db: Db;
   /** Override the failure limits of enrolment (tests use small ones). */
-  enrolment?: Omit<EnrolmentOptions, 'db'>;
+  enrolment?: EnrolmentLimits;
+  /** Size of the password pool (tests make it small to see its limits). */
+  passwordPool?: PasswordPoolOptions;
   /** Override the brake on wrong old PINs of the PIN change. */
-  pinChange?: Omit<PinChangeOptions, 'db'>;
+  pinChange?: Omit<PinChangeOptions, 'db' | 'hasher'>;
   /** false silences the request log (tests). */
   logger?: boolean;
+}
+
+/** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest to the server. */
+function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 export async function buildApp(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logger:
       options.logger === false
         ? false
@@ -41,6 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
 
   installErrorHandler(app);
   installJsonBodyParsing(app);
+  installRequestChecks(app);
   await installSecurityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -53,15 +72,29 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
   }
   registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
 
-  await app.register(enrolmentRoutes, { db: options.db, ...options.enrolment });
+  const passwords = startPasswordPool(options.passwordPool);
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
+
   await app.register(async (api) => {
-    // Before the body is read: an unauthenticated request never gets its body parsed.
-    api.addHook('onRequest', authenticate);
-    await api.register(referenceRoutes, { db: options.db });
-    await api.register(recordsRoutes, { db: options.db });
-    await api.register(pinChangeRoutes, { db: options.db, ...options.pinChange });
+    // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
+    // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
+    await api.register(enrolmentRoutes, { db: options.db, hasher: passwords, ...options.enrolment });
+    await api.register(async (authenticated) => {
+      // Before the body is read: an unauthenticated request never gets its body parsed.
+      authenticated.addHook('onRequest', authenticate);
+      await authenticated.register(referenceRoutes, { db: options.db });
+      await authenticated.register(recordsRoutes, { db: options.db });
+      await authenticated.register(pinChangeRoutes, { db: options.db, hasher: passwords, ...options.pinChange });
+    });
   });
 
-  await installAppFiles(app, { appDist: config.appDist, jwtSecret: config.jwtSecret, publicUrl: config.publicUrl });
+  await installAppFiles(app, {
+    appDist: config.appDist,
+    jwtSecret: config.jwtSecret,
+    publicUrl: config.publicUrl,
+    serveSourceMaps: config.serveSourceMaps,
+  });
   return app;
 }

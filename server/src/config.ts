@@ -1,5 +1,6 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,14 +10,22 @@ export interface Config {
   dataDir: string;
   databaseFile: string;
   jwtSecret: string;
+  /** The secret file this start created (a new data directory), else null. */
+  generatedSecretFile: string | null;
   /** Public base address without trailing "/"; null means "the origin the request came to". */
   publicUrl: string | null;
   appDist: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
-  /** Trust X-Forwarded-* from a reverse proxy (the HTTPS front of a deployment). */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the server (the HTTPS front of a deployment): how many, or their
+   * addresses. The client address is then the last one of X-Forwarded-For that no trusted proxy
+   * added; false ignores the header.
+   */
+  trustProxy: false | number | string[];
+  /** Serve the build's source maps (off: they show the app's source to everyone). */
+  serveSourceMaps: boolean;
   /** Origins other than its own whose pages may call the API (a development server of the app). */
   corsOrigins: string[];
 }
@@ -69,42 +78,129 @@ function readOrigins(value: string | undefined): string[] {
   });
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || isIP(entry) !== 0) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || prefix === undefined || !/^\d{1,3}$/.test(prefix)) return false;
+  const family = isIP(address);
+  return family !== 0 && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? '';
+  if (/^(|0|false|no|off)$/i.test(text)) return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  if (/^(true|yes|on)$/i.test(text)) {
+    throw new ConfigError(
+      'TRUST_PROXY takes the number of proxies in front of the server (for example 1) or their addresses, not "true": ' +
+        'trusting every proxy would let any client choose the address it is counted under',
+    );
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(`TRUST_PROXY holds "${wrong}", which is neither a number of proxies nor an address such as 10.0.0.2 or 10.0.0.0/8`);
+  }
+  return entries;
+}
+
 /** The file in the data directory that keeps a generated JWT secret. */
 export function jwtSecretFile(dataDir: string): string {
   return join(dataDir, 'jwt-secret');
 }
 
-/** Reads the kept secret, or generates one and keeps it with owner-only permissions. */
-export function loadOrCreateJwtSecret(dataDir: string): string {
-  const file = jwtSecretFile(dataDir);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept !== '') return kept;
-  }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+/** Counsellor tokens are HS256: a key shorter than the hash gives away strength. */
+export const MIN_SECRET_BYTES = 32;
+
+/** A secret as the app uses it: one line of text, at least 32 bytes of UTF-8. */
+function checkSecret(secret: string, source: string): string {
+  const control = [...secret].some((char) => (char.codePointAt(0) ?? 0) < 0x20 || char === '\x7f');
+  if (control) throw new ConfigError(`${source} must be one line of text, without control characters`);
+  const bytes = Buffer.byteLength(secret, 'utf8');
+  if (bytes < MIN_SECRET_BYTES) throw new ConfigError(`${source} is ${bytes} bytes long; it must be at least ${MIN_SECRET_BYTES}`);
   return secret;
 }
 
-/** Reads and checks the environment once. Creates the data directory and, when needed, the secret. */
-export function loadConfig(env: Env = process.env): Config {
+function readSecretFile(file: string): string {
+  if (!statSync(file).isFile()) throw new ConfigError(`${file} must be a file holding the token secret`);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+  } catch {
+    throw new ConfigError(`${file} is not text: it must hold the token secret as one line of text`);
+  }
+  const secret = text.replace(/\r?\n$/, '').trim();
+  if (secret === '') {
+    throw new ConfigError(`${file} is empty: restore the token secret the devices were given, or set JWT_SECRET to it`);
+  }
+  return checkSecret(secret, file);
+}
+
+/**
+ * The kept secret. It is generated only for a new data directory (no database yet): a
+ * replacement secret would make every counsellor's token fail, so anything else refuses to start.
+ */
+export function loadOrCreateJwtSecret(dataDir: string, databaseFile: string): { secret: string; generated: boolean } {
+  const file = jwtSecretFile(dataDir);
+  if (existsSync(file)) return { secret: readSecretFile(file), generated: false };
+  if (existsSync(databaseFile)) {
+    throw new ConfigError(
+      `${file} is missing, but ${dataDir} already holds a database: restore the file, or set JWT_SECRET to the secret ` +
+        'the devices were given (a new secret would sign every counsellor out)',
+    );
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { secret, generated: true };
+}
+
+export interface DataDirectory {
+  dataDir: string;
+  databaseFile: string;
+  /** The secret file created because the directory was new, else null. */
+  generatedSecretFile: string | null;
+}
+
+function dataPaths(env: Env): { dataDir: string; databaseFile: string } {
   const dataDir = resolve(env.DATA_DIR?.trim() || join(serverRoot, 'data'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const jwtSecret = env.JWT_SECRET?.trim() ? env.JWT_SECRET.trim() : loadOrCreateJwtSecret(dataDir);
-  if (/[\r\n]/.test(jwtSecret)) throw new ConfigError('JWT_SECRET must be a single line');
+  return { dataDir, databaseFile: join(dataDir, 'yexa.sqlite') };
+}
+
+/**
+ * The data directory as the admin tool needs it, which never reads the secret. A new directory
+ * (no database, no secret, no JWT_SECRET) gets its secret now, so that the server can start on
+ * the database the tool creates.
+ */
+export function openDataDirectory(env: Env = process.env): DataDirectory {
+  const { dataDir, databaseFile } = dataPaths(env);
+  const isNew = !existsSync(databaseFile) && !existsSync(jwtSecretFile(dataDir)) && (env.JWT_SECRET?.trim() ?? '') === '';
+  const generated = isNew && loadOrCreateJwtSecret(dataDir, databaseFile).generated;
+  return { dataDir, databaseFile, generatedSecretFile: generated ? jwtSecretFile(dataDir) : null };
+}
+
+/** Reads and checks the environment once. Creates the data directory and, when new, the secret. */
+export function loadConfig(env: Env = process.env): Config {
+  const { dataDir, databaseFile } = dataPaths(env);
+  const given = env.JWT_SECRET?.trim() ?? '';
+  const kept = given === '' ? loadOrCreateJwtSecret(dataDir, databaseFile) : { secret: checkSecret(given, 'JWT_SECRET'), generated: false };
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: readPort(env.PORT),
     dataDir,
-    databaseFile: join(dataDir, 'yexa.sqlite'),
-    jwtSecret,
+    databaseFile,
+    jwtSecret: kept.secret,
+    generatedSecretFile: kept.generated ? jwtSecretFile(dataDir) : null,
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     appDist: resolve(env.APP_DIST?.trim() || join(repositoryRoot, 'app', 'dist')),
     bodyLimit: readBodyLimit(env.BODY_LIMIT),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: /^(1|true|yes)$/i.test(env.TRUST_PROXY?.trim() ?? ''),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    serveSourceMaps: /^(1|true|yes|on)$/i.test(env.SERVE_SOURCE_MAPS?.trim() ?? ''),
     corsOrigins: readOrigins(env.CORS_ORIGINS),
   };
 }

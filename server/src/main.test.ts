@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -60,5 +60,19 @@ describe('npm start', () => {
       expect(output).not.toContain(secretText);
     }
     expect(output).toMatch(/"url":"\/setupDevice"/);
+    expect(output).toContain(`New data directory: generated the token secret in ${join(dataDir, 'jwt-secret')}`);
+  });
+
+  it('refuses to start, saying why, when the data directory lost its secret', () => {
+    rmSync(join(dataDir, 'jwt-secret'));
+    const again = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: '' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(/^Cannot start: .*jwt-secret is missing, but .* already holds a database/);
+    expect(again.stderr).not.toMatch(/\n\s+at /);
   });
 });

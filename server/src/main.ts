@@ -7,6 +7,10 @@ import { DemoSeedError, isDatabaseEmpty, seedDemo, writeDemoCredentials } from '
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.generatedSecretFile) console.log(`New data directory: generated the token secret in ${config.generatedSecretFile}`);
+  if (config.trustProxy !== false && !config.publicUrl) {
+    console.warn('TRUST_PROXY is set without PUBLIC_URL: the app is told the address this server listens on, which the devices may not reach');
+  }
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
 

@@ -1,8 +1,11 @@
+import { Type } from '@sinclair/typebox';
+import { COUNSELOR_TOKEN_LIFETIME_SECONDS, CounselorJsonSchema } from '@yexa/record-contract';
 import { errors, jwtVerify } from 'jose';
+import { compileCheck } from '../http/validation';
 
 export interface CounselorClaims {
   counselorId: number;
-  siteCode: string | null;
+  siteCode: string;
 }
 
 export class CounselorTokenError extends Error {}
@@ -12,22 +15,28 @@ export function looksLikeJwt(token: string): boolean {
   return /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(token);
 }
 
-function readId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
+// What the app signs: the counsellor's JSON, then "iat" and "exp". Other claims are ignored.
+const checkClaims = compileCheck(
+  Type.Object({
+    ...CounselorJsonSchema.properties,
+    id: Type.Integer({ minimum: 1 }),
+    site_code: Type.String({ minLength: 1, maxLength: 20 }),
+    iat: Type.Integer({ minimum: 0 }),
+    exp: Type.Integer({ minimum: 0 }),
+  }),
+);
 
 /**
  * Checks a counsellor token signed by the device: HS256 under the shared secret (used as UTF-8
- * text), a future "exp", and a counsellor id. Whether that counsellor may act is the caller's check.
+ * text), a future "exp" at most 90 days after its "iat", and the counsellor's fields as the app
+ * writes them. Whether that counsellor may act is the caller's check.
  */
 export async function verifyCounselorToken(token: string, secret: string, now: Date = new Date()): Promise<CounselorClaims> {
   let payload: Record<string, unknown>;
   try {
     const verified = await jwtVerify(token, new TextEncoder().encode(secret), {
       algorithms: ['HS256'],
-      requiredClaims: ['exp'],
+      requiredClaims: ['exp', 'iat'],
       currentDate: now,
     });
     payload = verified.payload as Record<string, unknown>;
@@ -35,7 +44,9 @@ export async function verifyCounselorToken(token: string, secret: string, now: D
     if (error instanceof errors.JWTExpired) throw new CounselorTokenError('Token has expired');
     throw new CounselorTokenError('Invalid token');
   }
-  const counselorId = readId(payload.id);
-  if (counselorId === null) throw new CounselorTokenError('Invalid token');
-  return { counselorId, siteCode: typeof payload.site_code === 'string' ? payload.site_code : null };
+  if (checkClaims(payload, 'token') !== null) throw new CounselorTokenError('Invalid token');
+  const { id, site_code: siteCode, iat, exp } = payload as { id: number; site_code: string; iat: number; exp: number };
+  // Both times come from the signing device's clock, so their difference is safe to compare.
+  if (exp - iat > COUNSELOR_TOKEN_LIFETIME_SECONDS) throw new CounselorTokenError('Invalid token');
+  return { counselorId: id, siteCode };
 }

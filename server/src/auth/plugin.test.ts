@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counselorRepository, INACTIVE } from '../counselors/counselors';
+import { counselorJson, counselorRepository, INACTIVE } from '../counselors/counselors';
 import { deviceRepository } from './devices';
 import { hashPin } from './secrets';
 import { startTestServer, type TestServer } from '../test/testServer';
@@ -23,9 +23,15 @@ async function call(path: string, headers: Record<string, string>) {
 
 const counselorId = () => server.seed.counselors[0].id;
 
-async function signedBy(payload: Record<string, unknown>, secret = server.config.jwtSecret) {
+/** A token over the first counsellor's JSON with `change` applied (undefined drops a key), lasting `lifetime` seconds. */
+async function signedBy(change: Record<string, unknown>, { lifetime = 60, secret = server.config.jwtSecret, issuedAt = true } = {}) {
+  const counselor = await counselorRepository(server.db).findById(counselorId());
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT(payload).setProtectedHeader({ typ: 'Bearer', alg: 'HS256' }).setIssuedAt(now).setExpirationTime(now + 60).sign(new TextEncoder().encode(secret));
+  const payload: Record<string, unknown> = { ...counselorJson(counselor!), ...change };
+  for (const key of Object.keys(payload)) if (payload[key] === undefined) delete payload[key];
+  const token = new SignJWT(payload).setProtectedHeader({ typ: 'Bearer', alg: 'HS256' }).setExpirationTime(now + lifetime);
+  if (issuedAt) token.setIssuedAt(now);
+  return token.sign(new TextEncoder().encode(secret));
 }
 
 describe('authentication', () => {
@@ -70,6 +76,34 @@ describe('authentication', () => {
       'a counsellor token with a device token of another site',
       async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}`, 'x-device-token': otherSiteDevice }),
       'Device is enrolled to another site',
+    ],
+    [
+      'a counsellor token living longer than 90 days',
+      async () => ({ authorization: `Bearer ${await signedBy({}, { lifetime: 7_776_001 })}`, 'x-device-token': deviceToken }),
+      'Invalid token',
+    ],
+    [
+      'a counsellor token without issue time',
+      async () => ({ authorization: `Bearer ${await signedBy({}, { issuedAt: false })}`, 'x-device-token': deviceToken }),
+      'Invalid token',
+    ],
+    [
+      'a counsellor token with only an id and a site',
+      async () => ({
+        authorization: `Bearer ${await new SignJWT({ id: counselorId(), site_code: 'V01-02' }).setProtectedHeader({ typ: 'Bearer', alg: 'HS256' }).setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode(server.config.jwtSecret))}`,
+        'x-device-token': deviceToken,
+      }),
+      'Invalid token',
+    ],
+    [
+      'a counsellor token without the PIN hash',
+      async () => ({ authorization: `Bearer ${await signedBy({ pin_code: undefined })}`, 'x-device-token': deviceToken }),
+      'Invalid token',
+    ],
+    [
+      'a counsellor token with the id as text',
+      async () => ({ authorization: `Bearer ${await signedBy({ id: String(counselorId()) })}`, 'x-device-token': deviceToken }),
+      'Invalid token',
     ],
     [
       'a counsellor token naming another site',

@@ -65,7 +65,7 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   }
   const counselor = await counselorRepository(context.db).findById(claims.counselorId);
   if (!counselor || counselor.status_id !== ACTIVE) throw httpError(401, 'Counselor is unknown or inactive');
-  if (claims.siteCode !== null && claims.siteCode !== counselor.site_code) throw httpError(401, 'Token does not match the counselor\'s site');
+  if (claims.siteCode !== counselor.site_code) throw httpError(401, 'Token does not match the counselor\'s site');
 
   // Anyone who holds the shared secret can sign a counsellor token, so the device's own token
   // must come along and belong to the same site.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,7 +25,7 @@ async function run(argv: string[], secrets: string[] = [], env: Record<string, s
       prompts.push(prompt);
       return secrets.shift() ?? '';
     },
-    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test', ...env },
+    env: { DATA_DIR: dataDir, JWT_SECRET: 'cli-test-secret-of-thirty-two-bytes', ...env },
   };
   const code = await runCli(argv, io);
   return { code, out: out.join('\n'), err: err.join('\n'), prompts };
@@ -41,6 +41,15 @@ async function withDb<T>(query: (db: ReturnType<typeof openDatabase>) => Promise
 }
 
 describe('command-line tool', () => {
+  it('gives a new data directory its token secret, and never needs the secret of an existing one', async () => {
+    const first = await run(['add-site', '--code', 'V03-01', '--name', 'Kampong Cham Hospital'], [], { JWT_SECRET: '' });
+    expect(first).toMatchObject({ code: 0, out: `Generated the token secret in ${join(dataDir, 'jwt-secret')}\nCreated site V03-01.` });
+    // A server given JWT_SECRET keeps no secret file; the tool works on its database all the same.
+    rmSync(join(dataDir, 'jwt-secret'));
+    expect(await run(['add-site', '--code', 'V03-02', '--name', 'Cheung Prey'], [], { JWT_SECRET: '' })).toMatchObject({ code: 0, out: 'Created site V03-02.' });
+    expect(existsSync(join(dataDir, 'jwt-secret'))).toBe(false);
+  });
+
   it('adds a site, an admin for it and a counsellor with a PIN, then deactivates the counsellor', async () => {
     expect(await run(['add-site', '--code', 'v03-01', '--name', 'Kampong Cham Hospital', '--province-id', '3'])).toMatchObject({ code: 0, out: 'Created site V03-01.' });
     expect((await run(['create-admin', '--username', 'kc.admin', '--site', 'V03-01'], ['strong-password'])).code).toBe(0);

@@ -4,7 +4,7 @@ import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
 import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
-import { loadConfig } from '../config';
+import { ConfigError, openDataDirectory } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
 import { parseRegionTree, replaceRegionTree } from '../reference/regions';
@@ -157,13 +157,13 @@ const commands: Record<string, Command> = {
 
   async 'seed-demo'(db, args, io) {
     parse(args, {});
-    const config = loadConfig(io.env);
+    const { dataDir } = openDataDirectory(io.env);
     const result = await seedDemo(db, {
       adminPassword: io.env.DEMO_ADMIN_PASSWORD || undefined,
       counselorPin: io.env.DEMO_COUNSELOR_PIN || undefined,
     });
     io.out(`Created the demo site ${result.siteCode} with admin user "${result.adminUsername}" and ${result.counselors.length} counsellors.`);
-    if (result.generated) io.out(`Generated demo password and PINs are in ${writeDemoCredentials(config.dataDir, result)}`);
+    if (result.generated) io.out(`Generated demo password and PINs are in ${writeDemoCredentials(dataDir, result)}`);
   },
 };
 
@@ -179,7 +179,15 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(`Unknown command "${name}".\n\n${USAGE}`);
     return 1;
   }
-  const config = loadConfig(io.env);
+  let config;
+  try {
+    config = openDataDirectory(io.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    io.err(`Error: ${error.message}`);
+    return 1;
+  }
+  if (config.generatedSecretFile) io.out(`Generated the token secret in ${config.generatedSecretFile}`);
   const db = openDatabase(config.databaseFile);
   try {
     await migrateToLatest(db);

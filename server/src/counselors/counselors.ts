@@ -1,3 +1,4 @@
+import type { CounselorJson } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CounselorsTable } from '../db/schema';
@@ -99,7 +100,7 @@ export function counselorRepository(db: Db) {
  * A counsellor as the app parses, caches and signs into its token (keys in the app's order). It
  * carries the PIN hash: PINs are checked on the device, offline.
  */
-export function counselorJson(counselor: CounselorRow) {
+export function counselorJson(counselor: CounselorRow): CounselorJson {
   return {
     counselor_name: counselor.counselor_name,
     id: counselor.id,

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashDeviceToken } from '../auth/secrets';
+import { recordJson } from '../records/fixtures';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ enrolment: { maxFailuresPerUser: 3, maxFailuresPerAddress: 50 } });
+  server = await startTestServer({ enrolment: { freeFailuresPerUserAddress: 3, maxFailuresPerAddress: 50 } });
 });
 afterAll(() => server.close());
 
@@ -54,6 +55,9 @@ describe('/setupDevice', () => {
     ['an unknown site', { site_code: 'V99-99' }, 'Site code does not exist'],
     ['an empty password', { password: '' }, 'Site code, username and password are required'],
     ['no site code', { site_code: undefined }, 'Site code, username and password are required'],
+    ['an empty device id', { device_id: '' }, 'The device id is required'],
+    ['a blank device id', { device_id: '   ' }, 'The device id is required'],
+    ['no device id', { device_id: undefined }, 'The device id is required'],
   ])('refuses %s with 400 and a message', async (_case, change, message) => {
     const { status, body } = await setupDevice({ ...good(), ...change });
     expect(status).toBe(400);
@@ -67,10 +71,15 @@ describe('/setupDevice', () => {
     expect(server.config.bodyLimit).toBeGreaterThan(20 * 1024);
   });
 
-  it('refuses a password of the wrong type as a malformed request', async () => {
-    const { status, body } = await setupDevice({ ...good(), password: { guess: 'x' } });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a password of the wrong type', { password: { guess: 'x' } }, 'body/password must be string'],
+    ['a site code in a list', { site_code: ['V01-02'] }, 'body/site_code must be string'],
+    ['a number as device id', { device_id: 42 }, 'body/device_id must be string'],
+    ['an unknown key', { admin: true }, 'body/admin is not an accepted field'],
+  ])('refuses %s as a malformed request', async (_case, change, message) => {
+    const { status, body } = await setupDevice({ ...good(), ...change });
     expect(status).toBe(400);
-    expect(body.message).toMatch(/password must be string/);
+    expect(body.message).toBe(message);
   });
 
   it('refuses an administrator bound to another site', async () => {
@@ -85,26 +94,72 @@ describe('/setupDevice', () => {
   });
 });
 
-describe('/setupDevice failure limit', () => {
-  it('blocks a user name after repeated failures, even with the right password, and leaves others alone', async () => {
-    const { adminRepository } = await import('../admins/admins');
-    const { hashPassword } = await import('../auth/secrets');
-    await adminRepository(server.db).upsert({ username: 'target', password_hash: await hashPassword('target-password', 4), site_code: null });
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect((await setupDevice({ ...good(), username: 'target', password: 'guess' })).status).toBe(400);
-    }
-    const blocked = await fetch(`${server.url}/setupDevice`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...good(), username: 'target', password: 'target-password' }),
+type Attempt = { username: string; password: string; from?: string };
+
+/** Posts an enrolment, optionally as forwarded by a proxy for the client address `from`. */
+async function attempt(target: TestServer, { username, password, from }: Attempt) {
+  const response = await fetch(`${target.url}/setupDevice`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(from ? { 'x-forwarded-for': from } : {}) },
+    body: JSON.stringify({ ...good(), username, password }),
+  });
+  const body = (await response.json()) as { message?: string };
+  return { status: response.status, message: body.message, retryAfter: Number(response.headers.get('retry-after') ?? 0) };
+}
+
+async function withServer(options: Parameters<typeof startTestServer>[0], check: (target: TestServer) => Promise<void>) {
+  const target = await startTestServer(options);
+  try {
+    await check(target);
+  } finally {
+    await target.close();
+  }
+}
+
+describe('/setupDevice failure limits', () => {
+  it('slows down one address guessing a user, and lets the real admin in from another address', async () => {
+    await withServer({ env: { TRUST_PROXY: '1' }, enrolment: { freeFailuresPerUserAddress: 3, firstDelayMs: 60_000 } }, async (target) => {
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await attempt(target, { username: 'admin', password: `guess-${i}`, from: '198.51.100.7' })).status);
+      expect(statuses).toEqual([400, 400, 400, 429, 429]);
+      const blocked = await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '198.51.100.7' });
+      expect(blocked).toEqual({ status: 429, message: 'Too many failed attempts. Please try again later', retryAfter: 60 });
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.20' })).status).toBe(200);
+      // The admin's success does not free the guessing address.
+      expect((await attempt(target, { username: 'admin', password: 'guess-6', from: '198.51.100.7' })).status).toBe(429);
     });
-    expect(blocked.status).toBe(429);
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await blocked.json()).toEqual({ message: 'Too many failed attempts. Please try again later' });
-    expect(await setupDevice(good())).toMatchObject({ status: 200 });
   });
 
-  it('lets no more parallel guesses through than the limit allows', async () => {
+  it('counts the address the trusted proxy saw, not the one a client wrote before it', async () => {
+    await withServer({ env: { TRUST_PROXY: '1' }, enrolment: { maxFailuresPerAddress: 2 } }, async (target) => {
+      expect((await attempt(target, { username: 'first', password: 'x', from: '10.0.0.1, 203.0.113.9' })).status).toBe(400);
+      expect((await attempt(target, { username: 'second', password: 'x', from: '10.0.0.2, 203.0.113.9' })).status).toBe(400);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '10.0.0.3, 203.0.113.9' })).status).toBe(429);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.10' })).status).toBe(200);
+    });
+  });
+
+  it('ignores X-Forwarded-For without TRUST_PROXY', async () => {
+    await withServer({ enrolment: { maxFailuresPerAddress: 2 } }, async (target) => {
+      expect((await attempt(target, { username: 'first', password: 'x', from: '203.0.113.1' })).status).toBe(400);
+      expect((await attempt(target, { username: 'second', password: 'x', from: '203.0.113.2' })).status).toBe(400);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.3' })).status).toBe(429);
+    });
+  });
+
+  it('stops a user everywhere at the ceiling of failures from all addresses, which every success resets', async () => {
+    await withServer({ env: { TRUST_PROXY: '1' }, enrolment: { userCeiling: 4 } }, async (target) => {
+      const guess = (address: number) => attempt(target, { username: 'admin', password: 'wrong', from: `198.51.100.${address}` });
+      for (const address of [1, 2, 3]) expect((await guess(address)).status).toBe(400);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.20' })).status).toBe(200);
+      for (const address of [4, 5, 6]) expect((await guess(address)).status).toBe(400);
+      expect((await guess(7)).status).toBe(400);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.21' })).status).toBe(429);
+      expect((await attempt(target, { username: 'other', password: 'x', from: '203.0.113.21' })).status).toBe(400);
+    });
+  });
+
+  it('lets no more parallel guesses through than the free failures', async () => {
     const guesses = await Promise.all(
       Array.from({ length: 12 }, (_, index) => setupDevice({ ...good(), username: 'parallel', password: `guess-${index}` })),
     );
@@ -114,37 +169,51 @@ describe('/setupDevice failure limit', () => {
   });
 
   it('does not count a successful enrolment against the client address', async () => {
-    const limited = await startTestServer({ enrolment: { maxFailuresPerAddress: 2, maxFailuresPerUser: 10 } });
-    try {
-      const post = (username: string, password: string) =>
-        fetch(`${limited.url}/setupDevice`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ ...good(), username, password }),
-        }).then((r) => r.status);
-      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
-      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
+    await withServer({ enrolment: { maxFailuresPerAddress: 2 } }, async (target) => {
+      const post = (username: string, password: string) => attempt(target, { username, password }).then((r) => r.status);
+      expect(await post('admin', target.seed.adminPassword)).toBe(200);
+      expect(await post('admin', target.seed.adminPassword)).toBe(200);
       expect(await post('first', 'x')).toBe(400);
-      expect(await post('admin', limited.seed.adminPassword)).toBe(200);
-    } finally {
-      await limited.close();
-    }
+      expect(await post('admin', target.seed.adminPassword)).toBe(200);
+    });
+  });
+});
+
+describe('/setupDevice password checks', () => {
+  it('keeps serving other devices while guesses are being checked', async () => {
+    await withServer({}, async (target) => {
+      const device = await target.seed.deviceToken();
+      const events: string[] = [];
+      // Unknown users are checked against a cost-12 hash, like real ones.
+      const guesses = Array.from({ length: 8 }, (_, index) =>
+        attempt(target, { username: `guesser-${index}`, password: 'guess' }).then((result) => {
+          events.push(`guess ${result.status}`);
+        }),
+      );
+      for (let number = 1; number <= 6; number += 1) {
+        const response = await fetch(`${target.url}/yexa/create`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${device}`, 'content-type': 'application/json' },
+          body: JSON.stringify(recordJson({ yexa_id: number })),
+        });
+        events.push(`create ${response.status}`);
+      }
+      await Promise.all(guesses);
+      expect(events).toEqual([...Array(6).fill('create 200'), ...Array(8).fill('guess 400')]);
+    });
   });
 
-  it('blocks a client address after repeated failures across user names', async () => {
-    const limited = await startTestServer({ enrolment: { maxFailuresPerAddress: 2, maxFailuresPerUser: 10 } });
-    try {
-      const post = (username: string, password: string) =>
-        fetch(`${limited.url}/setupDevice`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ ...good(), username, password }),
-        }).then((r) => r.status);
-      expect(await post('first', 'x')).toBe(400);
-      expect(await post('second', 'x')).toBe(400);
-      expect(await post('admin', limited.seed.adminPassword)).toBe(429);
-    } finally {
-      await limited.close();
-    }
+  it('answers 429 once the queue of checks is full, and counts no failure for it', async () => {
+    await withServer({ passwordPool: { threads: 1, maxWaiting: 1 }, enrolment: { maxFailuresPerAddress: 8 } }, async (target) => {
+      const results = await Promise.all(Array.from({ length: 6 }, (_, index) => attempt(target, { username: `flood-${index}`, password: 'x' })));
+      const busy = results.filter((result) => result.status === 429);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy.every((result) => result.message === 'The server is busy. Please try again in a moment' && result.retryAfter > 0)).toBe(true);
+      expect(results.every((result) => result.status === 400 || result.status === 429)).toBe(true);
+      expect(results.filter((result) => result.status === 400).length).toBeLessThanOrEqual(2);
+      // Only the checked ones count against the address: 2 + 3 stay below its limit of 8.
+      for (let index = 0; index < 3; index += 1) expect((await attempt(target, { username: `later-${index}`, password: 'x' })).status).toBe(400);
+      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword })).status).toBe(200);
+    });
   });
 });

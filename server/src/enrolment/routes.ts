@@ -1,50 +1,67 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
-import { verifyPasswordOrDummy } from '../auth/secrets';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifyPasswordOrDummy, type PasswordHasher } from '../auth/secrets';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
 import { siteJson, siteRepository } from '../sites/sites';
 import { FailureLimiter } from './failureLimiter';
+import { GrowingDelays } from './growingDelays';
 
-export interface EnrolmentOptions {
-  db: Db;
-  /** Failed attempts allowed per client address and per user name within `windowMs`. */
+export interface EnrolmentLimits {
+  /** Failed attempts allowed from one client address, whatever the user name, within 15 minutes. */
   maxFailuresPerAddress?: number;
-  maxFailuresPerUser?: number;
-  windowMs?: number;
+  /** Failures of one user name from one address before waits start; then 1 s, 2 s, 4 s … up to 15 minutes. */
+  freeFailuresPerUserAddress?: number;
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+  /**
+   * Failures of one user name from all addresses together, within an hour, that stop it
+   * everywhere until the hour has passed. High: each address is slowed down long before, so only
+   * very many addresses reach it, and every success of the user resets it.
+   */
+  userCeiling?: number;
 }
 
-interface SetupDeviceBody {
-  device_id?: string;
-  device_name?: string;
-  username?: string;
-  password?: string;
-  site_code?: string;
+export interface EnrolmentOptions extends EnrolmentLimits {
+  db: Db;
+  /** Where password checks run: the password pool. */
+  hasher: PasswordHasher;
 }
 
-const body = {
-  type: 'object',
-  properties: {
-    device_id: { type: 'string', maxLength: 200 },
-    device_name: { type: 'string', maxLength: 100 },
-    username: { type: 'string', maxLength: 100 },
-    password: { type: 'string', maxLength: 200 },
-    site_code: { type: 'string', maxLength: 20 },
+const body = Type.Object(
+  {
+    device_id: Type.Optional(Type.String({ maxLength: DEVICE_ID_MAX_LENGTH })),
+    device_name: Type.Optional(Type.String({ maxLength: DEVICE_NAME_MAX_LENGTH })),
+    username: Type.Optional(Type.String({ maxLength: 100 })),
+    password: Type.Optional(Type.String({ maxLength: 200 })),
+    site_code: Type.Optional(Type.String({ maxLength: SITE_CODE_MAX_LENGTH })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 const WRONG_CREDENTIALS = 'Incorrect username or password';
+const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later';
 
 // Anyone may call enrolment, so its body is parsed before any credential is known: keep it small.
 const ENROLMENT_BODY_LIMIT = 16 * 1024;
 
+const MINUTE = 60 * 1000;
+
 /** "/setupDevice": an administrator enrols this device to a site and receives its access token. */
-export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app, options) => {
-  const windowMs = options.windowMs ?? 15 * 60 * 1000;
-  const byAddress = new FailureLimiter({ maxFailures: options.maxFailuresPerAddress ?? 20, windowMs });
-  const byUser = new FailureLimiter({ maxFailures: options.maxFailuresPerUser ?? 5, windowMs });
+export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = async (app, options) => {
+  const byAddress = new FailureLimiter({ maxFailures: options.maxFailuresPerAddress ?? 20, windowMs: 15 * MINUTE });
+  const byUserAndAddress = new GrowingDelays({
+    freeFailures: options.freeFailuresPerUserAddress ?? 3,
+    firstDelayMs: options.firstDelayMs ?? 1000,
+    maxDelayMs: options.maxDelayMs ?? 15 * MINUTE,
+    forgetAfterMs: 60 * MINUTE,
+  });
+  const userCeiling = options.userCeiling ?? 500;
+  const byUser = new FailureLimiter({ maxFailures: userCeiling, windowMs: 60 * MINUTE });
   const admins = adminRepository(options.db);
   const sites = siteRepository(options.db);
   const counselors = counselorRepository(options.db);
@@ -52,7 +69,7 @@ export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app,
 
   const bodyLimit = Math.min(app.initialConfig.bodyLimit ?? ENROLMENT_BODY_LIMIT, ENROLMENT_BODY_LIMIT);
 
-  app.post<{ Body: SetupDeviceBody }>('/setupDevice', { schema: { body }, bodyLimit }, async (request, reply) => {
+  app.post('/setupDevice', { schema: { body }, bodyLimit }, async (request, reply) => {
     const username = (request.body.username ?? '').trim();
     const password = request.body.password ?? '';
     const siteCode = (request.body.site_code ?? '').trim().toUpperCase();
@@ -60,35 +77,57 @@ export const enrolmentRoutes: FastifyPluginAsync<EnrolmentOptions> = async (app,
     if (username === '' || password === '' || siteCode === '') {
       throw httpError(400, 'Site code, username and password are required');
     }
+    // Records are filed under the device id: devices without one would overwrite each other's.
+    if (deviceId === '') throw httpError(400, 'The device id is required');
 
-    const addressKey = request.ip;
+    const address = request.ip;
     const userKey = username.toLowerCase();
-    const waitMs = Math.max(byAddress.retryAfterMs(addressKey), byUser.retryAfterMs(userKey));
+    const pairKey = `${userKey}\u0000${address}`;
+    const waitMs = Math.max(byAddress.retryAfterMs(address), byUserAndAddress.retryAfterMs(pairKey), byUser.retryAfterMs(userKey));
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-      throw httpError(429, 'Too many failed attempts. Please try again later');
+      throw httpError(429, TOO_MANY_FAILURES);
     }
 
     // Counted as failed before the (slow) password check, so parallel guesses cannot all pass the
-    // check above before the first of them is counted; a success withdraws its count.
-    const addressMark = byAddress.recordFailure(addressKey);
-    byUser.recordFailure(userKey);
+    // check above before the first of them is counted; a success withdraws its counts.
+    const marks = {
+      address: byAddress.recordFailure(address),
+      pair: byUserAndAddress.recordFailure(pairKey),
+      user: byUser.recordFailure(userKey),
+    };
+    if (byUser.retryAfterMs(userKey) > 0) {
+      request.log.warn({ event: 'enrolment_user_ceiling', username: userKey, ceiling: userCeiling }, 'failed enrolments of one user from many addresses reached the ceiling');
+    }
     const refuse = (message: string) => {
       request.log.info({ event: 'enrolment_refused', reason: message }, 'device enrolment refused');
       return httpError(400, message);
     };
 
     const admin = await admins.findActive(username);
-    const passwordMatches = await verifyPasswordOrDummy(password, admin?.password_hash);
+    let passwordMatches: boolean;
+    try {
+      passwordMatches = await verifyPasswordOrDummy(password, admin?.password_hash, options.hasher);
+    } catch (error) {
+      if (!(error instanceof PasswordHasherBusyError)) throw error;
+      // Never checked: not a failure of this user or address.
+      byAddress.forgive(address, marks.address);
+      byUserAndAddress.forgive(pairKey, marks.pair);
+      byUser.forgive(userKey, marks.user);
+      reply.header('retry-after', '5');
+      request.log.warn({ event: 'enrolment_busy' }, 'password checks queued to their limit');
+      throw httpError(429, PASSWORD_CHECKS_BUSY);
+    }
     if (!admin || !passwordMatches) throw refuse(WRONG_CREDENTIALS);
     const site = await sites.findActive(siteCode);
     if (!site) throw refuse('Site code does not exist');
     if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
 
     byUser.reset(userKey);
-    byAddress.forgive(addressKey, addressMark);
+    byUserAndAddress.reset(pairKey);
+    byAddress.forgive(address, marks.address);
     const { token, device } = await devices.enrol({
-      device_id: deviceId === '' ? 'unknown' : deviceId,
+      device_id: deviceId,
       device_name: request.body.device_name?.trim() || null,
       site_code: site.site_code,
       admin_user_id: admin.id,

@@ -63,7 +63,7 @@ describe(PIN_CHANGE_PATH, () => {
   it.each<[string, unknown, string]>([
     ['an old PIN sent as a number', { old_pin: 123456, new_pin_hash: '' }, 'body/old_pin must be string'],
     ['a missing new hash', { old_pin: '123456' }, 'body/new_pin_hash is required'],
-    ['a member nobody expects', { old_pin: '123456', new_pin_hash: 'x', pin: '1' }, 'body/pin is not expected'],
+    ['a member nobody expects', { old_pin: '123456', new_pin_hash: 'x', pin: '1' }, 'body/pin is not an accepted field'],
     ['an old PIN of five digits', { old_pin: '12345', new_pin_hash: 'x' }, 'body/old_pin must match pattern "^[0-9]{6}$"'],
     ['a hash of another cost', { old_pin: '123456', new_pin_hash: `$2y$10$${'a'.repeat(53)}` }, 'body/new_pin_hash must match pattern'],
     ['a new PIN in the clear', { old_pin: '123456', new_pin_hash: '654321' }, 'body/new_pin_hash must match pattern'],

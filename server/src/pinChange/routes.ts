@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requirePrincipal } from '../auth/principal';
-import { verifySecret } from '../auth/secrets';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifySecret, type PasswordHasher } from '../auth/secrets';
 import { counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { FailureLimiter } from '../enrolment/failureLimiter';
 import { httpError } from '../http/errors';
-import { strictBody } from '../http/strictBody';
 import { toWireTime } from '../http/time';
 
 export const PIN_CHANGE_PATH = '/counselor/change-pin';
@@ -33,6 +32,8 @@ const body = {
 
 export interface PinChangeOptions {
   db: Db;
+  /** Where bcrypt runs (off the event loop). */
+  hasher: PasswordHasher;
   /** Wrong old PINs allowed per counsellor within `windowMs` (a brake on guessing). */
   maxFailures?: number;
   windowMs?: number;
@@ -49,7 +50,8 @@ export const pinChangeRoutes: FastifyPluginAsync<PinChangeOptions> = async (app,
 
   app.post<{ Body: PinChangeBody }>(
     PIN_CHANGE_PATH,
-    { schema: { body }, ...strictBody },
+    // Checked as sent (the server's request checks never coerce): a refusal names the member.
+    { schema: { body } },
     async (request, reply) => {
       const principal = requirePrincipal(request);
       if (principal.kind !== 'counselor' || principal.counselorId === undefined) throw httpError(403, 'A counselor must be signed in');
@@ -64,7 +66,17 @@ export const pinChangeRoutes: FastifyPluginAsync<PinChangeOptions> = async (app,
       if (!counselor) throw httpError(401, 'Counselor is unknown or inactive');
       // Counted before the slow check, so parallel guesses cannot all pass the brake.
       const mark = failures.recordFailure(key);
-      if (!(await verifySecret(request.body.old_pin, counselor.pin_hash))) {
+      let matches: boolean;
+      try {
+        matches = await verifySecret(request.body.old_pin, counselor.pin_hash, options.hasher);
+      } catch (error) {
+        if (!(error instanceof PasswordHasherBusyError)) throw error;
+        // Never checked: not a wrong PIN.
+        failures.forgive(key, mark);
+        reply.header('retry-after', '5');
+        throw httpError(429, PASSWORD_CHECKS_BUSY);
+      }
+      if (!matches) {
         request.log.info({ event: 'pin_change_refused', counselor: counselor.id }, 'PIN change refused');
         throw httpError(400, OLD_PIN_REFUSED);
       }

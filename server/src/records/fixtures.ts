@@ -1,24 +1,14 @@
 // A complete client-visit record as the app's `toJson` writes it (every key, in order), for tests.
 
-import type { RecordJson } from './recordJson';
+import { RECORD_KEYS, type RecordJson, type RetestJson } from '@yexa/record-contract';
+import type { RecordObject } from './recordJson';
 
-export const RECORD_KEYS = [
-  'yexa_id', 'registration_date', 'kudl_code', 'hts_code', 'uuic', 'sex', 'dob', 'marital_status_id',
-  'occupation_id', 'occupation_other', 'education_id', 'province_id', 'district_id', 'commune_id', 'village_id',
-  'country_of_birth_id', 'country_of_birth_other', 'refer_from_id', 'patient_type_id', 'history_of_test',
-  'history_of_test_result', 'history_partner_result1', 'history_partner_result2', 'is_agree_test_hiv',
-  'combo_result', 'hiv_result', 'is_agree_test_rtri', 'rtri_result_id', 'is_first_invalid', 'is_agree_test_vl',
-  'vl_result', 'rita_result', 'post_counseling_id', 'post_counseling_date', 'transfer_to', 'counselor_id',
-  'risks', 'reason_to_services', 'line_test_results', 'transfer_to_other', 'record_status', 'is_online',
-  'created_dt', 'updated_dt', 'age', 'site_code', 'error_message', 'first_name', 'last_name', 'retestExam',
-  'retest', 'site', 'device_name', 'device_id', 'updated_id', 'created_by_user_id', 'updated_by_user_id',
-  'createdByUser', 'updatedByUser', 'sorted_dt', 'complete_status', 'yexa_id_duplicate',
-] as const;
+export { RECORD_KEYS };
 
-const numbered = (prefix: string, count: number, value: (k: number) => number): Record<string, number> =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i + 1}`, value(i + 1)]));
+const numbered = <T>(prefix: string, count: number, value: (k: number) => number): T =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i + 1}`, value(i + 1)])) as T;
 
-export function retestJson(overrides: RecordJson = {}): RecordJson {
+export function sentRetest(overrides: Partial<RetestJson> = {}): RetestJson {
   return {
     id: 1,
     yexa_id: 7,
@@ -41,8 +31,13 @@ export function retestJson(overrides: RecordJson = {}): RecordJson {
   };
 }
 
-/** A record of site V01-02 in the app's JSON; `overrides` replace keys in place. */
-export function recordJson(overrides: RecordJson = {}): RecordJson {
+/** A retest in the app's JSON; `overrides` may be anything a peer could send. */
+export function retestJson(overrides: RecordObject = {}): RecordObject {
+  return { ...sentRetest(), ...overrides };
+}
+
+/** A record of site V01-02 in the app's JSON, typed by the record contract. */
+export function sentRecord(overrides: Partial<RecordJson> = {}): RecordJson {
   const record: RecordJson = {
     yexa_id: 7,
     registration_date: '2026-11-02T09:30:00.000',
@@ -94,7 +89,7 @@ export function recordJson(overrides: RecordJson = {}): RecordJson {
     first_name: '',
     last_name: '',
     retestExam: 1,
-    retest: retestJson(),
+    retest: sentRetest(),
     site: {
       id: 1,
       site_code: 'V01-02',
@@ -122,4 +117,9 @@ export function recordJson(overrides: RecordJson = {}): RecordJson {
     yexa_id_duplicate: null,
   };
   return { ...record, ...overrides };
+}
+
+/** A record of site V01-02 in the app's JSON; `overrides` replace keys in place and may be anything a peer could send. */
+export function recordJson(overrides: RecordObject = {}): RecordObject {
+  return { ...sentRecord(), ...overrides };
 }

@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_KEYS, recordJson } from './fixtures';
+import { RECORD_KEYS, recordJson, sentRecord } from './fixtures';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, sameInstant } from './recordJson';
 
 describe('readIncomingRecord', () => {
-  it('files a record under its integer number and keeps the JSON as sent', () => {
-    const incoming = readIncomingRecord(recordJson({ yexa_id: '000012', updated_id: 9 }));
+  it('files a record under its number and keeps the JSON as sent', () => {
+    const incoming = readIncomingRecord(sentRecord({ yexa_id: 12, updated_id: 9, site_code: ' V01-02 ' }));
     expect(incoming).toMatchObject({ yexaId: 12, siteCode: 'V01-02', status: 'CREATED', hivResult: 2, previousYexaId: 9 });
     expect(incoming.registrationDate).toBe('2026-11-02T09:30:00.000');
     expect(Object.keys(incoming.json)).toEqual(RECORD_KEYS);
-    expect(incoming.json.yexa_id).toBe(12);
+    expect(incoming.json.site_code).toBe('V01-02');
     expect(incoming.retest).toMatchObject({ yexa_id: 7, side_code: 'V01-02' });
   });
 
   it.each([
-    ['no number', { yexa_id: null }, '"yexa_id"'],
-    ['a negative holder number', { yexa_id: -1 }, '"yexa_id"'],
-    ['no site', { site_code: '  ' }, '"site_code"'],
-    ['an unparsable registration date', { registration_date: '02/11/2026' }, '"registration_date"'],
-    ['an unknown status', { record_status: 'SYNCED' }, '"record_status"'],
+    ['no previous number', 0, null],
+    ['its own number as the previous one', 12, null],
+  ])('reads %s as no move', (_, updatedId, expected) => {
+    expect(readIncomingRecord(sentRecord({ yexa_id: 12, updated_id: updatedId })).previousYexaId).toBe(expected);
+  });
+
+  it.each([
+    ['a blank site', { site_code: '  ' }, '"site_code"'],
+    ['a registration date that is no day of the calendar', { registration_date: '2026-02-31' }, '"registration_date"'],
   ])('refuses a record with %s', (_, override, message) => {
-    expect(() => readIncomingRecord(recordJson(override))).toThrow(RecordFormatError);
-    expect(() => readIncomingRecord(recordJson(override))).toThrow(message);
+    expect(() => readIncomingRecord(sentRecord(override))).toThrow(RecordFormatError);
+    expect(() => readIncomingRecord(sentRecord(override))).toThrow(message);
   });
 });
 

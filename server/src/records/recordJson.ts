@@ -1,13 +1,14 @@
 // The client-visit record as the app exchanges it: reading what a device sends, and the copy the
 // server answers with its own bookkeeping. Pure functions; storage lives in repository.ts.
 
+import type { RecordJson, RecordStatus, RetestJson } from '@yexa/record-contract';
 import { parseWireTime, toWireTime } from '../http/time';
 import type { RecordsTable, RetestsTable } from './tables';
 
-export type RecordJson = Record<string, unknown>;
+/** A record's JSON object as stored or answered. */
+export type RecordObject = Record<string, unknown>;
 
-export type RecordStatus = 'CREATED' | 'UPDATED' | 'DELETED';
-export const RECORD_STATUSES: readonly RecordStatus[] = ['CREATED', 'UPDATED', 'DELETED'];
+export type { RecordStatus };
 
 export class RecordFormatError extends Error {
   override name = 'RecordFormatError';
@@ -18,7 +19,7 @@ export interface IncomingRecord {
   yexaId: number;
   siteCode: string;
   status: RecordStatus;
-  /** The JSON to keep, "yexa_id" normalised to the integer. */
+  /** The JSON to keep, "site_code" trimmed. */
   json: RecordJson;
   hivResult: number;
   /** Local wire form, so text order is time order. */
@@ -27,50 +28,35 @@ export interface IncomingRecord {
   updatedDt: Date | null;
   /** The number the record had when the device opened it ("updated_id"), when it differs. */
   previousYexaId: number | null;
-  retest: RecordJson | null;
+  retest: RetestJson | null;
 }
-
-/** Record numbers arrive as integers; digit text is tolerated as the app reads numbers that way. */
-export function readRecordNumber(value: unknown): number | null {
-  const number = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 1 ? number : null;
-}
-
-const isObject = (value: unknown): value is RecordJson =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The key under which the app matches a record across its table, the sent batch and the answer. */
 export function recordKey(yexaId: unknown, siteCode: unknown): string {
   return `${String(yexaId)}_${String(siteCode)}`;
 }
 
-/** Reads one record sent by a device; the JSON schema has already checked the field types. */
-export function readIncomingRecord(value: unknown): IncomingRecord {
-  if (!isObject(value)) throw new RecordFormatError('A record must be a JSON object');
-  const yexaId = readRecordNumber(value.yexa_id);
-  if (yexaId === null) throw new RecordFormatError('"yexa_id" must be a positive integer');
-  const siteCode = typeof value.site_code === 'string' ? value.site_code.trim() : '';
+/**
+ * Reads one record sent by a device. Its types and limits have been checked against the record
+ * contract; what is left is what a schema cannot say.
+ */
+export function readIncomingRecord(value: RecordJson): IncomingRecord {
+  const siteCode = value.site_code.trim();
   if (siteCode === '') throw new RecordFormatError('"site_code" is required');
   const registration = parseWireTime(value.registration_date);
   if (!registration) throw new RecordFormatError('"registration_date" is not a valid date-time');
-  const status = RECORD_STATUSES.find((candidate) => candidate === value.record_status);
-  if (!status) throw new RecordFormatError('"record_status" must be CREATED, UPDATED or DELETED');
-  const hivResult = value.hiv_result;
-  if (typeof hivResult !== 'number' || !Number.isInteger(hivResult)) {
-    throw new RecordFormatError('"hiv_result" must be an integer');
-  }
-  const previous = readRecordNumber(value.updated_id);
+  const previous = value.updated_id;
   return {
-    yexaId,
+    yexaId: value.yexa_id,
     siteCode,
-    status,
-    json: { ...value, yexa_id: yexaId, site_code: siteCode },
-    hivResult,
+    status: value.record_status,
+    json: { ...value, site_code: siteCode },
+    hivResult: value.hiv_result,
     registrationDate: toWireTime(registration),
     createdDt: parseWireTime(value.created_dt),
     updatedDt: parseWireTime(value.updated_dt),
-    previousYexaId: previous !== null && previous !== yexaId ? previous : null,
-    retest: isObject(value.retest) ? value.retest : null,
+    previousYexaId: previous !== null && previous >= 1 && previous !== value.yexa_id ? previous : null,
+    retest: value.retest,
   };
 }
 
@@ -86,8 +72,8 @@ const wire = (iso: string): string => toWireTime(new Date(iso));
  * The server's copy of a stored record, in the app's record JSON: the JSON as kept, with the
  * server's bookkeeping written over it (existing keys keep their place, so the order is the app's).
  */
-export function answerRecord(row: RecordsTable, status: RecordStatus = row.record_status as RecordStatus): RecordJson {
-  const json = JSON.parse(row.body) as RecordJson;
+export function answerRecord(row: RecordsTable, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
+  const json = JSON.parse(row.body) as RecordObject;
   json.yexa_id = row.yexa_id;
   json.site_code = row.site_code;
   json.record_status = status;
@@ -103,7 +89,7 @@ export function answerRecord(row: RecordsTable, status: RecordStatus = row.recor
 }
 
 /** Answer for a deletion: the record as the device sent it, now known to the server as deleted. */
-export function answerDeleted(incoming: IncomingRecord, deletedAt: string): RecordJson {
+export function answerDeleted(incoming: IncomingRecord, deletedAt: string): RecordObject {
   return {
     ...incoming.json,
     record_status: 'DELETED',
@@ -116,16 +102,15 @@ export function answerDeleted(incoming: IncomingRecord, deletedAt: string): Reco
 
 /** The retest as kept beside its record. */
 export function retestRow(incoming: IncomingRecord, sortedAt: string): RetestsTable | null {
-  if (!incoming.retest) return null;
-  const result = incoming.retest.result;
-  const testDate = parseWireTime(incoming.retest.test_date);
-  const sideCode = incoming.retest.side_code;
+  const retest = incoming.retest;
+  if (!retest) return null;
+  const testDate = parseWireTime(retest.test_date);
   return {
     site_code: incoming.siteCode,
     yexa_id: incoming.yexaId,
-    side_code: typeof sideCode === 'string' ? sideCode : null,
-    body: JSON.stringify(incoming.retest),
-    result: typeof result === 'number' && Number.isInteger(result) ? result : 0,
+    side_code: retest.side_code,
+    body: JSON.stringify(retest),
+    result: retest.result,
     test_date: testDate ? toWireTime(testDate) : null,
     sorted_dt: sortedAt,
   };

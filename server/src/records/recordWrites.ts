@@ -4,14 +4,14 @@
 
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
-import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordJson } from './recordJson';
+import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordsRepository, type RecordsRepository } from './repository';
 import { decideSync, DUPLICATE_REASON } from './syncRules';
 import type { RecordsTable } from './tables';
 
 export type Clock = () => Date;
 
-export type SyncOutcome = { kind: 'applied'; answer: RecordJson } | { kind: 'refused'; reason: string };
+export type SyncOutcome = { kind: 'applied'; answer: RecordObject } | { kind: 'refused'; reason: string };
 
 function buildRow(
   incoming: IncomingRecord,

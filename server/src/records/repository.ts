@@ -1,11 +1,44 @@
 // Queries over the record tables. Every function takes the database or an open transaction, so
 // one change (a record, its retest and its tombstone) commits as a whole.
 
-import type { Kysely, Transaction } from 'kysely';
+import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
 import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+
+/** Rows per page of the change queries: a few hundred kilobytes of records. */
+const PAGE_ROWS = 250;
+
+/**
+ * The rows of one site changed at or after `since`, in pages ordered by (change time, number),
+ * each page read after the last row of the one before.
+ */
+async function* changePages<Row extends { yexa_id: number }>(
+  db: Executor,
+  table: 'records' | 'retests' | 'record_tombstones',
+  time: 'sorted_dt' | 'deleted_at',
+  siteCode: string,
+  since: string | null,
+): AsyncGenerator<Row[]> {
+  let after: Row | null = null;
+  for (;;) {
+    const last = after as Record<string, unknown> | null;
+    // The three tables share the columns used here; Kysely is told the shape of one of them.
+    const column = time as 'sorted_dt';
+    let query = db.selectFrom(table as 'records').selectAll().where('site_code', '=', siteCode);
+    if (since !== null) query = query.where(column, '>=', since);
+    if (last) {
+      const at = last[time] as string;
+      query = query.where((eb) => eb.or([eb(column, '>', at), eb.and([eb(column, '=', at), eb('yexa_id', '>', last.yexa_id as number)])]));
+    }
+    const rows = (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1];
+  }
+}
 
 export function recordsRepository(db: Executor) {
   return {
@@ -27,8 +60,12 @@ export function recordsRepository(db: Executor) {
         .executeTakeFirst();
     },
 
-    /** Highest number the site has used, live or deleted: numbers are not handed out twice. */
-    async highestNumber(siteCode: string): Promise<number> {
+    /**
+     * The number "/yexa/validate" hands out: one above the highest the site has used, live or
+     * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
+     * number never used; null when none is left.
+     */
+    async nextFreeNumber(siteCode: string): Promise<number | null> {
       const live = await db
         .selectFrom('records')
         .select((eb) => eb.fn.max('yexa_id').as('highest'))
@@ -39,7 +76,21 @@ export function recordsRepository(db: Executor) {
         .select((eb) => eb.fn.max('yexa_id').as('highest'))
         .where('site_code', '=', siteCode)
         .executeTakeFirst();
-      return Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+      const highest = Math.max(Number(live?.highest ?? 0), Number(deleted?.highest ?? 0));
+      if (highest < RECORD_NUMBER_MAX) return highest + 1;
+      const gap = await sql<{ free: number | null }>`
+        SELECT MIN(used.yexa_id + 1) AS free
+        FROM (
+          SELECT yexa_id FROM records WHERE site_code = ${siteCode}
+          UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
+          UNION SELECT 0
+        ) used
+        WHERE used.yexa_id + 1 <= ${RECORD_NUMBER_MAX}
+          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id = used.yexa_id + 1)
+          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id = used.yexa_id + 1)
+      `.execute(db);
+      const free = gap.rows[0]?.free;
+      return free === null || free === undefined ? null : Number(free);
     },
 
     async countWithHivResult(siteCode: string, hivResult: number): Promise<number> {
@@ -74,23 +125,22 @@ export function recordsRepository(db: Executor) {
         .execute();
     },
 
-    /** Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest change first. */
-    changedSince(siteCode: string, since: string | null): Promise<RecordsTable[]> {
-      let query = db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('sorted_dt', '>=', since);
-      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    /**
+     * Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest
+     * change first, a page at a time so that a site's full download never holds the database
+     * (or the event loop) in one long read. A record changed while the pages are read comes
+     * again, changed, in a later page.
+     */
+    changedSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
+      return changePages<RecordsTable>(db, 'records', 'sorted_dt', siteCode, since);
     },
 
-    retestsChangedSince(siteCode: string, since: string | null): Promise<RetestsTable[]> {
-      let query = db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('sorted_dt', '>=', since);
-      return query.orderBy('sorted_dt', 'asc').orderBy('yexa_id', 'asc').execute();
+    retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
+      return changePages<RetestsTable>(db, 'retests', 'sorted_dt', siteCode, since);
     },
 
-    deletedSince(siteCode: string, since: string | null): Promise<RecordTombstonesTable[]> {
-      let query = db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
-      if (since !== null) query = query.where('deleted_at', '>=', since);
-      return query.orderBy('deleted_at', 'asc').orderBy('yexa_id', 'asc').execute();
+    deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
+      return changePages<RecordTombstonesTable>(db, 'record_tombstones', 'deleted_at', siteCode, since);
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {

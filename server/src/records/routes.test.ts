@@ -3,7 +3,7 @@ import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
 import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
-import type { RecordJson } from './recordJson';
+import type { RecordObject } from './recordJson';
 import { OTHER_SITE, SITE, startTestPeer, type TestPeer } from './testPeer';
 
 let peer: TestPeer;
@@ -28,17 +28,17 @@ beforeEach(async () => {
   await peer.server.db.deleteFrom('record_tombstones').execute();
 });
 
-const data = (json: unknown): RecordJson => (json as { data: RecordJson }).data;
+const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
 const post = (path: string, body?: unknown, token = tokenA) => peer.call('POST', path, token, body);
 const getRecord = (id: number, token = tokenA) => post(`/yexa/get/${SITE}/${id}`, undefined, token);
-const syncOffline = (records: RecordJson[], token = tokenA) => post('/yexa/sync-offline', { data: records }, token);
+const syncOffline = (records: RecordObject[], token = tokenA) => post('/yexa/sync-offline', { data: records }, token);
 const syncData = (filterDate: string | null, token = tokenA) =>
   post('/yexa/sync-data', { site_code: SITE, filter_date: filterDate, isSync: true, device_id: 'device-a', device_name: 'APP' }, token);
 const countRows = async (): Promise<number> =>
   Number((await peer.server.db.selectFrom('records').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 /** The record without the keys the server owns. */
-function withoutBookkeeping(record: RecordJson): RecordJson {
+function withoutBookkeeping(record: RecordObject): RecordObject {
   const copy = { ...record };
   for (const key of ['is_online', 'record_status', 'created_dt', 'updated_dt', 'sorted_dt', 'error_message', 'yexa_id_duplicate']) delete copy[key];
   return copy;
@@ -125,7 +125,7 @@ describe('sync-offline', () => {
     expect(first.status).toBe(200);
     const firstAnswer = data(first.json);
     expect(firstAnswer.errors).toEqual({});
-    expect((firstAnswer.yexas as RecordJson[]).map((record) => [record.yexa_id, record.is_online, record.record_status])).toEqual([
+    expect((firstAnswer.yexas as RecordObject[]).map((record) => [record.yexa_id, record.is_online, record.record_status])).toEqual([
       [1, true, 'CREATED'],
       [2, true, 'CREATED'],
     ]);
@@ -138,7 +138,7 @@ describe('sync-offline', () => {
     // A lost the answer and sends number 2 again, edited meanwhile: applied, not stored twice.
     const resend = data((await syncOffline([recordJson({ yexa_id: 2, kudl_code: 'A2', created_dt: '2026-11-02T12:00:00.000' })])).json);
     expect(resend.errors).toEqual({});
-    expect((resend.yexas as RecordJson[])[0]).toMatchObject({ yexa_id: 2, kudl_code: 'A2', is_online: true });
+    expect((resend.yexas as RecordObject[])[0]).toMatchObject({ yexa_id: 2, kudl_code: 'A2', is_online: true });
     expect(await countRows()).toBe(2);
 
     // B deletes its downloaded copy of number 1 and updates number 2.
@@ -156,19 +156,19 @@ describe('sync-offline', () => {
       ).json,
     );
     expect(mixed.errors).toEqual({});
-    expect((mixed.yexas as RecordJson[]).map((record) => [record.yexa_id, record.is_online, record.record_status])).toEqual([
+    expect((mixed.yexas as RecordObject[]).map((record) => [record.yexa_id, record.is_online, record.record_status])).toEqual([
       [1, true, 'DELETED'],
       [2, true, 'UPDATED'],
     ]);
     expect((await getRecord(1)).status).toBe(404);
     expect(data((await getRecord(2)).json)).toMatchObject({ hts_code: 'B-edit', kudl_code: 'A2' });
-    expect((data((await syncData(null)).json).dataDeleteYexas as RecordJson[]).map((row) => row.delete_id)).toEqual([1]);
+    expect((data((await syncData(null)).json).dataDeleteYexas as RecordObject[]).map((row) => row.delete_id)).toEqual([1]);
   });
 
   it('never lets a deletion of a never-sent record remove another device’s record', async () => {
     await syncOffline([recordJson({ yexa_id: 3 })]);
     const answer = data((await syncOffline([recordJson({ yexa_id: 3, record_status: 'DELETED', created_dt: '2026-10-01T08:00:00.000' })], tokenB)).json);
-    expect((answer.yexas as RecordJson[])[0]).toMatchObject({ yexa_id: 3, is_online: true, record_status: 'DELETED' });
+    expect((answer.yexas as RecordObject[])[0]).toMatchObject({ yexa_id: 3, is_online: true, record_status: 'DELETED' });
     expect((await getRecord(3)).status).toBe(200);
   });
 
@@ -183,7 +183,7 @@ describe('sync-offline', () => {
       ).json,
     );
     expect(Object.keys(answer.errors as object).sort()).toEqual([`4_${SITE}`, `5_${OTHER_SITE}`]);
-    expect((answer.yexas as RecordJson[]).map((record) => record.yexa_id)).toEqual([6]);
+    expect((answer.yexas as RecordObject[]).map((record) => record.yexa_id)).toEqual([6]);
     expect(await countRows()).toBe(1);
   });
 });
@@ -200,20 +200,44 @@ describe('sync-data', () => {
     const lastSync = toWireTime(new Date(2026, 5, 1, 0, 0, 0));
 
     const since = data((await syncData(lastSync)).json);
-    expect((since.yexas as RecordJson[]).map((record) => record.yexa_id)).toEqual([2]);
-    expect((since.yexas as RecordJson[])[0].sorted_dt).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/));
+    expect((since.yexas as RecordObject[]).map((record) => record.yexa_id)).toEqual([2]);
+    expect((since.yexas as RecordObject[])[0].sorted_dt).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/));
     expect(since.retests).toEqual([retestJson({ yexa_id: 2 })]);
     expect(since.dataDeleteYexas).toEqual([{ delete_id: 4, created_dt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T[\d:.]+$/) }]);
 
     const everything = data((await syncData(null)).json);
-    expect((everything.yexas as RecordJson[]).map((record) => [record.yexa_id, record.sorted_dt])).toEqual([
+    expect((everything.yexas as RecordObject[]).map((record) => [record.yexa_id, record.sorted_dt])).toEqual([
       [1, '2026-01-05T08:00:00.000'],
-      [2, (since.yexas as RecordJson[])[0].sorted_dt],
+      [2, (since.yexas as RecordObject[])[0].sorted_dt],
     ]);
-    expect((everything.dataDeleteYexas as RecordJson[]).map((row) => [row.delete_id, row.created_dt])).toEqual([
+    expect((everything.dataDeleteYexas as RecordObject[]).map((row) => [row.delete_id, row.created_dt])).toEqual([
       [3, '2026-01-05T08:00:00.000'],
-      [4, (since.dataDeleteYexas as RecordJson[])[0].created_dt],
+      [4, (since.dataDeleteYexas as RecordObject[])[0].created_dt],
     ]);
+  });
+
+  it('answers every change exactly once across its pages, ties of change time included', async () => {
+    for (let start = 1; start <= 520; start += 100) {
+      const ids = Array.from({ length: Math.min(100, 521 - start) }, (_, i) => start + i);
+      expect(data((await syncOffline(ids.map((id) => recordJson({ yexa_id: id, retest: id % 2 === 0 ? retestJson({ yexa_id: id }) : null })))).json).errors).toEqual({});
+    }
+    // Three change times only, so page boundaries fall inside runs of equal times.
+    for (const [from, to, at] of [[1, 200, 1], [201, 460, 2], [461, 520, 3]]) {
+      const time = new Date(2026, 0, at).toISOString();
+      await peer.server.db.updateTable('records').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
+      await peer.server.db.updateTable('retests').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
+    }
+    await peer.server.db
+      .insertInto('record_tombstones')
+      .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString() })))
+      .execute();
+    const everything = data((await syncData(null)).json);
+    const numbers = (everything.yexas as RecordObject[]).map((record) => record.yexa_id as number);
+    expect(numbers).toEqual(Array.from({ length: 520 }, (_, i) => i + 1));
+    expect((everything.retests as RecordObject[]).map((retest) => retest.yexa_id)).toEqual(numbers.filter((id) => id % 2 === 0));
+    const deleted = (everything.dataDeleteYexas as RecordObject[]).map((row) => row.delete_id as number);
+    const evenFirst = Array.from({ length: 260 }, (_, i) => 2000 + i);
+    expect(deleted).toEqual([...evenFirst.filter((id) => id % 2 === 0), ...evenFirst.filter((id) => id % 2 === 1)]);
   });
 
   it('refuses an unreadable filter_date', async () => {
@@ -232,17 +256,17 @@ describe('get-specific-yexa-list', () => {
     const pages = [];
     for (const page of [1, 2, 3, 4]) pages.push(data((await post(`/yexa/get-specific-yexa-list/${SITE}`, listBody(page))).json));
 
-    expect(pages.map((page) => [page.page, page.totalPages, (page.data as RecordJson[]).length])).toEqual([
+    expect(pages.map((page) => [page.page, page.totalPages, (page.data as RecordObject[]).length])).toEqual([
       [1, 3, 100],
       [2, 3, 100],
       [3, 3, 50],
       [4, 3, 0],
     ]);
-    const listed = pages.flatMap((page) => (page.data as RecordJson[]).map((record) => record.yexa_id as number));
+    const listed = pages.flatMap((page) => (page.data as RecordObject[]).map((record) => record.yexa_id as number));
     expect(new Set(listed).size).toBe(250);
-    const changeTimes = pages.flatMap((page) => (page.data as RecordJson[]).map((record) => record.sorted_dt as string));
+    const changeTimes = pages.flatMap((page) => (page.data as RecordObject[]).map((record) => record.sorted_dt as string));
     expect(changeTimes).toEqual([...changeTimes].sort().reverse());
-    expect(Object.keys((pages[0].data as RecordJson[])[0])).toEqual(RECORD_KEYS);
+    expect(Object.keys((pages[0].data as RecordObject[])[0])).toEqual(RECORD_KEYS);
   });
 
   it('answers no pages for a site without records', async () => {

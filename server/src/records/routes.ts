@@ -1,10 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { authenticate } from '../auth/plugin';
 import { requirePrincipal, requireSite } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
+import { jsonStream, streamedList } from '../http/jsonStream';
 import { parseWireTime, toWireTime } from '../http/time';
-import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordJson } from './recordJson';
+import { compileCheck, noBodySchema } from '../http/validation';
+import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordWrites, type Clock } from './recordWrites';
 import { recordsRepository } from './repository';
 import { registerReportRoute } from './reportRoute';
@@ -19,7 +23,6 @@ import {
   recordSchema,
   siteBodySchema,
   siteParamsSchema,
-  syncDataAnswerSchema,
   syncDataBodySchema,
   syncOfflineAnswerSchema,
   syncOfflineBodySchema,
@@ -31,27 +34,8 @@ export interface RecordsRoutesOptions {
   clock?: Clock;
 }
 
-interface SiteBody {
-  site_code: string;
-}
-interface SiteParams {
-  site: string;
-}
-interface RecordParams {
-  site: string;
-  id: number;
-}
-interface PageBody {
-  page?: number;
-  limit?: number;
-}
-interface SyncDataBody {
-  site_code: string;
-  filter_date?: string | null;
-}
-
 /** Records sent by a device may only belong to the device's own site. */
-function readOwnRecord(request: FastifyRequest, body: unknown): IncomingRecord {
+function readOwnRecord(request: FastifyRequest, body: RecordJson): IncomingRecord {
   let incoming: IncomingRecord;
   try {
     incoming = readIncomingRecord(body);
@@ -63,28 +47,43 @@ function readOwnRecord(request: FastifyRequest, body: unknown): IncomingRecord {
   return incoming;
 }
 
+const isKeyPart = (value: unknown): boolean => typeof value === 'number' || typeof value === 'string';
+
+/**
+ * The "errors" key of a refused batch item: the record key the app matches it by, or the item's
+ * place when it has none; an item whose key an earlier refusal took gets its place added.
+ */
+function refusalKey(item: unknown, index: number, taken: Record<string, string>): string {
+  const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : null;
+  const base = record && isKeyPart(record.yexa_id) && isKeyPart(record.site_code) ? recordKey(record.yexa_id, record.site_code) : `item ${index + 1}`;
+  return base in taken ? `${base} (item ${index + 1})` : base;
+}
+
 // Runs before the body is parsed, so callers without a valid token cost no parsing. A parent
 // scope may have authenticated the request already.
 async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.principal) await authenticate(request, reply);
 }
 
-export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (app, { db, clock }) => {
+export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock }) => {
   const repo = recordsRepository(db);
   const writes = recordWrites(db, clock);
+  const checkRecord = compileCheck(RecordJsonSchema);
 
   app.addHook('onRequest', authenticateOnce);
 
-  app.post<{ Body: SiteBody }>(
+  app.post(
     '/yexa/validate',
     { schema: { body: siteBodySchema, response: { 200: numberAnswerSchema('yexa_id') } } },
     async (request) => {
       requireSite(request, request.body.site_code);
-      return { data: { yexa_id: (await repo.highestNumber(request.body.site_code)) + 1 } };
+      const next = await repo.nextFreeNumber(request.body.site_code);
+      if (next === null) throw httpError(409, 'No record numbers are left for this site');
+      return { data: { yexa_id: next } };
     },
   );
 
-  app.post<{ Body: SiteBody }>(
+  app.post(
     '/yexa/countNotVerify',
     { schema: { body: siteBodySchema, response: { 200: numberAnswerSchema('count_not_verify') } } },
     async (request) => {
@@ -104,7 +103,7 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     },
   );
 
-  app.patch<{ Params: { id: number } }>(
+  app.patch(
     '/yexa/update/:id',
     { schema: { params: numberParamsSchema, body: recordSchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
@@ -114,9 +113,9 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     },
   );
 
-  app.delete<{ Params: RecordParams }>(
+  app.delete(
     '/yexa/delete/:site/:id',
-    { schema: { params: recordParamsSchema, response: { 200: emptyAnswerSchema } } },
+    { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: emptyAnswerSchema } } },
     async (request) => {
       requireSite(request, request.params.site);
       await writes.remove(request.params.site, request.params.id);
@@ -124,9 +123,9 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Params: RecordParams }>(
+  app.post(
     '/yexa/get/:site/:id',
-    { schema: { params: recordParamsSchema, response: { 200: recordAnswerSchema } } },
+    { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
       requireSite(request, request.params.site);
       const row = await repo.findRecord(request.params.site, request.params.id);
@@ -135,7 +134,7 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Params: SiteParams; Body: PageBody | undefined }>(
+  app.post(
     '/yexa/get-specific-yexa-list/:site',
     { schema: { params: siteParamsSchema, body: pageBodySchema, response: { 200: pageAnswerSchema } } },
     async (request) => {
@@ -149,42 +148,43 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { data: unknown[] } }>(
+  app.post(
     '/yexa/sync-offline',
     { schema: { body: syncOfflineBodySchema, response: { 200: syncOfflineAnswerSchema } } },
     async (request) => {
       const deviceId = requirePrincipal(request).deviceId;
-      const validate = request.compileValidationSchema(recordSchema);
-      const yexas: RecordJson[] = [];
-      const errors: Record<string, string> = {};
+      const yexas: RecordObject[] = [];
+      // No prototype: a key such as "__proto__" is an entry like any other.
+      const errors: Record<string, string> = Object.create(null) as Record<string, string>;
+      const refuse = (item: unknown, index: number, reason: string) => {
+        errors[refusalKey(item, index, errors)] = reason;
+      };
       // One after the other, in the device's order: a later record may depend on an earlier one.
-      for (const item of request.body.data) {
-        const sent = item as RecordJson;
-        const key = recordKey(sent.yexa_id, sent.site_code);
-        if (!validate(sent)) {
-          const first = validate.errors?.[0];
-          errors[key] = first ? `${first.instancePath || 'record'} ${first.message ?? 'is invalid'}`.trim() : 'Invalid record';
+      for (const [index, item] of request.body.data.entries()) {
+        const failure = checkRecord(item, `data/${index}`);
+        if (failure !== null) {
+          refuse(item, index, failure);
           continue;
         }
         try {
-          const incoming = readOwnRecord(request, sent);
+          const incoming = readOwnRecord(request, item as RecordJson);
           const outcome = await writes.applySynced(incoming, deviceId);
           if (outcome.kind === 'applied') yexas.push(outcome.answer);
-          else errors[key] = outcome.reason;
+          else refuse(item, index, outcome.reason);
         } catch (error) {
           // Refusals of one record (format, another site) are reported for it alone.
           if (!isHttpError(error) || error.statusCode >= 500) throw error;
-          errors[key] = error.message;
+          refuse(item, index, error.message);
         }
       }
       return { data: { yexas, errors } };
     },
   );
 
-  app.post<{ Body: SyncDataBody }>(
+  app.post(
     '/yexa/sync-data',
-    { schema: { body: syncDataBodySchema, response: { 200: syncDataAnswerSchema } } },
-    async (request) => {
+    { schema: { body: syncDataBodySchema } },
+    async (request, reply) => {
       const site = request.body.site_code;
       requireSite(request, site);
       const filter = request.body.filter_date ?? null;
@@ -194,25 +194,20 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (ap
         if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
         since = date.toISOString();
       }
-      // One read transaction, so changes and deletions describe the same moment.
-      const { records, retests, deletions } = await db.transaction().execute(async (trx) => {
-        const reader = recordsRepository(trx);
-        return {
-          records: await reader.changedSince(site, since),
-          retests: await reader.retestsChangedSince(site, since),
-          deletions: await reader.deletedSince(site, since),
-        };
-      });
-      return {
+      // A first download holds every record of the site: read and written a page at a time.
+      // Deletions are read last, so a record deleted while the pages are read is reported deleted.
+      const reader = recordsRepository(db);
+      const answer = {
         data: {
-          yexas: records.map((row) => answerRecord(row)),
-          retests: retests.map((row) => JSON.parse(row.body) as RecordJson),
-          dataDeleteYexas: deletions.map((row) => ({
-            delete_id: row.yexa_id,
-            created_dt: toWireTime(new Date(row.deleted_at)),
-          })),
+          yexas: streamedList(() => reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
+          retests: streamedList(() => reader.retestsChangedSince(site, since), (row) => row.body),
+          dataDeleteYexas: streamedList(
+            () => reader.deletedSince(site, since),
+            (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
+          ),
         },
       };
+      return reply.type('application/json; charset=utf-8').send(jsonStream(answer));
     },
   );
 

@@ -1,155 +1,84 @@
-// JSON schemas of the record endpoints. A record is checked for the members every device needs to
-// read it back: one malformed record stored here would fail the whole list parse on each device.
+// Schemas of the record endpoints. Bodies that carry records take the record's shape from the
+// shared contract; every other body is declared here, closed like the record.
+import { Type } from '@sinclair/typebox';
+import {
+  DEVICE_ID_MAX_LENGTH,
+  DEVICE_NAME_MAX_LENGTH,
+  RECORD_NUMBER_MAX,
+  RecordJsonSchema,
+  UPLOAD_BATCH_MAX,
+  dateTime,
+  nullable,
+  recordNumber,
+  siteCode,
+  text,
+} from '@yexa/record-contract';
 
-const integer = { type: 'integer' } as const;
-const nullableInteger = { type: ['integer', 'null'] } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const nullableObject = { type: ['object', 'null'] } as const;
+export { RecordJsonSchema as recordSchema };
 
-const REQUIRED_CODES = [
-  'marital_status_id',
-  'occupation_id',
-  'education_id',
-  'province_id',
-  'country_of_birth_id',
-  'refer_from_id',
-  'patient_type_id',
-  'history_of_test',
-  'history_of_test_result',
-  'history_partner_result1',
-  'history_partner_result2',
-  'is_agree_test_hiv',
-  'combo_result',
-  'hiv_result',
-  'is_agree_test_rtri',
-  'rtri_result_id',
-  'is_first_invalid',
-  'is_agree_test_vl',
-  'vl_result',
-  'rita_result',
-  'post_counseling_id',
-  'transfer_to',
-] as const;
+/** Pages of 100 records: page numbers stay far below what an offset can hold. */
+export const PAGE_MAX = Math.floor(RECORD_NUMBER_MAX / 100);
 
-const NULLABLE_CODES = [
-  'sex',
-  'district_id',
-  'commune_id',
-  'village_id',
-  'counselor_id',
-  'age',
-  'retestExam',
-  'updated_id',
-  'created_by_user_id',
-  'updated_by_user_id',
-  'complete_status',
-  'yexa_id_duplicate',
-] as const;
+const closed = Type.Object;
+const noExtras = { additionalProperties: false } as const;
 
-const NULLABLE_TEXTS = [
-  'kudl_code',
-  'hts_code',
-  'uuic',
-  'dob',
-  'occupation_other',
-  'country_of_birth_other',
-  'post_counseling_date',
-  'transfer_to_other',
-  'created_dt',
-  'updated_dt',
-  'error_message',
-  'first_name',
-  'last_name',
-  'device_name',
-  'device_id',
-  'sorted_dt',
-] as const;
+/** "device_id" and "device_name", sent beside many bodies. */
+const deviceKeys = {
+  device_id: Type.Optional(nullable(text(DEVICE_ID_MAX_LENGTH))),
+  device_name: Type.Optional(nullable(text(DEVICE_NAME_MAX_LENGTH))),
+};
 
-const NULLABLE_OBJECTS = ['risks', 'retest', 'site', 'createdByUser', 'updatedByUser'] as const;
+export const siteBodySchema = closed({ site_code: siteCode(), ...deviceKeys }, noExtras);
 
-const fromList = <T>(keys: readonly string[], schema: T): Record<string, T> =>
-  Object.fromEntries(keys.map((key) => [key, schema]));
+export const siteParamsSchema = closed({ site: siteCode() });
 
-export const recordSchema = {
-  type: 'object',
-  required: ['yexa_id', 'registration_date', 'site_code', 'record_status', 'reason_to_services', 'line_test_results', ...REQUIRED_CODES],
-  properties: {
-    yexa_id: { type: 'integer', minimum: 1 },
-    registration_date: { type: 'string', minLength: 10, maxLength: 40 },
-    site_code: { type: 'string', minLength: 1, maxLength: 50 },
-    record_status: { type: 'string', enum: ['CREATED', 'UPDATED', 'DELETED'] },
-    reason_to_services: { type: 'object' },
-    line_test_results: { type: 'object' },
-    ...fromList(REQUIRED_CODES, integer),
-    ...fromList(NULLABLE_CODES, nullableInteger),
-    ...fromList(NULLABLE_TEXTS, nullableText),
-    ...fromList(NULLABLE_OBJECTS, nullableObject),
+export const recordParamsSchema = closed({ site: siteCode(), id: recordNumber() });
+
+export const numberParamsSchema = closed({ id: recordNumber() });
+
+export const pageBodySchema = closed(
+  {
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_MAX, default: 1 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 100 })),
+    orderBy: Type.Optional(closed({ orderBy: Type.Integer({ minimum: 0, maximum: 1 }), name: text(50) }, noExtras)),
+    isRetest: Type.Optional(Type.Boolean()),
+    // The list is always the site's whole list, so a filter could only be ignored: refuse one.
+    filter: Type.Optional(closed({}, noExtras)),
+    isLocal: Type.Optional(Type.Boolean()),
   },
-} as const;
+  noExtras,
+);
 
-const siteCode = { type: 'string', minLength: 1, maxLength: 50 } as const;
-const deviceKeys = { device_id: nullableText, device_name: nullableText } as const;
-
-export const siteBodySchema = {
-  type: 'object',
-  required: ['site_code'],
-  properties: { site_code: siteCode, ...deviceKeys },
-} as const;
-
-export const siteParamsSchema = {
-  type: 'object',
-  required: ['site'],
-  properties: { site: siteCode },
-} as const;
-
-export const recordParamsSchema = {
-  type: 'object',
-  required: ['site', 'id'],
-  properties: { site: siteCode, id: { type: 'integer', minimum: 1 } },
-} as const;
-
-export const numberParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-export const pageBodySchema = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
-  },
-} as const;
-
-export const syncOfflineBodySchema = {
-  type: 'object',
-  required: ['data'],
+export const syncOfflineBodySchema = closed(
   // Each record is checked on its own, so one bad record is reported without refusing the batch.
-  properties: { data: { type: 'array', maxItems: 100, items: { type: 'object' } } },
-} as const;
+  { data: Type.Array(Type.Unknown(), { maxItems: UPLOAD_BATCH_MAX }) },
+  noExtras,
+);
 
-export const syncDataBodySchema = {
-  type: 'object',
-  required: ['site_code'],
-  properties: {
-    site_code: siteCode,
-    filter_date: nullableText,
-    isSync: { type: ['boolean', 'null'] },
+export const syncDataBodySchema = closed(
+  {
+    site_code: siteCode(),
+    filter_date: Type.Optional(nullable(dateTime())),
+    isSync: Type.Optional(nullable(Type.Boolean())),
     ...deviceKeys,
   },
-} as const;
+  noExtras,
+);
 
-export const reportBodySchema = {
-  type: 'object',
-  required: ['site_code'],
-  // "date" and "mode" are read by the period parser, whose refusals carry a useful message.
-  properties: { site_code: siteCode },
-} as const;
+export const reportBodySchema = closed(
+  {
+    site_code: siteCode(),
+    // Read by the period parser, whose refusals say what is missing.
+    date: Type.Optional(text(40)),
+    mode: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  },
+  noExtras,
+);
 
 // Answers. Records are declared without properties: the serializer then writes their keys in
-// the order the app's record JSON has them.
+// the order the stored JSON has them, which is the app's.
 const anyObject = { type: 'object', additionalProperties: true } as const;
+const integer = { type: 'integer' } as const;
 const envelope = (data: object) => ({ type: 'object', required: ['data'], properties: { data } }) as const;
 
 export const numberAnswerSchema = (key: string) =>
@@ -167,21 +96,5 @@ export const syncOfflineAnswerSchema = envelope({
   properties: {
     yexas: { type: 'array', items: anyObject },
     errors: { type: 'object', additionalProperties: { type: 'string' } },
-  },
-});
-export const syncDataAnswerSchema = envelope({
-  type: 'object',
-  required: ['yexas', 'retests', 'dataDeleteYexas'],
-  properties: {
-    yexas: { type: 'array', items: anyObject },
-    retests: { type: 'array', items: anyObject },
-    dataDeleteYexas: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['delete_id', 'created_dt'],
-        properties: { delete_id: integer, created_dt: { type: 'string' } },
-      },
-    },
   },
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recordJson } from './fixtures';
+import type { RecordJson } from '@yexa/record-contract';
+import { sentRecord } from './fixtures';
 import { readIncomingRecord } from './recordJson';
 import { decideSync, type SyncDecision } from './syncRules';
 import type { RecordsTable, RecordTombstonesTable } from './tables';
@@ -30,7 +31,7 @@ interface Case {
   name: string;
   status: 'CREATED' | 'UPDATED' | 'DELETED';
   sender: string;
-  record?: Record<string, unknown>;
+  record?: Partial<RecordJson>;
   existing?: RecordsTable;
   previous?: RecordsTable;
   tombstone?: RecordTombstonesTable;
@@ -59,7 +60,7 @@ const cases: Case[] = [
 
 describe('decideSync', () => {
   it.each(cases)('$name', ({ status, sender, record, existing, previous, tombstone: deleted, expected }) => {
-    const incoming = readIncomingRecord(recordJson({ record_status: status, ...record }));
+    const incoming = readIncomingRecord(sentRecord({ record_status: status, ...record }));
     expect(decideSync({ incoming, deviceId: sender, existing, previous, tombstone: deleted })).toEqual(expected);
   });
 });

@@ -22,26 +22,32 @@ export interface TestPeer {
   /** Enrols a device through "/setupDevice" and returns its token. */
   enrol(deviceId: string, siteCode?: string): Promise<string>;
   call(method: string, path: string, credentials: Credentials, body?: unknown): Promise<CallResult>;
+  /** Sends `text` as the JSON body exactly as given (for bodies no serializer would write). */
+  callText(method: string, path: string, credentials: Credentials, text: string): Promise<CallResult>;
   close(): Promise<void>;
 }
 
 export async function startTestPeer(): Promise<TestPeer> {
   const server = await startTestServer();
+  async function send(method: string, path: string, credentials: Credentials, text: string | undefined): Promise<CallResult> {
+    const auth = typeof credentials === 'string' ? { authorization: `Bearer ${credentials}` } : credentials;
+    const response = await fetch(server.url + path, {
+      method,
+      headers: { ...auth, accept: '*/*', ...(text === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: text,
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const type = response.headers.get('content-type') ?? '';
+    const json: unknown = type.includes('json') && bytes.length > 0 ? JSON.parse(bytes.toString('utf8')) : null;
+    return { status: response.status, json, bytes, type };
+  }
   return {
     server,
     enrol: (deviceId, siteCode = SITE) => server.seed.deviceToken({ deviceId, siteCode }),
-    async call(method, path, credentials, body) {
-      const auth = typeof credentials === 'string' ? { authorization: `Bearer ${credentials}` } : credentials;
-      const response = await fetch(server.url + path, {
-        method,
-        headers: { ...auth, accept: '*/*', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const bytes = Buffer.from(await response.arrayBuffer());
-      const type = response.headers.get('content-type') ?? '';
-      const json: unknown = type.includes('json') && bytes.length > 0 ? JSON.parse(bytes.toString('utf8')) : null;
-      return { status: response.status, json, bytes, type };
+    call(method, path, credentials, body) {
+      return send(method, path, credentials, body === undefined ? undefined : JSON.stringify(body));
     },
+    callText: (method, path, credentials, text) => send(method, path, credentials, text),
     close: () => server.close(),
   };
 }

@@ -1,29 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { siteCode } from '@yexa/record-contract';
 import { requirePrincipal, requireSite } from '../auth/principal';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
+import { noBodySchema } from '../http/validation';
 import { settingSiteJson, siteJson, siteRepository } from '../sites/sites';
 import { loadCodeTables } from './codeTables';
 import { loadRegionTree } from './regions';
 
-const siteParams = {
-  type: 'object',
-  required: ['site'],
-  properties: { site: { type: 'string', minLength: 1, maxLength: 20 } },
-} as const;
+const closed = Type.Object;
+const siteParams = closed({ site: siteCode() });
+const none = { body: noBodySchema };
+const forSite = { params: siteParams, body: noBodySchema };
 
 /** Reference data the app downloads and caches: sites, counsellors, regions and code tables. */
-export const referenceRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export const referenceRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const sites = siteRepository(db);
   const counselors = counselorRepository(db);
 
-  app.post('/yexa/getAllSite', async () => {
+  app.post('/yexa/getAllSite', { schema: none }, async () => {
     const rows = await sites.listActive();
     return { data: rows.map(siteJson) };
   });
 
-  app.post<{ Params: { site: string } }>('/yexa/get-yexa-site/:site', { schema: { params: siteParams } }, async (request) => {
+  app.post('/yexa/get-yexa-site/:site', { schema: forSite }, async (request) => {
     requireSite(request, request.params.site);
     const site = await sites.find(request.params.site);
     if (!site) throw httpError(404, 'Site not found');
@@ -34,15 +36,15 @@ export const referenceRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     return { data: { ...siteJson(site), province: province ?? null, district: district ?? null } };
   });
 
-  app.post<{ Params: { site: string } }>('/yexa/getCounselorByCode/:site', { schema: { params: siteParams } }, async (request) => {
+  app.post('/yexa/getCounselorByCode/:site', { schema: forSite }, async (request) => {
     requireSite(request, request.params.site);
     const rows = await counselors.listActiveOfSite(request.params.site);
     return { data: { site_code: request.params.site, counselors: rows.map(counselorJson) } };
   });
 
-  app.post('/region/all', async () => ({ data: await loadRegionTree(db) }));
+  app.post('/region/all', { schema: none }, async () => ({ data: await loadRegionTree(db) }));
 
-  app.post('/yexa/get-static-data', async (request) => {
+  app.post('/yexa/get-static-data', { schema: none }, async (request) => {
     const principal = requirePrincipal(request);
     const [tables, siteRows, counselorRows] = await Promise.all([
       loadCodeTables(db),
@@ -64,7 +66,7 @@ export const referenceRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: none }, async (request) => {
     const principal = requirePrincipal(request);
     if (principal.kind === 'counselor' && principal.counselorId !== undefined) {
       await counselors.recordSignout(principal.counselorId, principal.siteCode, request.deviceRowId ?? null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseReportPeriod } from './period';
-import { ageAtRegistration, ageBand, computeReportStats, type RecordJson } from './stats';
+import { ageAtRegistration, ageBand, computeReportStats, type RecordObject } from './stats';
 
 const march2025 = parseReportPeriod(0, '2025-03', new Date(2026, 0, 1));
 
@@ -20,7 +20,7 @@ interface Visit {
 }
 
 /** A client-visit record as the app sends it, with only the fields the report reads varying. */
-function visit(v: Visit): RecordJson {
+function visit(v: Visit): RecordObject {
   return {
     yexa_id: 1,
     registration_date: `${v.reg}T09:30:00.000`,
@@ -42,7 +42,7 @@ function visit(v: Visit): RecordJson {
 }
 
 // One line per client: March 2025 unless noted.
-const fixture: RecordJson[] = [
+const fixture: RecordObject[] = [
   visit({ reg: '2025-03-01', sex: 0, age: 14, agree: 1, hiv: 1, transfer: 2 }),
   visit({ reg: '2025-03-05', sex: 1, age: 20, agree: 1, hiv: 2, rtri: 2, vl: 2, rita: 2, transfer: 1 }),
   visit({ reg: '2025-03-10', sex: 1, dob: '1990-03-11T00:00:00.000', age: 35, agree: 1, hiv: 2, rtri: 1, transfer: 0 }),

@@ -4,7 +4,7 @@
 import { parseWireTime } from '../http/time';
 import { dayKey, type ReportPeriod } from './period';
 
-export type RecordJson = Record<string, unknown>;
+export type RecordObject = Record<string, unknown>;
 
 export const AGE_BANDS = ['under15', 'from15to24', 'from25to49', 'from50', 'unknown'] as const;
 export type AgeBand = (typeof AGE_BANDS)[number];
@@ -49,7 +49,7 @@ const FEMALE = 0;
 const MALE = 1;
 
 /** Integer code of a record field; anything else (absent, null, text) reads as 0, "not answered". */
-function code(record: RecordJson | null | undefined, key: string): number {
+function code(record: RecordObject | null | undefined, key: string): number {
   const value = record?.[key];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
@@ -75,7 +75,7 @@ function wholeYears(birth: Date, at: Date): number {
  * date of birth against the day of editing, so on a record edited later it is no longer the age
  * at the visit. The form refuses an age of 0, so 0 means not given.
  */
-export function ageAtRegistration(record: RecordJson): number | null {
+export function ageAtRegistration(record: RecordObject): number | null {
   const registered = parseWireTime(record.registration_date);
   const birth = parseWireTime(record.dob);
   if (registered && birth && birth.getTime() <= registered.getTime()) return wholeYears(birth, registered);
@@ -100,14 +100,14 @@ function addSex(counts: SexCounts, sex: unknown): void {
   counts.total += 1;
 }
 
-const isDeleted = (record: RecordJson): boolean => record.record_status === 'DELETED';
+const isDeleted = (record: RecordObject): boolean => record.record_status === 'DELETED';
 
-function nestedRetest(record: RecordJson): RecordJson | null {
+function nestedRetest(record: RecordObject): RecordObject | null {
   const retest = record.retest;
-  return retest !== null && typeof retest === 'object' && !Array.isArray(retest) ? (retest as RecordJson) : null;
+  return retest !== null && typeof retest === 'object' && !Array.isArray(retest) ? (retest as RecordObject) : null;
 }
 
-export function computeReportStats(records: RecordJson[], period: ReportPeriod): ReportStats {
+export function computeReportStats(records: RecordObject[], period: ReportPeriod): ReportStats {
   const stats: ReportStats = {
     registered: 0,
     hivTestAnswer: { accepted: 0, declined: 0, notAnswered: 0 },

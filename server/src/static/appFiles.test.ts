@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -14,7 +14,7 @@ const BIG_SCRIPT = `console.log(${JSON.stringify('YEXA '.repeat(2000))});`;
 /** A GET that shows the bytes as sent (fetch would decode them). */
 function rawGet(path: string, acceptEncoding: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+    const req = httpRequest(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
@@ -31,11 +31,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"YEXA"}');
   writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js'), 'console.log(1);');
-  // The build writes compressed copies beside the files (build/precompress.ts in the app).
+  // The build writes compressed copies beside the files (vite-plugins/precompress.ts in the app).
   writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js'), BIG_SCRIPT);
   writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js.br'), brotliCompressSync(BIG_SCRIPT));
   writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js.gz'), gzipSync(BIG_SCRIPT));
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>YEXA</title>'));
+  writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js.map'), '{"version":3,"sources":["../src/main.tsx"]}');
   writeFileSync(join(dist, '.env'), 'API_URL=http://stale.example\n');
   server = await startTestServer({ env: { APP_DIST: dist, PUBLIC_URL: 'https://yexa.example.org/' } });
 });
@@ -61,7 +62,7 @@ describe('serving the app', () => {
     expect(await response.text()).toContain(content);
   });
 
-  it.each([['/assets/gone-AAAAAAAA.js'], ['/missing.png'], ['/yexa/unknown']])('GET %s is a JSON 404, not the app page', async (path) => {
+  it.each([['/assets/gone-AAAAAAAA.js'], ['/missing.png'], ['/yexa/unknown'], ['/assets/index-B4x_9zQa.js.map']])('GET %s is a JSON 404, not the app page', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ message: 'Not found' });
@@ -124,15 +125,48 @@ describe('compressed copies', () => {
   });
 });
 
+/** GET with a Host header of our choosing (fetch would not send one). */
+function getWithHost(url: string, path: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${url}${path}`, { headers: { host } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(text));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 describe('without PUBLIC_URL', () => {
-  it('"/.env" names the origin the request came to', async () => {
+  it('"/.env" names the server as the connection reached it, never a host the request made up', async () => {
     const plain = await startTestServer({ empty: true });
     try {
+      const port = new URL(plain.url).port;
+      const apiUrl = async (host: string) => /^API_URL=(.*)$/m.exec(await getWithHost(plain.url, '/.env', host))?.[1];
       expect(await (await fetch(`${plain.url}/.env`)).text()).toBe(`API_URL=${plain.url}\nJWT_SECRET=${plain.config.jwtSecret}\n`);
+      expect(await apiUrl('evil.example')).toBe(plain.url);
+      expect(await apiUrl(`evil.example:${port}`)).toBe(plain.url);
+      expect(await apiUrl('127.0.0.1:1')).toBe(plain.url);
+      expect(await apiUrl(`localhost:${port}`)).toBe(`http://localhost:${port}`);
       const page = await fetch(`${plain.url}/login`);
       expect(page.status).toBe(503);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('source maps', () => {
+  it('are served only when SERVE_SOURCE_MAPS asks for them', async () => {
+    const withMaps = await startTestServer({ empty: true, env: { APP_DIST: dist, SERVE_SOURCE_MAPS: '1' } });
+    try {
+      const response = await fetch(`${withMaps.url}/assets/index-B4x_9zQa.js.map`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('"sources"');
+    } finally {
+      await withMaps.close();
     }
   });
 });

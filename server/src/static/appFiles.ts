@@ -8,6 +8,8 @@ export interface AppFilesOptions {
   appDist: string;
   jwtSecret: string;
   publicUrl: string | null;
+  /** Serve "*.map" files of the build (they show the app's source). */
+  serveSourceMaps: boolean;
 }
 
 // Paths the API owns; an unknown one answers 404 JSON, never the app's page.
@@ -35,14 +37,33 @@ export function envFileText(apiUrl: string, jwtSecret: string): string {
   return `API_URL=${apiUrl}\nJWT_SECRET=${jwtSecret}\n`;
 }
 
-const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** The Host header's name part ("localhost" of "localhost:3000", "[::1]" of "[::1]:3000"), or null. */
+function hostName(header: string | undefined): string | null {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(header?.trim() ?? '');
+  return match ? match[1].toLowerCase() : null;
+}
 
-/** The address the app should call: PUBLIC_URL, else the origin this request came to. */
+/** A socket's local address as it is written in an address: IPv4 plain, IPv6 in brackets. */
+function addressForUrl(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+const isLoopback = (address: string): boolean => address === '[::1]' || address.startsWith('127.');
+
+/**
+ * The address the app should call: PUBLIC_URL, else this server itself as the connection reached
+ * it (its local address and port). The Host header only chooses between names of that same
+ * address ("localhost" for a loopback connection), so it can never point the app elsewhere.
+ */
 export function apiUrlFor(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
-  const host = request.host;
-  if (!SAFE_HOST.test(host)) throw httpError(400, 'Invalid Host header');
-  return `${request.protocol}://${host}`;
+  const socket = request.raw.socket;
+  const local = addressForUrl(socket.localAddress ?? '127.0.0.1');
+  const named = hostName(request.headers.host);
+  const host = named !== null && (named === local || (named === 'localhost' && isLoopback(local))) ? named : local;
+  return `http://${host}:${socket.localPort}`;
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
@@ -71,6 +92,8 @@ export async function installAppFiles(app: FastifyInstance, options: AppFilesOpt
       preCompressed: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // Source maps would show the app's source to everyone; a missing one is a plain 404.
+      allowedPath: (path: string) => options.serveSourceMaps || !path.endsWith('.map'),
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('cache-control', cacheControlFor(path.slice(options.appDist.length)));
       },

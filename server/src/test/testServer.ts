@@ -14,13 +14,14 @@ import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
 
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1234';
 export const TEST_COUNSELOR_PIN = '123456';
-export const TEST_JWT_SECRET = 'test-shared-secret';
+export const TEST_JWT_SECRET = 'test-shared-secret-of-thirty-two-bytes';
 
 export interface TestServerOptions {
   /** Extra environment (PUBLIC_URL, APP_DIST, BODY_LIMIT, ...). */
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
   pinChange?: BuildOptions['pinChange'];
+  passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
 }
@@ -59,7 +60,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const demo = options.empty
     ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
-  const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, pinChange: options.pinChange });
+  const app = await buildApp(config, {
+    db,
+    logger: false,
+    enrolment: options.enrolment,
+    passwordPool: options.passwordPool,
+    pinChange: options.pinChange,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');

@@ -1,4 +1,5 @@
 // A counsellor of a site: signs in on the device with a PIN whose bcrypt hash is `pinCode`.
+import type { CounselorJson } from '@yexa/record-contract';
 import { DateTime, toIsoOrNull } from './dateTime';
 import { FieldReader, FormatError, requireList, requireMap } from './fieldReader';
 
@@ -16,19 +17,8 @@ export interface CounselorInit {
   lastSignin?: DateTime | null;
 }
 
-export type CounselorJson = {
-  counselor_name: string;
-  id: number | null;
-  status_id: number | null;
-  phone: string | null;
-  pin_code: string | null;
-  user_id: string | null;
-  site_code: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  username: string | null;
-  last_signin: string | null;
-};
+/** A counsellor as the server lists it and as the app signs it into a token: the shared contract. */
+export type { CounselorJson };
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 

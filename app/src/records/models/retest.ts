@@ -1,9 +1,10 @@
 // A confirmation retest of an earlier client. It lives inside its client-visit record
 // and as its own row of "retests"; both forms are read by `fromJson`.
+import type { RetestJson } from '@yexa/record-contract';
 import type { SqlValue } from '../../platform/database/types';
 import { DateTime, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
 import { decodeNested, FieldReader, isPresent, requireMap } from './fieldReader';
-import { User, type UserJson } from './user';
+import { User } from './user';
 
 export interface RetestInit {
   id?: number;
@@ -25,25 +26,8 @@ export interface RetestInit {
   yexaIdDuplicate?: number | null;
 }
 
-export type RetestJson = {
-  id: number;
-  yexa_id: number;
-  side_code: string;
-  sex: number;
-  age: number;
-  site_code: string | null;
-  sorted_dt: string | null;
-  result: number;
-  test_date: string | null;
-  status_id: number;
-  created_dt: string | null;
-  updated_dt: string | null;
-  created_by_user_id: number | null;
-  updated_by_user_id: number | null;
-  createdByUser: UserJson | null;
-  updatedByUser: UserJson | null;
-  yexa_id_duplicate: number | null;
-};
+/** A retest as the server takes and answers it: the shared record contract. */
+export type { RetestJson };
 
 /** The row of "retests": the JSON form with the two users as JSON text. */
 export type RetestRow = Omit<RetestJson, 'createdByUser' | 'updatedByUser'> & {

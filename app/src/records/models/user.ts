@@ -1,7 +1,8 @@
 // The creator or last updater of a record, as the server reports it.
+import type { UserJson } from '@yexa/record-contract';
 import { FieldReader, requireMap } from './fieldReader';
 
-export type UserJson = { id: number; username: string; status_id: number | null };
+export type { UserJson };
 
 export class User {
   constructor(

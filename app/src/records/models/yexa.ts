@@ -1,24 +1,35 @@
 // One client visit in its three shapes: the value below, the server's JSON object and
 // the row of "yexas". Every reader and writer of records goes through these conversions.
+import {
+  COMBO_TEST_KEYS,
+  LINE_TEST_KEYS,
+  NO,
+  REASON_COUNT,
+  REASON_KEYS,
+  RECORD_JSON_TEXT_KEYS,
+  RECORD_KEYS,
+  RISK_COUNT,
+  RISK_KEYS,
+  YES,
+  type LineTestResultsJson,
+  type ReasonsJson,
+  type RecordJson,
+  type RecordKey,
+  type RecordStatus,
+  type RisksJson,
+  type YesNo,
+} from '@yexa/record-contract';
 import type { SqlValue } from '../../platform/database/types';
 import { Counselor, type CounselorJson } from './counselor';
 import { DateTime, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
 import { decodeNested, FieldReader, FormatError, isJsonMap, isPresent, requireList, requireMap, type JsonMap } from './fieldReader';
 import { Commune, District, findById, Province, Village } from './region';
-import { Retest, type RetestJson } from './retest';
-import { User, type UserJson } from './user';
-import { YEXASite, type YEXASiteJson } from './yexaSite';
+import { Retest } from './retest';
+import { User } from './user';
+import { YEXASite } from './yexaSite';
 
-export const RISK_COUNT = 18;
-export const REASON_COUNT = 14;
-export const YES = 1;
-export const NO = 2;
-
-const LINE_TEST_KEYS = ['line_control', 'line_positive', 'line_longterm'] as const;
-const COMBO_TEST_KEYS = ['cambo_ag', 'cambo_ab'] as const;
-
-export type YesNo = typeof YES | typeof NO;
-export type LineTestResultsJson = Record<(typeof LINE_TEST_KEYS)[number] | (typeof COMBO_TEST_KEYS)[number], YesNo>;
+export { NO, REASON_COUNT, RISK_COUNT, YES };
+export type { LineTestResultsJson, YesNo };
 
 export interface YexaInit {
   yexaId: string;
@@ -92,70 +103,8 @@ export interface YexaInit {
   sync?: string | null;
 }
 
-export type YexaJson = {
-  yexa_id: number;
-  registration_date: string;
-  kudl_code: string;
-  hts_code: string;
-  uuic: string;
-  sex: number | null;
-  dob: string | null;
-  marital_status_id: number;
-  occupation_id: number;
-  occupation_other: string | null;
-  education_id: number;
-  province_id: number | null;
-  district_id: number | null;
-  commune_id: number | null;
-  village_id: number | null;
-  country_of_birth_id: number;
-  country_of_birth_other: string | null;
-  refer_from_id: number;
-  patient_type_id: number;
-  history_of_test: number;
-  history_of_test_result: number;
-  history_partner_result1: number;
-  history_partner_result2: number;
-  is_agree_test_hiv: number;
-  combo_result: number;
-  hiv_result: number;
-  is_agree_test_rtri: number;
-  rtri_result_id: number;
-  is_first_invalid: YesNo;
-  is_agree_test_vl: number;
-  vl_result: number;
-  rita_result: number;
-  post_counseling_id: number;
-  post_counseling_date: string | null;
-  transfer_to: number;
-  counselor_id: number | null;
-  risks: Record<string, number>;
-  reason_to_services: Record<string, YesNo>;
-  line_test_results: LineTestResultsJson;
-  transfer_to_other: string | null;
-  record_status: string;
-  is_online: boolean;
-  created_dt: string | null;
-  updated_dt: string | null;
-  age: number | null;
-  site_code: string;
-  error_message: string;
-  first_name: string;
-  last_name: string;
-  retestExam: number | null;
-  retest: RetestJson | null;
-  site: YEXASiteJson | null;
-  device_name: string | null;
-  device_id: string | null;
-  updated_id: number | null;
-  created_by_user_id: number | null;
-  updated_by_user_id: number | null;
-  createdByUser: UserJson | null;
-  updatedByUser: UserJson | null;
-  sorted_dt: string | null;
-  complete_status: number | null;
-  yexa_id_duplicate: number | null;
-};
+/** The record as the server takes and answers it: the shared record contract. */
+export type YexaJson = RecordJson;
 
 /** A row of "yexas": 63 columns, nested objects as JSON text. */
 export type YexaRow = Record<string, SqlValue>;
@@ -332,98 +281,24 @@ export class YEXA {
     this.sync = init.sync ?? null;
   }
 
-  /** The server's JSON object: 62 keys in this order. */
+  /** The server's JSON object: the 62 keys of the record contract, in its order. */
   toJson(): YexaJson {
-    const createdDt =
-      this.createdDt === null && this.recordStatus === 'CREATED' ? toIsoLocal(new Date()) : toIsoLocalOrNull(this.createdDt);
-    return {
-      yexa_id: parseRecordNumber(this.yexaId),
-      registration_date: this.registrationDate.toIso(),
-      kudl_code: this.kudlCode.trim(),
-      hts_code: this.htsCode,
-      uuic: this.uuic,
-      sex: this.sex,
-      dob: toIsoOrNull(this.dob),
-      marital_status_id: this.maritalStatusId,
-      occupation_id: this.occupationId,
-      occupation_other: this.occupationOther,
-      education_id: this.educationId,
-      province_id: this.province?.id ?? null,
-      district_id: this.district?.id ?? null,
-      commune_id: this.commune?.id ?? null,
-      village_id: this.village?.id ?? null,
-      country_of_birth_id: this.countryOfBirthId,
-      country_of_birth_other: this.countryOfBirthOther,
-      refer_from_id: this.referFromId,
-      patient_type_id: this.patientTypeId,
-      history_of_test: this.historyOfTest,
-      history_of_test_result: this.historyOfTestResult,
-      history_partner_result1: this.historyPartnerResult1,
-      history_partner_result2: this.historyPartnerResult2,
-      is_agree_test_hiv: this.isAgreeTestHiv,
-      combo_result: this.comboResult,
-      hiv_result: this.hivResult,
-      is_agree_test_rtri: this.isAgreeTestRtri,
-      rtri_result_id: this.rtriResultId,
-      is_first_invalid: yesNo(this.isFirstInvalid),
-      is_agree_test_vl: this.isAgreeTestVl,
-      vl_result: this.vlResult,
-      rita_result: this.ritaResult,
-      post_counseling_id: this.postCounselingId,
-      post_counseling_date: toIsoOrNull(this.postCounselingDate),
-      transfer_to: this.transferTo,
-      counselor_id: this.counselor?.id ?? this.counselorId,
-      risks: Object.fromEntries(this.risks.map((risk, i) => [`risk${i + 1}`, risk])),
-      reason_to_services: Object.fromEntries(this.reasonToServices.map((reason, i) => [`rs${i + 1}`, yesNo(reason)])),
-      line_test_results: {
-        line_control: yesNo(this.lineTestResults[0]),
-        line_positive: yesNo(this.lineTestResults[1]),
-        line_longterm: yesNo(this.lineTestResults[2]),
-        cambo_ag: yesNo(this.comboTests[0]),
-        cambo_ab: yesNo(this.comboTests[1]),
-      },
-      transfer_to_other: this.transferToOther,
-      record_status: this.recordStatus,
-      is_online: this.isOnline === true,
-      created_dt: createdDt,
-      updated_dt: toIsoLocalOrNull(this.updatedDt),
-      age: this.age,
-      site_code: this.siteCode,
-      error_message: this.errorMessage,
-      first_name: this.firstName,
-      last_name: this.lastName,
-      retestExam: this.retestExam,
-      retest: this.retest?.toJson() ?? null,
-      site: this.site?.toJson() ?? null,
-      device_name: this.deviceName,
-      device_id: this.deviceId,
-      updated_id: this.updatedId,
-      created_by_user_id: this.createdByUser?.id ?? this.createdById,
-      updated_by_user_id: this.updatedByUser?.id ?? this.updatedById,
-      createdByUser: this.createdByUser?.toJson() ?? null,
-      updatedByUser: this.updatedByUser?.toJson() ?? null,
-      sorted_dt: toIsoOrNull(this.sortedDt),
-      complete_status: this.completeStatus,
-      yexa_id_duplicate: this.yexaDuplicateId,
-    };
+    const json = {} as Record<RecordKey, unknown>;
+    for (const key of RECORD_KEYS) json[key] = JSON_WRITERS[key](this);
+    return json as YexaJson;
   }
 
   /** The row of "yexas": the JSON form with nested objects as JSON text, "is_online" 1 or 2. */
   toJsonDatabase(): YexaRow {
     const json = this.toJson();
+    const row = { ...json } as unknown as YexaRow;
+    for (const key of RECORD_JSON_TEXT_KEYS) row[key] = jsonTextOrNull(json[key]);
+    // The retest's row form, whose users are JSON text too.
+    row.retest = jsonTextOrNull(this.retest?.toDatabase());
+    row.is_online = this.isOnline === true ? YES : NO;
     const counselor: CounselorJson | null = this.counselor?.toJson() ?? null;
-    return {
-      ...json,
-      risks: jsonTextOrNull(json.risks),
-      reason_to_services: jsonTextOrNull(json.reason_to_services),
-      line_test_results: jsonTextOrNull(json.line_test_results),
-      retest: jsonTextOrNull(this.retest?.toDatabase()),
-      site: jsonTextOrNull(json.site),
-      createdByUser: jsonTextOrNull(json.createdByUser),
-      updatedByUser: jsonTextOrNull(json.updatedByUser),
-      is_online: this.isOnline === true ? YES : NO,
-      counselor: jsonTextOrNull(counselor),
-    };
+    row.counselor = jsonTextOrNull(counselor);
+    return row;
   }
 
   /** A server record prepared by `parseListYexaMapping`. */
@@ -499,6 +374,77 @@ export class YEXA {
   }
 }
 
+/** How each key of the record contract is written from the value; every key exactly once. */
+const JSON_WRITERS: { readonly [K in RecordKey]: (record: YEXA) => RecordJson[K] } = {
+  yexa_id: (r) => parseRecordNumber(r.yexaId),
+  registration_date: (r) => r.registrationDate.toIso(),
+  kudl_code: (r) => r.kudlCode.trim(),
+  hts_code: (r) => r.htsCode,
+  uuic: (r) => r.uuic,
+  sex: (r) => r.sex,
+  dob: (r) => toIsoOrNull(r.dob),
+  marital_status_id: (r) => r.maritalStatusId,
+  occupation_id: (r) => r.occupationId,
+  occupation_other: (r) => r.occupationOther,
+  education_id: (r) => r.educationId,
+  province_id: (r) => r.province?.id ?? null,
+  district_id: (r) => r.district?.id ?? null,
+  commune_id: (r) => r.commune?.id ?? null,
+  village_id: (r) => r.village?.id ?? null,
+  country_of_birth_id: (r) => r.countryOfBirthId,
+  country_of_birth_other: (r) => r.countryOfBirthOther,
+  refer_from_id: (r) => r.referFromId,
+  patient_type_id: (r) => r.patientTypeId,
+  history_of_test: (r) => r.historyOfTest,
+  history_of_test_result: (r) => r.historyOfTestResult,
+  history_partner_result1: (r) => r.historyPartnerResult1,
+  history_partner_result2: (r) => r.historyPartnerResult2,
+  is_agree_test_hiv: (r) => r.isAgreeTestHiv,
+  combo_result: (r) => r.comboResult,
+  hiv_result: (r) => r.hivResult,
+  is_agree_test_rtri: (r) => r.isAgreeTestRtri,
+  rtri_result_id: (r) => r.rtriResultId,
+  is_first_invalid: (r) => yesNo(r.isFirstInvalid),
+  is_agree_test_vl: (r) => r.isAgreeTestVl,
+  vl_result: (r) => r.vlResult,
+  rita_result: (r) => r.ritaResult,
+  post_counseling_id: (r) => r.postCounselingId,
+  post_counseling_date: (r) => toIsoOrNull(r.postCounselingDate),
+  transfer_to: (r) => r.transferTo,
+  counselor_id: (r) => r.counselor?.id ?? r.counselorId,
+  risks: (r) => Object.fromEntries(RISK_KEYS.map((key, i) => [key, r.risks[i]])) as RisksJson,
+  reason_to_services: (r) => Object.fromEntries(REASON_KEYS.map((key, i) => [key, yesNo(r.reasonToServices[i])])) as ReasonsJson,
+  line_test_results: (r) =>
+    Object.fromEntries([
+      ...LINE_TEST_KEYS.map((key, i) => [key, yesNo(r.lineTestResults[i])]),
+      ...COMBO_TEST_KEYS.map((key, i) => [key, yesNo(r.comboTests[i])]),
+    ]) as LineTestResultsJson,
+  transfer_to_other: (r) => r.transferToOther,
+  // The status as held: a value the server would refuse is sent, and refused, as it stands.
+  record_status: (r) => r.recordStatus as RecordStatus,
+  is_online: (r) => r.isOnline === true,
+  created_dt: (r) => (r.createdDt === null && r.recordStatus === 'CREATED' ? toIsoLocal(new Date()) : toIsoLocalOrNull(r.createdDt)),
+  updated_dt: (r) => toIsoLocalOrNull(r.updatedDt),
+  age: (r) => r.age,
+  site_code: (r) => r.siteCode,
+  error_message: (r) => r.errorMessage,
+  first_name: (r) => r.firstName,
+  last_name: (r) => r.lastName,
+  retestExam: (r) => r.retestExam,
+  retest: (r) => r.retest?.toJson() ?? null,
+  site: (r) => r.site?.toJson() ?? null,
+  device_name: (r) => r.deviceName,
+  device_id: (r) => r.deviceId,
+  updated_id: (r) => r.updatedId,
+  created_by_user_id: (r) => r.createdByUser?.id ?? r.createdById,
+  updated_by_user_id: (r) => r.updatedByUser?.id ?? r.updatedById,
+  createdByUser: (r) => r.createdByUser?.toJson() ?? null,
+  updatedByUser: (r) => r.updatedByUser?.toJson() ?? null,
+  sorted_dt: (r) => toIsoOrNull(r.sortedDt),
+  complete_status: (r) => r.completeStatus as RecordJson['complete_status'],
+  yexa_id_duplicate: (r) => r.yexaDuplicateId,
+};
+
 function zeros(): number[] {
   return Array<number>(RISK_COUNT).fill(0);
 }
@@ -506,11 +452,11 @@ function zeros(): number[] {
 /** From server JSON every risk key must be present; a row may lack single risks (read as 0). */
 function readRisks(map: JsonMap, allRequired: boolean): number[] {
   const r = new FieldReader(map, 'YEXA "risks"');
-  return Array.from({ length: RISK_COUNT }, (_, i) => (allRequired ? r.int(`risk${i + 1}`) : r.intOr(`risk${i + 1}`, 0)));
+  return RISK_KEYS.map((key) => (allRequired ? r.int(key) : r.intOr(key, 0)));
 }
 
 function readReasons(map: JsonMap): boolean[] {
-  return Array.from({ length: REASON_COUNT }, (_, i) => map[`rs${i + 1}`] === YES);
+  return REASON_KEYS.map((key) => map[key] === YES);
 }
 
 function readLineTests(map: JsonMap): { lineTestResults: boolean[]; comboTests: boolean[] } {

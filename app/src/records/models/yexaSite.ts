@@ -1,4 +1,5 @@
 // A testing site. Its JSON map is also the row of the table "sites".
+import type { SiteJson } from '@yexa/record-contract';
 import type { SqlValue } from '../../platform/database/types';
 import { DateTime, toIsoOrNull } from './dateTime';
 import { FieldReader, requireList, requireMap } from './fieldReader';
@@ -20,21 +21,8 @@ export interface YEXASiteInit {
   updatedDt?: DateTime | null;
 }
 
-export type YEXASiteJson = {
-  id: number;
-  site_code: string;
-  site_name: string | null;
-  od_name: string | null;
-  od_code: string | null;
-  province_id: number | null;
-  district_id: number | null;
-  last_data_updated_dt: string | null;
-  last_data_created_dt: string | null;
-  last_synced_dt: string | null;
-  status_id: number;
-  created_dt: string;
-  updated_dt: string | null;
-} & Record<string, SqlValue>;
+/** A site as the server lists it and as it travels inside a record; also the row of "sites". */
+export type YEXASiteJson = SiteJson & Record<string, SqlValue>;
 
 export class YEXASite {
   readonly id: number;

@@ -1,0 +1,8 @@
+// The wire contract of the client-visit record, shared by the app and the server.
+export * from './counselor';
+export * from './fieldTypes';
+export * from './limits';
+export * from './record';
+export * from './retest';
+export * from './site';
+export * from './user';

@@ -1,0 +1,57 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+// Large answers written as a stream of JSON text: a long list is read and written a page at a
+// time, and other requests are served between pages instead of waiting for the whole list.
+
+/** A list read lazily in pages, when the answer reaches it; each item written as JSON text by `write`. */
+export class StreamedList<T> {
+  constructor(
+    readonly pages: () => AsyncIterable<readonly T[]>,
+    readonly write: (item: T) => string,
+  ) {}
+}
+
+export function streamedList<T>(pages: () => AsyncIterable<readonly T[]>, write: (item: T) => string): StreamedList<T> {
+  return new StreamedList(pages, write);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+async function* pieces(value: unknown): AsyncGenerator<string> {
+  if (value instanceof StreamedList) {
+    const list = value as StreamedList<unknown>;
+    let first = true;
+    yield '[';
+    for await (const page of list.pages()) {
+      if (page.length === 0) continue;
+      yield (first ? '' : ',') + page.map(list.write).join(',');
+      first = false;
+      await nextTurn();
+    }
+    yield ']';
+    return;
+  }
+  if (isPlainObject(value)) {
+    let first = true;
+    yield '{';
+    for (const [key, member] of Object.entries(value)) {
+      if (member === undefined) continue;
+      yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      yield* pieces(member);
+    }
+    yield '}';
+    return;
+  }
+  yield JSON.stringify(value) ?? 'null';
+}
+
+/** The JSON text of `value` as a byte stream; `StreamedList` members are written lazily. */
+export function jsonStream(value: unknown): Readable {
+  return Readable.from(pieces(value), { objectMode: false });
+}
