@@ -106,7 +106,9 @@ describe('a PIN change', () => {
     await flushPinChanges();
     expect(await serverAccepts(TEST_COUNSELOR_PIN)).toBe(true);
     await signIn('444444');
-    await vi.waitFor(async () => expect(await serverAccepts('444444')).toBe(true));
+    // The sign-in started the sending; this joins it.
+    await flushPinChanges();
+    expect(await serverAccepts('444444')).toBe(true);
     expect(pinChangeStorage.entries()).toEqual([]);
   });
 
