@@ -120,6 +120,8 @@ test('every screen and dialog passes the accessibility check', async ({ page, co
     const panel = page.getByRole('dialog', { name: khmer('Synchronisation') });
     await expect(panel).toBeVisible();
     await expect(panel.getByRole('button', { name: khmer('Sync Data') })).toBeVisible();
+    // The enrolment downloaded everything: that was the last synchronisation.
+    await expect(panel.getByTestId('connection-last-sync')).not.toContainText(khmer('Not synchronised yet'));
     await expectAccessible(page, 'connection panel');
     await shootPhoneAndTablet(page, 'connection-panel');
     await page.keyboard.press('Escape');

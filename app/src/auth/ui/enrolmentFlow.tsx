@@ -6,6 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import type { JsonValue } from '../../platform/keyValue/types';
+import { lastSyncState } from '../../records/state/lastSyncState';
 import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { closeTopDialog } from '../../ui/components/dialogRoute';
@@ -94,6 +95,8 @@ export async function downloadEnrolledSiteData(
     );
     return;
   }
+  // Everything the site holds is on the device now: the header counts this as a synchronisation.
+  lastSyncState.noteSucceeded();
   // Removing every route takes the waiting dialog and the set-up screen away.
   goToSignIn();
 }
