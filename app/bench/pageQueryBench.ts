@@ -1,7 +1,7 @@
 // One page of the record table over 100,000 local rows: sqlite-wasm (the browser's
 // engine, here in memory) against native SQLite through better-sqlite3.
 import Database from 'better-sqlite3';
-import { creationStatements, yexasColumns } from '../src/helpers/databaseSchema';
+import { creationStatements, listIndexStatements, yexasColumns } from '../src/helpers/databaseSchema';
 import { recordsDatabaseOptions } from '../src/helpers/database';
 import { createMemoryEngine, openOnEngine } from '../src/platform/database/index.node';
 import type { SqlValue } from '../src/platform/database/types';
@@ -49,7 +49,7 @@ export async function benchPageQuery(count: number): Promise<void> {
   }
 
   const native = new Database(':memory:');
-  for (const statement of creationStatements) native.exec(statement);
+  for (const statement of [...creationStatements, ...listIndexStatements]) native.exec(statement);
   const columns = yexasColumns.map(([name]) => name);
   const insert = native.prepare(`INSERT INTO yexas (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
   native.transaction(() => {

@@ -5,6 +5,7 @@ import { LocalStorage } from '../src/helpers/localStorage';
 import { startSyncWorld } from '../src/records/services/syncTestWorld';
 import { benchFullDownload } from './downloadBench';
 import { benchFirstLoad } from './firstLoadBench';
+import { benchList } from './listBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload } from './syncBench';
@@ -16,18 +17,24 @@ async function main(): Promise<void> {
   setUpDataBase();
   // The request worker's debug lines would drown the figures.
   console.debug = () => undefined;
-  const world = await startSyncWorld();
-  try {
-    await benchUpload(world, 1_000, 100_000);
-    await benchUpload(world, 10_000, 200_000);
-    await benchDownload(world, 10_000, 300_000);
-  } finally {
-    await world.server.close();
+  // "--list" measures the record list alone, "--first-load" the first load alone.
+  const list = process.argv.includes('--list');
+  const firstLoad = process.argv.includes('--first-load');
+  if (!list && !firstLoad) {
+    const world = await startSyncWorld();
+    try {
+      await benchUpload(world, 1_000, 100_000);
+      await benchUpload(world, 10_000, 200_000);
+      await benchDownload(world, 10_000, 300_000);
+    } finally {
+      await world.server.close();
+    }
+    await benchFullDownload(7_600);
+    await benchPageQuery(100_000);
+    await benchParser(10_000);
   }
-  await benchFullDownload(7_600);
-  await benchPageQuery(100_000);
-  await benchParser(10_000);
-  await benchFirstLoad();
+  if (!firstLoad) await benchList(100_000);
+  if (!list) await benchFirstLoad();
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

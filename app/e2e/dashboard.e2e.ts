@@ -124,6 +124,8 @@ test('the status banner shows each kind with its icon, and only finished kinds c
   await waitForStartUpDownloads(page);
   const banner = page.getByTestId('status-banner');
   const close = banner.getByRole('button', { name: khmer('Close') });
+  // The list's first page brought the server's changes and said so; that message is closed first.
+  if (await banner.count()) await close.click();
   await expect(banner).toHaveCount(0);
 
   const kinds = [

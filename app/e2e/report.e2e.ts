@@ -102,6 +102,9 @@ test.beforeAll(async ({ browser }) => {
   await enrolDemoSite(page);
   await signIn(page);
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  // The record list's first page is refreshed from the server, which the banner reports.
+  await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  await closeSyncBanner();
   await createRecords(page);
   await page.clock.setFixedTime(TODAY);
 });

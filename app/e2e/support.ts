@@ -119,10 +119,14 @@ export async function signOut(page: Page): Promise<void> {
   await expect(routePage(page, '/login')).toBeVisible();
 }
 
-/** Waits until the record list's start-up downloads are over (their waiting dialog is gone). */
+/**
+ * Waits until the record list's start-up downloads are over (their waiting dialog is gone)
+ * and its first page has been refreshed from the server.
+ */
 export async function waitForStartUpDownloads(page: Page): Promise<void> {
   await expect(page.getByTestId('record-list')).toBeVisible();
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
 }
 
 const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDatabases, createMemoryEngine, openOnEngine } from '../platform/database/index.node';
 import type { SqlDatabase, SqlValue } from '../platform/database/types';
 import { getDatabase, recordsDatabaseOptions, resetDatabaseForTests, setUpDataBase } from './database';
+import { createTables } from './databaseSchema';
 
 // Independent of the schema module on purpose: this is the layout other builds' files have.
 const expectedColumns = {
@@ -41,6 +42,19 @@ async function describeColumns(db: SqlDatabase, table: string): Promise<{ column
   return { columns, primaryKey };
 }
 
+async function listIndexes(db: SqlDatabase): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name");
+  return rows.map((row) => String(row.name));
+}
+
+const expectedListIndexes = [
+  'retests_list_side_code',
+  'sites_list_site_code',
+  ...['dob', 'hiv_result', 'is_online', 'registration_date', 'retest', 'rita_result', 'rtri_result_id', 'sex', 'status', 'updated', 'uuic', 'vl_result', 'yexa_id'].map(
+    (name) => `yexas_list_${name}`,
+  ),
+];
+
 async function insert(db: SqlDatabase, table: string, values: Record<string, SqlValue>): Promise<void> {
   const batch = db.batch();
   batch.insert(table, values);
@@ -52,13 +66,13 @@ beforeEach(async () => {
 });
 
 describe('records database set-up', () => {
-  it('creates a new file at version 2 with nothing but the three tables', async () => {
+  it('creates a new file at version 2 with the three tables and the list indexes', async () => {
     const db = await getDatabase();
     expect(await db.getVersion()).toBe(2);
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
-    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'");
-    expect(indexes).toEqual([]);
+    expect(await listIndexes(db)).toEqual(expectedListIndexes);
+    expect(await db.query('PRAGMA cache_size')).toEqual([{ cache_size: -32768 }]);
   });
 
   it.each([
@@ -117,17 +131,35 @@ describe('records database set-up', () => {
     await first;
   });
 
+  it('gives a file of an earlier build, rows and all, the list indexes when it opens, and again on the next open', async () => {
+    const engine = await createMemoryEngine();
+    const creation = await openOnEngine(engine, { version: 1, onCreate: createTables });
+    await insert(creation, 'yexas', { yexa_id: 5, site_code: 'S1', updated_dt: '2025-07-01T08:00:00.000' });
+    expect(await listIndexes(creation)).toEqual([]);
+
+    const db = await openOnEngine(engine, recordsDatabaseOptions);
+    expect(await listIndexes(db)).toEqual(expectedListIndexes);
+    expect(await db.query('SELECT yexa_id FROM yexas')).toEqual([{ yexa_id: 5 }]);
+
+    const again = await openOnEngine(engine, recordsDatabaseOptions);
+    expect(await listIndexes(again)).toEqual(expectedListIndexes);
+    engine.close();
+  });
+
   it('opens a file left at version 1 without touching its tables and marks it version 2', async () => {
     const engine = await createMemoryEngine();
     engine.execute('CREATE TABLE yexas (yexa_id INTEGER, site_code TEXT, old_column TEXT)');
     engine.execute("INSERT INTO yexas VALUES (5, 'S1', 'kept')");
     engine.setVersion(1);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     const db = await openOnEngine(engine, recordsDatabaseOptions);
 
     expect(await db.getVersion()).toBe(2);
     expect(await db.query('SELECT * FROM yexas')).toEqual([{ yexa_id: 5, site_code: 'S1', old_column: 'kept' }]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'yexas' }]);
+    // Its layout allows none of the list indexes; failing to make them did not stop the open.
+    expect(await listIndexes(db)).toEqual([]);
     engine.close();
   });
 });

@@ -2,10 +2,19 @@
 // start-up. Every query awaits it, so queries made before the open finished wait.
 import { databaseOpener } from '@platform/database';
 import type { OpenDatabaseOptions, SqlDatabase } from '../platform/database/types';
-import { createTables, databaseFileName, databaseVersion } from './databaseSchema';
+import { createListIndexes, createTables, databaseFileName, databaseVersion } from './databaseSchema';
 
-/** A new file gets the tables; an existing one is only re-marked with the version. */
-export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables };
+// The list's indexes are spread over many pages; a page cache of this size (in KiB) holds
+// them, where SQLite's default of 2 MiB made every insert of a large download read them again.
+const PAGE_CACHE_KIB = 32 * 1024;
+
+async function prepareConnection(database: SqlDatabase): Promise<void> {
+  await database.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+  await createListIndexes(database);
+}
+
+/** A new file gets the tables; an existing one is only re-marked with the version. Both get the list's indexes. */
+export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables, onOpen: prepareConnection };
 
 let pendingDatabase: Promise<SqlDatabase> | null = null;
 /** Starts a deferred open at once (the first query does not wait for the deferral). */

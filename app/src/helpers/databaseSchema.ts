@@ -1,6 +1,6 @@
 // The records database file: its name, schema version and the batch that lays out
 // a new file. Existing files are never migrated, only re-marked with the version.
-import type { SqlBatch } from '../platform/database/types';
+import type { SqlBatch, SqlDatabase } from '../platform/database/types';
 
 export const databaseFileName = 'yexa2.db';
 export const databaseVersion = 2;
@@ -131,4 +131,38 @@ export const creationStatements: readonly string[] = [
 /** Creation step of a new database file; the opener commits the batch as one transaction. */
 export function createTables(batch: SqlBatch): void {
   for (const statement of creationStatements) batch.execute(statement);
+}
+
+// The record list's orders and filters. Each filter index leads with the site and the
+// filtered column and goes on in the list's default order, so a filtered page is read in
+// order and its count from the index alone; "record_status" at the end lets the deleted
+// guard be checked without reading the row. Files of every age get them when opened.
+const updatedOrder = 'COALESCE(updated_dt,created_dt), COALESCE(yexa_id_duplicate,yexa_id)';
+
+/** The list's indexes, one statement each; creating an existing one changes nothing. */
+export const listIndexStatements: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS yexas_list_updated ON yexas (site_code, ${updatedOrder}, record_status)`,
+  'CREATE INDEX IF NOT EXISTS yexas_list_status ON yexas (site_code, record_status)',
+  ...['registration_date', 'uuic', 'sex', 'hiv_result', 'rtri_result_id'].map(
+    (column) => `CREATE INDEX IF NOT EXISTS yexas_list_${column} ON yexas (site_code, ${column}, ${updatedOrder}, record_status)`,
+  ),
+  ...['yexa_id', 'dob', 'retest', 'rita_result', 'vl_result', 'is_online'].map(
+    (column) => `CREATE INDEX IF NOT EXISTS yexas_list_${column} ON yexas (site_code, ${column}, record_status)`,
+  ),
+  'CREATE INDEX IF NOT EXISTS retests_list_side_code ON retests (side_code)',
+  'CREATE INDEX IF NOT EXISTS sites_list_site_code ON sites (site_code)',
+];
+
+/**
+ * Runs at every open, after the creation step of a new file. An index only speeds the list
+ * up: one that cannot be made (a file of another layout) is logged and the open goes on.
+ */
+export async function createListIndexes(database: SqlDatabase): Promise<void> {
+  for (const statement of listIndexStatements) {
+    try {
+      await database.execute(statement);
+    } catch (error) {
+      console.warn('A list index could not be created:', statement, error);
+    }
+  }
 }

@@ -3,7 +3,7 @@
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
 import { YEXAService } from '../records/services/yexaService';
-import { reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
+import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { dashboardNavigator, mainNavigator } from '../routes/navigator';
 import { closeTopDialog } from '../ui/components/dialogRoute';
@@ -35,6 +35,8 @@ export interface E2eHooks {
   rootRouteKinds(): string[];
   /** Saves a complete client-visit record through the record service, as the form does (offline when the device is). */
   saveRecord(yexaId: number): Promise<void>;
+  /** What a synchronisation the user asked for calls at its end: the record list starts again. */
+  refreshRecordList(): void;
 }
 
 declare global {
@@ -43,7 +45,15 @@ declare global {
   }
 }
 
-type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'showDialog' | 'closeTopDialog' | 'rootRouteKinds' | 'saveRecord';
+type DashboardHooks =
+  | 'setStatusSync'
+  | 'dashboardRoutes'
+  | 'pushDashboardRoute'
+  | 'refreshRecordList'
+  | 'showDialog'
+  | 'closeTopDialog'
+  | 'rootRouteKinds'
+  | 'saveRecord';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -70,6 +80,7 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     setStatusSync: reportSyncStatus,
     dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
     pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
+    refreshRecordList,
     showDialog: openSharedDialog,
     closeTopDialog: () => closeTopDialog(),
     rootRouteKinds: () => mainNavigator.currentState?.routes.map((route) => route.kind) ?? [],

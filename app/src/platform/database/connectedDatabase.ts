@@ -66,7 +66,8 @@ export class ConnectedDatabase implements SqlDatabase {
 /**
  * A new file (stored version 0) gets the creation batch; any other version is only
  * re-labelled, leaving the tables as they are. The version is written inside the
- * creation transaction, so a crash half-way leaves a file that is still "new".
+ * creation transaction, so a crash half-way leaves a file that is still "new". The open
+ * step, when given, runs after that on every file.
  */
 export async function applyOpenRule(send: SendRequest, options: OpenDatabaseOptions): Promise<SqlDatabase> {
   if (options.version < 1) throw new Error(`Invalid database version: ${options.version}`);
@@ -80,5 +81,6 @@ export async function applyOpenRule(send: SendRequest, options: OpenDatabaseOpti
   } else if (stored !== options.version) {
     await database.setVersion(options.version);
   }
+  await options.onOpen?.(database);
   return database;
 }

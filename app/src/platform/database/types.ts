@@ -31,6 +31,8 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Called when the file is new (stored version 0); its batch is committed before open completes. */
   onCreate(batch: SqlBatch): void;
+  /** Called at every open, after the creation step of a new file; the open completes when it has. */
+  onOpen?(database: SqlDatabase): Promise<void>;
 }
 
 export interface DatabaseOpener {

@@ -1,5 +1,7 @@
-// Keeps the sync state holder's list of records waiting for the server current: after
-// every local change, every synchronisation step, and when the dashboard opens.
+// Tells the synchronisation state which records still wait for the server, as the
+// database holds them now: after every local change, every synchronisation step and
+// when the dashboard opens (the header counts them; the list shows "Sync Data" while
+// there are any).
 import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { YexaDatabase } from '../stores/yexaDatabase';
 import { describeFailure } from './serviceFailure';
@@ -9,6 +11,6 @@ export async function refreshWaitingRecords(): Promise<void> {
   try {
     YexaSyncStateNotifier.ref.setOffline(await YexaDatabase.getOfflineYexa());
   } catch (error) {
-    console.warn('The records waiting for the server could not be counted:', describeFailure(error));
+    console.warn('The records waiting for the server could not be read:', describeFailure(error));
   }
 }

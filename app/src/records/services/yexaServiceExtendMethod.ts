@@ -24,13 +24,17 @@ export function orderOf(orderName: string, orderFlag: boolean): YexaOrder {
   return { orderBy: orderFlag ? 0 : 1, name: sortKeyOfColumn[orderName] ?? orderName };
 }
 
-/** Keeps the last page delivered. */
-function collector(): { keep: (page: PageDelivery | null | undefined) => void; response: () => YEXAServiceResponse } {
+/** Called with each page delivered, the local one first: a table can show it before the server refresh ends. */
+export type PageListener = (response: YEXAServiceResponse) => void;
+
+/** Keeps the last page delivered and passes each one on. */
+function collector(onPage?: PageListener): { keep: (page: PageDelivery | null | undefined) => void; response: () => YEXAServiceResponse } {
   let kept = new YEXAServiceResponse(0, []);
   return {
     keep(page) {
       if (!page?.records) return;
       kept = new YEXAServiceResponse(page.totalPage, page.records);
+      onPage?.(kept);
     },
     response: () => kept,
   };
@@ -45,8 +49,9 @@ async function loadPage(
   firstLoading: boolean,
   orderName: string,
   orderFlag: boolean,
+  onPage?: PageListener,
 ): Promise<YEXAServiceResponse> {
-  const pages = collector();
+  const pages = collector(onPage);
   reportFilterLoading(true);
   try {
     await YEXAService.getSpecificSite(
@@ -79,8 +84,9 @@ export const YEXAServiceExtendMethod = {
     firstLoading: boolean,
     orderName: string,
     orderFlag: boolean,
+    onPage?: PageListener,
   ): Promise<YEXAServiceResponse> {
-    return loadPage(false, page, limit, siteCode, filters, firstLoading, orderName, orderFlag);
+    return loadPage(false, page, limit, siteCode, filters, firstLoading, orderName, orderFlag, onPage);
   },
 
   /** A page of the retests done at the site; a failure is logged and whatever was delivered is returned. */
@@ -92,7 +98,8 @@ export const YEXAServiceExtendMethod = {
     firstLoading: boolean,
     orderName: string,
     orderFlag: boolean,
+    onPage?: PageListener,
   ): Promise<YEXAServiceResponse> {
-    return loadPage(true, page, limit, siteCode, filters, firstLoading, orderName, orderFlag);
+    return loadPage(true, page, limit, siteCode, filters, firstLoading, orderName, orderFlag, onPage);
   },
 };

@@ -57,6 +57,8 @@ const retests: RetestFixture[] = [
   retest(1, 'S2', 'S1', { sex: 1, age: 25, result: 0, test_date: '2025-09-02T00:00:00.000', updated_dt: '2025-09-05T09:00:00.000', yexa_id_duplicate: 40 }),
   retest(5, 'S1', 'S2', { sex: 1, age: 60, result: 1, test_date: '2025-09-04T00:00:00.000', updated_dt: null }),
   retest(26, 'S1', 'S1', { sex: 1, age: 22, result: 1, test_date: '2025-09-06T00:00:00.000', updated_dt: null }),
+  // A second retest row under the key of record 3, done at S2: the record is still one record.
+  retest(3, 'S1', 'S2', { sex: 1, age: 31, result: 1, test_date: '2025-09-04T00:00:00.000', updated_dt: null }),
 ];
 
 function retest(yexaId: number, siteCode: string, sideCode: string, values: Partial<RetestFixture>): RetestFixture {
@@ -176,6 +178,13 @@ describe('YexaDatabase.getSpecificSite on the record table', () => {
     expect(ids(result.data)).toEqual(expected);
   });
 
+  it('lists and counts a record once when two retest rows share its key', async () => {
+    const result = await page(null, { limit: 25 });
+    expect(ids(result.data).filter((id) => id === 3)).toEqual([3]);
+    expect(result.totalPage).toBe(1);
+    expect((await page(null, { limit: 24 })).totalPage).toBe(2);
+  });
+
   it('gives 0 pages for a site without records', async () => {
     expect(await page(null, { siteCode: 'NONE', limit: 10 })).toEqual({ totalPage: 0, data: [] });
   });
@@ -219,6 +228,33 @@ describe('YexaDatabase.getSpecificSite on the record table', () => {
     expect(data[0].retestCreatedByUser).toBe(retests[0].createdByUser);
     expect(data[0].retestUpdatedByUser).toBeNull();
     expect(Object.keys(data[0])).toHaveLength(65);
+  });
+});
+
+describe('YexaDatabase.getSpecificSite counts', () => {
+  it('keeps the count of a filter while no row changes, and counts again after a change', async () => {
+    const db = await getDatabase();
+    const query = vi.spyOn(db, 'query');
+    const counts = () => query.mock.calls.filter(([sql]) => sql.includes('COUNT(*) as totalCount')).length;
+    try {
+      expect((await page({ sex: 0 }, { limit: 5 })).totalPage).toBe(3);
+      expect((await page({ sex: 0 }, { limit: 5, page: 2 })).totalPage).toBe(3);
+      expect(counts()).toBe(1);
+      // Another filter is counted on its own.
+      await page({ sex: 1, hiv_result: 3 }, { limit: 5 });
+      expect(counts()).toBe(2);
+
+      const batch = db.batch();
+      for (const i of [40, 41, 42, 43]) batch.insert('yexas', { ...siteOneRecord(i), sex: 0 });
+      await batch.commit();
+      expect((await page({ sex: 0 }, { limit: 5 })).totalPage).toBe(4);
+      expect(counts()).toBe(3);
+    } finally {
+      query.mockRestore();
+      const cleanUp = db.batch();
+      cleanUp.delete('yexas', 'yexa_id IN (40, 41, 42, 43)', []);
+      await cleanUp.commit();
+    }
   });
 });
 
@@ -430,7 +466,7 @@ const joinText =
   'LEFT JOIN retests ON yexas.yexa_id =  retests.yexa_id AND yexas.site_code = retests.site_code LEFT JOIN sites ON yexas.site_code = sites.site_code';
 
 describe('buildSpecificSiteQuery', () => {
-  it('builds the count and page statements with filters first, then the site, then the deleted guard', () => {
+  it('builds the record view over the records alone: filters first, then the site, then the deleted guard', () => {
     const query = buildSpecificSiteQuery({
       ...baseRequest,
       filters: { sex: 1, uuic: null, hiv_result: 0 },
@@ -439,12 +475,22 @@ describe('buildSpecificSiteQuery', () => {
       page: 3,
     });
     const where = 'WHERE yexas.sex = ? AND yexas.hiv_result = ? AND yexas.site_code = ? AND yexas.record_status != ?';
+    expect(query.countSql).toBe(`      SELECT COUNT(*) as totalCount FROM yexas\n      ${where};\n    `);
+    expect(query.pageSql).toMatch(/^ {6}SELECT yexas\.\*, \(SELECT retests\.createdByUser .*\) as retestUpdatedByUser FROM yexas WHERE /);
+    expect(query.pageSql).toContain(
+      `FROM yexas ${where} ORDER BY COALESCE(yexas.updated_dt,yexas.created_dt) DESC, COALESCE(yexas.yexa_id_duplicate,yexas.yexa_id) DESC LIMIT 10 OFFSET 20\n    `,
+    );
+    expect(query.args).toEqual([1, 0, 'S1', 'DELETED']);
+  });
+
+  it('builds the retest view over records, retests and sites', () => {
+    const query = buildSpecificSiteQuery({ ...baseRequest, isRetest: true, order: { name: 'Updated', orderBy: 1 }, page: 2 });
+    const where = 'WHERE retests.side_code = ? AND yexas.retest IS NOT NULL AND yexas.record_status != ?';
     expect(query.countSql).toBe(`      SELECT COUNT(*) as totalCount FROM yexas ${joinText}\n      ${where};\n    `);
     expect(query.pageSql).toBe(
       '      SELECT yexas.*, retests.createdByUser as retestCreatedByUser, retests.updatedByUser as retestUpdatedByUser FROM yexas ' +
-        `${joinText} ${where} ORDER BY COALESCE(yexas.updated_dt,yexas.created_dt) DESC, COALESCE(yexas.yexa_id_duplicate,yexas.yexa_id) DESC LIMIT 10 OFFSET 20\n    `,
+        `${joinText} ${where} ORDER BY COALESCE(retests.updated_dt,retests.created_dt) ASC LIMIT 10 OFFSET 10\n    `,
     );
-    expect(query.args).toEqual([1, 0, 'S1', 'DELETED']);
   });
 
   it('filters the retest view on the retest site and records that carry a retest', () => {
@@ -512,4 +558,42 @@ describe('buildSpecificSiteQuery', () => {
   ])('rejects %s', (_case, change, message) => {
     expect(() => buildSpecificSiteQuery({ ...baseRequest, ...change })).toThrow(message);
   });
+});
+
+describe('list query plans', () => {
+  const filterCases: [string, YexaFilters | null][] = [
+    ['no filter', null],
+    ['registration_date', { registration_date: '2025-07-08T00:00:00.000' }],
+    ['yexa_id', { yexa_id: 7 }],
+    ['uuic', { uuic: 'U08' }],
+    ['sex', { sex: 1 }],
+    ['hiv_result', { hiv_result: 0 }],
+    ['rtri_result_id', { rtri_result_id: 2 }],
+  ];
+
+  async function plan(sql: string, args: SqlValue[]): Promise<string[]> {
+    const rows = await (await getDatabase()).query(`EXPLAIN QUERY PLAN ${sql}`, args);
+    return rows.map((row) => String(row.detail));
+  }
+
+  it.each(filterCases)('the default order filtered by %s reads an index in order, for the page and the count', async (_case, filters) => {
+    const query = buildSpecificSiteQuery({ ...baseRequest, filters, firstLoading: true, order: { name: 'Updated', orderBy: 0 }, page: 40 });
+    const count = await plan(query.countSql, query.args);
+    const pageSteps = await plan(query.pageSql, query.args);
+    expect(count[0]).toMatch(/^SEARCH yexas USING (COVERING )?INDEX /);
+    expect(pageSteps[0]).toMatch(/^SEARCH yexas USING (COVERING )?INDEX /);
+    expect([...count, ...pageSteps].filter((step) => /^SCAN yexas|TEMP B-TREE/.test(step))).toEqual([]);
+  });
+
+  it.each(['registration_date', 'yexa_id', 'uuic', 'sex', 'age', 'hiv_result', 'retest', 'rita_result', 'vl_result', 'Updated', 'online'])(
+    'a page sorted by %s is read from an index in order',
+    async (name) => {
+      for (const orderBy of [0, 1]) {
+        const query = buildSpecificSiteQuery({ ...baseRequest, order: { name, orderBy }, page: 40 });
+        const steps = await plan(query.pageSql, query.args);
+        expect(steps[0]).toMatch(/^SEARCH yexas USING (COVERING )?INDEX /);
+        expect(steps.filter((step) => /^SCAN yexas|TEMP B-TREE/.test(step))).toEqual([]);
+      }
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // issued by the record services in their own batches.
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import type { SqlRow, SqlValue } from '../../platform/database/types';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/database/types';
 import { parseListCounselor } from '../models/counselor';
 import { parseListProvince } from '../models/region';
 import { parseListYEXAMappingDb, type YEXA } from '../models/yexa';
@@ -96,10 +96,21 @@ const retestSortRules: ReadonlyMap<string, SortRule> = new Map([
   ['online', { expression: 'yexas.is_online' }],
 ]);
 
-const joins =
+// The retest view lists retest rows with their client record and the retest's site.
+const retestJoins =
   'LEFT JOIN retests ON yexas.yexa_id =  retests.yexa_id AND yexas.site_code = retests.site_code' +
   ' ' +
   'LEFT JOIN sites ON yexas.site_code = sites.site_code';
+
+// The record view lists each record once. Joined like the retest view, a record whose key
+// has two retest rows (or whose site code two site rows) would be listed and counted twice,
+// and the count would have to visit both tables for every record of the site. The users of
+// the record's retest are looked up for the rows of the page only.
+const recordRetestUsers =
+  '(SELECT retests.createdByUser FROM retests WHERE retests.yexa_id = yexas.yexa_id AND retests.site_code = yexas.site_code LIMIT 1)' +
+  ' as retestCreatedByUser, ' +
+  '(SELECT retests.updatedByUser FROM retests WHERE retests.yexa_id = yexas.yexa_id AND retests.site_code = yexas.site_code LIMIT 1)' +
+  ' as retestUpdatedByUser';
 
 function requirePositiveInteger(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 1) throw new Error(`The ${what} must be a whole number of at least 1, not ${value}`);
@@ -142,19 +153,12 @@ export function buildSpecificSiteQuery(request: SpecificSiteRequest): SpecificSi
   const orderBy = orderByClause(order, isRetest, firstLoading);
   const offset = limit * (page - 1);
 
-  const countSql = '      SELECT COUNT(*) as totalCount FROM yexas ' + joins + '\n      ' + where + ';\n    ';
-  const pageSql =
-    '      SELECT yexas.*, retests.createdByUser as retestCreatedByUser, retests.updatedByUser as retestUpdatedByUser FROM yexas ' +
-    joins +
-    ' ' +
-    where +
-    ' ' +
-    orderBy +
-    ' LIMIT ' +
-    limit +
-    ' OFFSET ' +
-    offset +
-    '\n    ';
+  const from = isRetest ? `FROM yexas ${retestJoins}` : 'FROM yexas';
+  const retestUsers = isRetest
+    ? 'retests.createdByUser as retestCreatedByUser, retests.updatedByUser as retestUpdatedByUser'
+    : recordRetestUsers;
+  const countSql = `      SELECT COUNT(*) as totalCount ${from}\n      ${where};\n    `;
+  const pageSql = `      SELECT yexas.*, ${retestUsers} ${from} ${where} ${orderBy} LIMIT ${limit} OFFSET ${offset}\n    `;
   return { countSql, pageSql, args };
 }
 
@@ -181,6 +185,29 @@ const offlineStatusRank: Readonly<Record<string, number>> = { DELETED: 1, CREATE
 
 function offlineRank(record: YEXA): number {
   return offlineStatusRank[record.recordStatus] ?? 0;
+}
+
+// The count of a page's filter is kept while the connection has changed no row since it
+// was made: paging through a filter then reads only the page. `total_changes()` counts
+// every row the connection (the app's only one) has written; a new connection starts a
+// new cache, since its own count starts again at 0.
+const countCaches = new WeakMap<SqlDatabase, Map<string, { changes: number; count: number }>>();
+
+async function countOf(db: SqlDatabase, countSql: string, args: SqlValue[]): Promise<number> {
+  let cache = countCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    countCaches.set(db, cache);
+  }
+  const [{ changes }] = (await db.query('SELECT total_changes() AS changes')) as [{ changes: number }];
+  const key = JSON.stringify([countSql, args]);
+  const kept = cache.get(key);
+  if (kept && kept.changes === changes) return kept.count;
+  const countRows = await db.query(countSql, args);
+  const count = Number(countRows[0]?.totalCount ?? 0);
+  if (cache.size >= 50) cache.clear();
+  cache.set(key, { changes, count });
+  return count;
 }
 
 export class YexaDatabase {
@@ -229,8 +256,7 @@ export class YexaDatabase {
   ): Promise<SpecificSitePage> {
     const { countSql, pageSql, args } = buildSpecificSiteQuery({ filters, firstLoading, isRetest, limit, order, page, siteCode });
     const db = await getDatabase();
-    const countRows = await db.query(countSql, args);
-    const totalCount = Number(countRows[0]?.totalCount ?? 0);
+    const totalCount = await countOf(db, countSql, args);
     const data = await db.query(pageSql, args);
     return { totalPage: Math.ceil(totalCount / limit), data };
   }

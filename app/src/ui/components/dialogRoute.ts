@@ -15,3 +15,15 @@ export function openDialog(route: DialogRoute): Promise<unknown> {
 export function closeTopDialog(result?: unknown): void {
   mainNavigator.currentState?.pop(result);
 }
+
+/**
+ * Opens a dialog through `open` and returns what closes that dialog wherever it stands,
+ * so that closing it never closes a dialog opened above it later.
+ */
+export function openTracked(open: () => Promise<unknown>): () => void {
+  void open();
+  const id = mainNavigator.currentState?.routes.at(-1)?.id;
+  return () => {
+    if (id !== undefined) mainNavigator.currentState?.remove(id);
+  };
+}

@@ -1,0 +1,109 @@
+// Puts records (some with retests) on the test server the way a device does: a device
+// enrolled through "/setupDevice" uploads them with "/yexa/sync-offline".
+import { recordJson, retestJson } from '../../server/src/records/fixtures';
+import { DEMO } from './support';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export interface SeededRecord {
+  yexaId: number;
+  uuic: string;
+  sex: number;
+  hivResult: number;
+  rtriResult: number;
+  registrationDate: string;
+  hasRetest: boolean;
+  retestResult: number;
+}
+
+/** Where the numbers of the seeded records start, clear of the numbers other journeys create. */
+export const FIRST_SEEDED_ID = 5001;
+
+/** The records `seedRecords` sends: numbers from FIRST_SEEDED_ID on, spread over days, sexes and results. */
+export function seededRecords(count: number): SeededRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const yexaId = FIRST_SEEDED_ID + i;
+    const hivResult = i % 10 === 0 ? 0 : i % 7 === 0 ? 2 : i % 13 === 0 ? 3 : 1;
+    return {
+      yexaId,
+      uuic: `ឈសកម${i % 2}${pad((i % 28) + 1)}0${(i % 9) + 1}9${i % 10}`,
+      sex: i % 2,
+      hivResult,
+      rtriResult: hivResult === 2 ? (i % 4) + 1 : 0,
+      registrationDate: `2025-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}T00:00:00.000`,
+      hasRetest: i % 25 === 3,
+      retestResult: (i % 3) + 1,
+    };
+  });
+}
+
+async function post(baseURL: string, path: string, token: string, body: unknown): Promise<{ data?: Record<string, unknown> }> {
+  const response = await fetch(baseURL + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(30_000),
+  });
+  const answer = (await response.json()) as { data?: Record<string, unknown>; message?: string };
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${answer.message ?? ''}`);
+  return answer;
+}
+
+/** Enrols a seeding device and uploads `records`; gives the device token. */
+export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<string> {
+  const enrolment = await post(baseURL, '/setupDevice', '', {
+    device_name: 'SEED',
+    device_id: `seed-${Date.now()}`,
+    username: DEMO.admin,
+    password: DEMO.password,
+    site_code: DEMO.siteCode,
+  });
+  const token = String(enrolment.data?.access_token ?? '');
+  const maps = records.map((record) =>
+    recordJson({
+      yexa_id: record.yexaId,
+      site_code: DEMO.siteCode,
+      uuic: record.uuic,
+      sex: record.sex,
+      hiv_result: record.hivResult,
+      rtri_result_id: record.rtriResult,
+      registration_date: record.registrationDate,
+      created_dt: record.registrationDate.replace('T00:00', 'T09:00'),
+      updated_dt: null,
+      retestExam: record.hasRetest ? record.retestResult : 0,
+      retest: record.hasRetest
+        ? retestJson({
+            id: record.yexaId,
+            yexa_id: record.yexaId,
+            side_code: DEMO.siteCode,
+            site_code: DEMO.siteCode,
+            sex: record.sex,
+            result: record.retestResult,
+          })
+        : null,
+      record_status: 'CREATED',
+      is_online: false,
+      error_message: '',
+      device_id: 'seed',
+      device_name: 'SEED',
+    }),
+  );
+  for (let start = 0; start < maps.length; start += 100) {
+    const answer = await post(baseURL, '/yexa/sync-offline', token, { data: maps.slice(start, start + 100) });
+    const errors = answer.data?.errors as Record<string, string> | undefined;
+    if (errors && Object.keys(errors).length > 0) throw new Error(`The server refused seeded records: ${JSON.stringify(errors).slice(0, 300)}`);
+  }
+  return token;
+}
+
+/** Whether the server still holds record `yexaId` of the demo site. */
+export async function serverHolds(baseURL: string, token: string, yexaId: number): Promise<boolean> {
+  const response = await fetch(`${baseURL}/yexa/get/${DEMO.siteCode}/${yexaId}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (response.status === 404) return false;
+  if (!response.ok) throw new Error(`/yexa/get answered ${response.status}`);
+  return true;
+}
