@@ -161,6 +161,8 @@ test('the status banner shows each kind with its icon, and only finished kinds c
 test('a synchronisation after reconnecting reports its progress and its result in the banner', async ({ page, context }) => {
   await enrolAndSignIn(page, 'Keo Dara');
   await waitForStartUpDownloads(page);
+  // The list's own refresh may have left its result in the banner; the journey starts without one.
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('', ''));
   // Every kind the banner takes on, in order, however briefly it was shown.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -227,6 +229,11 @@ test('the header shows online or offline, the records waiting and the last synch
   await expect(panel).toBeHidden();
   await upload;
   await expect(page.getByTestId('status-banner')).toHaveAttribute('data-kind', /^(success|info)$/, { timeout: 15_000 });
+
+  // The site's other journeys count its records: this one goes again.
+  const deleted = page.waitForResponse((response) => response.request().method() === 'DELETE' && response.ok());
+  await page.evaluate(() => window.__yexaTest!.deleteRecord(910_001));
+  await deleted;
 });
 
 test('sign-out tells the server, returns to sign-in and leaves no way back', async ({ page }) => {

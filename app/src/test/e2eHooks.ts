@@ -35,6 +35,8 @@ export interface E2eHooks {
   rootRouteKinds(): string[];
   /** Saves a complete client-visit record through the record service, as the form does (offline when the device is). */
   saveRecord(yexaId: number): Promise<void>;
+  /** Deletes a record `saveRecord` made, through the record service (on the server too when online). */
+  deleteRecord(yexaId: number): Promise<void>;
   /** What a synchronisation the user asked for calls at its end: the record list starts again. */
   refreshRecordList(): void;
 }
@@ -53,7 +55,8 @@ type DashboardHooks =
   | 'showDialog'
   | 'closeTopDialog'
   | 'rootRouteKinds'
-  | 'saveRecord';
+  | 'saveRecord'
+  | 'deleteRecord';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -64,11 +67,19 @@ function openSharedDialog(kind: SharedDialog, text: string): void {
 /** The test records, fetched when the hooks are installed (a test may cut the network before it saves one). */
 let fixtures: Promise<typeof import('../records/models/fixtures')> | null = null;
 
-async function saveRecord(yexaId: number): Promise<void> {
+async function testRecord(yexaId: number, isOnline: boolean) {
   const { fixtureRecord } = await fixtures!;
   const siteCode = deviceStorageSetup.getSiteCode() ?? '';
-  const record = fixtureRecord({ yexaId: String(yexaId), siteCode, retest: null, site: null, completeStatus: 1, isOnline: false, errorMessage: '' });
-  await YEXAService.createYexa(record, null, () => {}, () => {});
+  return fixtureRecord({ yexaId: String(yexaId), siteCode, retest: null, site: null, completeStatus: 1, isOnline, errorMessage: '' });
+}
+
+async function saveRecord(yexaId: number): Promise<void> {
+  await YEXAService.createYexa(await testRecord(yexaId, false), null, () => {}, () => {});
+}
+
+async function deleteRecord(yexaId: number): Promise<void> {
+  const record = await testRecord(yexaId, true);
+  await YEXAService.deleteYEXA(String(yexaId), () => {}, record.siteCode, record);
 }
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
@@ -85,5 +96,6 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     closeTopDialog: () => closeTopDialog(),
     rootRouteKinds: () => mainNavigator.currentState?.routes.map((route) => route.kind) ?? [],
     saveRecord,
+    deleteRecord,
   };
 }

@@ -49,6 +49,7 @@ export function createAppTheme(scheme: M3ColorScheme = __M3_SCHEME__): Theme {
       MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
       MuiToggleButton: { styleOverrides: { root: touchTarget } },
       MuiTab: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+      MuiTableSortLabel: { styleOverrides: { root: touchTarget } },
     },
   });
 }
