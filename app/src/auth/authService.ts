@@ -22,6 +22,7 @@ import {
   unlockPendingPinChange,
 } from './pinChangeOutbox';
 import { pinChangeSecrets } from './pinChangeSecrets';
+import { readEnrolmentAnswer } from './enrolmentAnswer';
 import { tokenService } from './tokenService';
 
 export const PIN_HASH_COST = 12;
@@ -61,7 +62,10 @@ export class AuthService {
     void flushPinChanges();
   }
 
-  /** Enrols this device; the answer's "data" goes to `done`, failures to the caller unchanged. */
+  /**
+   * Enrols this device; the answer's checked "data" goes to `done`. An answer that cannot be
+   * read fails with `UnreadableEnrolmentAnswer`; other failures reach the caller unchanged.
+   */
   async setDevice(
     password: string,
     done: (data: JsonMap) => void | Promise<void>,
@@ -69,10 +73,11 @@ export class AuthService {
     username: string,
   ): Promise<void> {
     const device = await deviceStorageSetup.getDevice();
-    const response = await Fetch.post<{ data: JsonMap }>(APIs.url('/setupDevice'), {
+    const response = await Fetch.post<unknown>(APIs.url('/setupDevice'), {
       data: { device_name: 'APP', device_id: device.device_id, username, password, site_code: siteCode },
     });
-    await done(response.data.data);
+    // Checked whole before `done` keeps any of it.
+    await done(readEnrolmentAnswer(response.data, String(response.headers['content-type'] ?? '')));
   }
 
   /**

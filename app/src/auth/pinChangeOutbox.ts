@@ -49,10 +49,12 @@ export async function sendPinChange(oldPin: string, newPinHash: string): Promise
 }
 
 /** The server's copy of the site's counsellors replaces the device's after a refusal. */
-export function refreshCounselors(siteCode: string): Promise<void> {
-  return YEXAService.getSpecificCounselorBaseOnCode(undefined, siteCode).catch((error: unknown) =>
-    console.warn('The counsellor list could not be refreshed:', describeFailure(error)),
-  );
+export async function refreshCounselors(siteCode: string): Promise<void> {
+  try {
+    await YEXAService.getSpecificCounselorBaseOnCode(undefined, siteCode);
+  } catch (error) {
+    console.warn('The counsellor list could not be refreshed:', describeFailure(error));
+  }
 }
 
 /** Keeps a change for later: the new hash, and the old PIN sealed with the new PIN. */

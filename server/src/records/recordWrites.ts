@@ -51,6 +51,32 @@ async function store(
   return row;
 }
 
+async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, deviceId: string, at: string): Promise<SyncOutcome> {
+  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  const previous =
+    incoming.status === 'UPDATED' && incoming.previousYexaId !== null
+      ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
+      : undefined;
+  const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
+  const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
+  switch (decision.kind) {
+    case 'refuse':
+      return { kind: 'refused', reason: decision.reason };
+    case 'delete':
+      await repo.removeRecord(incoming.siteCode, incoming.yexaId, at);
+      return { kind: 'applied', answer: answerDeleted(incoming, at) };
+    case 'gone':
+      return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
+    case 'store': {
+      const base = decision.from !== null ? previous : existing;
+      // A resend of a record never changed here stays "CREATED", like the first delivery.
+      const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
+      const row = await store(repo, incoming, deviceId, at, status, base, decision.from);
+      return { kind: 'applied', answer: answerRecord(row) };
+    }
+  }
+}
+
 export function recordWrites(db: Db, clock: Clock = () => new Date()) {
   const stamp = (): string => clock().toISOString();
 
@@ -87,32 +113,19 @@ export function recordWrites(db: Db, clock: Clock = () => new Date()) {
 
     /** One record of an upload batch, applied by its "record_status". */
     applySynced(incoming: IncomingRecord, deviceId: string): Promise<SyncOutcome> {
-      return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
+      return db.transaction().execute((trx) => applySyncedWith(recordsRepository(trx), incoming, deviceId, stamp()));
+    },
+
+    /**
+     * An upload batch in one transaction, record after record in the device's order: the
+     * batch is committed whole or not at all, so the device can apply its answer at once.
+     */
+    applySyncedBatch(incoming: readonly IncomingRecord[], deviceId: string): Promise<SyncOutcome[]> {
+      return db.transaction().execute(async (trx) => {
         const repo = recordsRepository(trx);
-        const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
-        const previous =
-          incoming.status === 'UPDATED' && incoming.previousYexaId !== null
-            ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
-            : undefined;
-        const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
-        const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
-        const at = stamp();
-        switch (decision.kind) {
-          case 'refuse':
-            return { kind: 'refused', reason: decision.reason };
-          case 'delete':
-            await repo.removeRecord(incoming.siteCode, incoming.yexaId, at);
-            return { kind: 'applied', answer: answerDeleted(incoming, at) };
-          case 'gone':
-            return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
-          case 'store': {
-            const base = decision.from !== null ? previous : existing;
-            // A resend of a record never changed here stays "CREATED", like the first delivery.
-            const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-            const row = await store(repo, incoming, deviceId, at, status, base, decision.from);
-            return { kind: 'applied', answer: answerRecord(row) };
-          }
-        }
+        const outcomes: SyncOutcome[] = [];
+        for (const record of incoming) outcomes.push(await applySyncedWith(repo, record, deviceId, stamp()));
+        return outcomes;
       });
     },
   };

@@ -10,6 +10,7 @@ import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordWrites, type Clock } from './recordWrites';
+import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
 import { registerReportRoute } from './reportRoute';
 import {
@@ -69,6 +70,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   const repo = recordsRepository(db);
   const writes = recordWrites(db, clock);
   const checkRecord = compileCheck(RecordJsonSchema);
+  const now = clock ?? (() => new Date());
 
   app.addHook('onRequest', authenticateOnce);
 
@@ -153,13 +155,12 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     { schema: { body: syncOfflineBodySchema, response: { 200: syncOfflineAnswerSchema } } },
     async (request) => {
       const deviceId = requirePrincipal(request).deviceId;
-      const yexas: RecordObject[] = [];
       // No prototype: a key such as "__proto__" is an entry like any other.
       const errors: Record<string, string> = Object.create(null) as Record<string, string>;
       const refuse = (item: unknown, index: number, reason: string) => {
         errors[refusalKey(item, index, errors)] = reason;
       };
-      // One after the other, in the device's order: a later record may depend on an earlier one.
+      const accepted: { index: number; item: unknown; incoming: IncomingRecord }[] = [];
       for (const [index, item] of request.body.data.entries()) {
         const failure = checkRecord(item, `data/${index}`);
         if (failure !== null) {
@@ -167,16 +168,24 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
           continue;
         }
         try {
-          const incoming = readOwnRecord(request, item as RecordJson);
-          const outcome = await writes.applySynced(incoming, deviceId);
-          if (outcome.kind === 'applied') yexas.push(outcome.answer);
-          else refuse(item, index, outcome.reason);
+          accepted.push({ index, item, incoming: readOwnRecord(request, item as RecordJson) });
         } catch (error) {
           // Refusals of one record (format, another site) are reported for it alone.
           if (!isHttpError(error) || error.statusCode >= 500) throw error;
           refuse(item, index, error.message);
         }
       }
+      // One transaction for the batch, applied in the device's order: a later record may
+      // depend on an earlier one, and the device applies the answer of the batch at once.
+      const outcomes = await writes.applySyncedBatch(
+        accepted.map((entry) => entry.incoming),
+        deviceId,
+      );
+      const yexas: RecordObject[] = [];
+      outcomes.forEach((outcome, at) => {
+        if (outcome.kind === 'applied') yexas.push(outcome.answer);
+        else refuse(accepted[at].item, accepted[at].index, outcome.reason);
+      });
       return { data: { yexas, errors } };
     },
   );
@@ -197,6 +206,9 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       // A first download holds every record of the site: read and written a page at a time.
       // Deletions are read last, so a record deleted while the pages are read is reported deleted.
       const reader = recordsRepository(db);
+      // Taken before anything is read, from the clock that stamps every change: the answer
+      // holds every change up to it (see syncMark.ts).
+      const syncedUntil = syncMark(now());
       const answer = {
         data: {
           yexas: streamedList(() => reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
@@ -205,6 +217,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
             () => reader.deletedSince(site, since),
             (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
           ),
+          // Devices send this back as "filter_date".
+          synced_until: syncedUntil,
         },
       };
       return reply.type('application/json; charset=utf-8').send(jsonStream(answer));

@@ -24,6 +24,8 @@ export interface TestServerOptions {
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
+  /** Loopback port to listen on; an ephemeral one when not given. */
+  port?: number;
 }
 
 export interface TestSeed {
@@ -67,7 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     passwordPool: options.passwordPool,
     pinChange: options.pinChange,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');
   const url = `http://127.0.0.1:${address.port}`;
