@@ -11,18 +11,27 @@ export const SIGNED_OUT_REFUSED = trKey('You have been signed out: the server di
 export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask the site administrator to set it up again.');
 
 /**
- * 401: the server refused the credentials. The counsellor is signed out (the caller still
- * receives its failure) and told why. Without a counsellor signed in, the device's own
- * token was refused: only the reason is kept for the sign-in screen.
+ * 401: the server refused the credentials the request carried. The counsellor is signed
+ * out (the caller still receives its failure) and told why. A request sent with the
+ * device's token alone had that token refused: only the reason is kept for the sign-in
+ * screen. A request sent while a counsellor was signed in and answered after they left
+ * (several were on their way when the first refusal came back) changes nothing more.
  */
-function refused(): void {
-  const reason = tokenStorage.getToken() !== null ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
+function refused(sentAsCounselor: boolean): void {
+  if (sentAsCounselor && tokenStorage.getToken() === null) return;
+  const reason = sentAsCounselor ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
   setSignOutReason(reason);
   logout();
   snackBarSlot.show(tr(reason), ToastStatus.error);
 }
 
-/** Called with the HTTP status of every server answer before its caller sees it. */
-export function handleAnswerStatus(status: number | undefined): void {
-  if (status === 401) refused();
+/** Whether a request about to be sent carries a counsellor's token (rather than the device's alone). */
+export const sendsAsCounselor = (): boolean => tokenStorage.getToken() !== null;
+
+/**
+ * Called with the HTTP status of every server answer before its caller sees it, and
+ * whether the request was sent with a counsellor's token (`sendsAsCounselor` at sending).
+ */
+export function handleAnswerStatus(status: number | undefined, sentAsCounselor: boolean): void {
+  if (status === 401) refused(sentAsCounselor);
 }
