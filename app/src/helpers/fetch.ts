@@ -4,7 +4,7 @@
 // (a 401 signs the counsellor out; the caller still receives the failure).
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { tokenStorage } from '../records/stores/tokenStorage';
-import { handleAnswerStatus, sendsAsCounselor } from './answerStatus';
+import { handleAnswerStatus } from './answerStatus';
 import { APIs } from './apis';
 import { IdleWatch, requestTimeouts, timeoutMessage } from './requestTimeout';
 
@@ -26,15 +26,14 @@ function newClient(): AxiosInstance {
   const headers: Record<string, string> = { authorization: `Bearer ${tokenStorage.getAccessToken()}` };
   const deviceToken = tokenStorage.getDeviceToken();
   if (deviceToken) headers['X-Device-Token'] = deviceToken;
-  const asCounselor = sendsAsCounselor();
   const client = axios.create({ headers });
   client.interceptors.response.use(
     (response) => {
-      handleAnswerStatus(response.status, asCounselor);
+      handleAnswerStatus(response.status);
       return response;
     },
     (error: unknown) => {
-      if (axios.isAxiosError(error)) handleAnswerStatus(error.response?.status, asCounselor);
+      if (axios.isAxiosError(error)) handleAnswerStatus(error.response?.status);
       return Promise.reject(error);
     },
   );

@@ -3,7 +3,7 @@
 import { requestWorkerSpawner } from '@platform/requestChannel';
 import type { PortLike, RequestWorkerSpawner } from '../platform/requestChannel/types';
 import { tokenStorage } from '../records/stores/tokenStorage';
-import { handleAnswerStatus, sendsAsCounselor } from './answerStatus';
+import { handleAnswerStatus } from './answerStatus';
 import { requestTimeouts, timeoutMessage } from './requestTimeout';
 import {
   EVENT_KEY,
@@ -108,8 +108,6 @@ const OPERATION_PREFIX = 'api-yexa-';
 export class FetchIsolate {
   isolateSendPort: PortLike | null = null;
   private readonly pendingRequests = new Map<string, RequestAPI>();
-  /** Whether each request went with a counsellor's token: its 401 is read by that. */
-  private readonly sentAsCounselor = new Map<string, boolean>();
   private readonly pendingCompletions = new Map<string, Completion>();
   private _onBadRequestErrorCallback: ProcessErrorCallback | null = null;
   private _onErrorCallback: ProcessErrorCallback | null = null;
@@ -159,7 +157,6 @@ export class FetchIsolate {
         ...(deviceToken ? { deviceToken } : {}),
       };
       this.pendingRequests.set(operation, queued);
-      this.sentAsCounselor.set(operation, sendsAsCounselor());
       const answer = this.awaitCompletion(queued);
       sendToWorker(this.isolateSendPort, { [EVENT_KEY]: RequestEvent.requestApi, data });
       return new ResponseAPI(operation, answer);
@@ -229,7 +226,7 @@ export class FetchIsolate {
   }
 
   private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
-    handleAnswerStatus(response.statusCode, this.sentAsCounselor.get(request.operation) ?? sendsAsCounselor());
+    handleAnswerStatus(response.statusCode);
     switch (response.statusCode) {
       case 400:
         this.handleBadRequest(request, { ...response, data: body }, response.statusMessage || 'Bad Request error');
@@ -264,7 +261,6 @@ export class FetchIsolate {
   private forget(operation: string): void {
     clearTimeout(this.pendingCompletions.get(operation)?.watchdog);
     this.pendingRequests.delete(operation);
-    this.sentAsCounselor.delete(operation);
     this.pendingCompletions.delete(operation);
   }
 }

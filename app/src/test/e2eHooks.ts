@@ -13,6 +13,8 @@ import { showLoading } from '../ui/components/loading';
 
 /** The shared dialogs, opened as the services open them. */
 export type SharedDialog = 'loading' | 'error' | 'danger';
+import type { YEXA } from '../records/models/yexa';
+import { openRecordForm } from '../records/ui/form/openRecordForm';
 
 export interface E2eHooks {
   getDatabase(): Promise<SqlDatabase>;
@@ -39,6 +41,10 @@ export interface E2eHooks {
   deleteRecord(yexaId: number): Promise<void>;
   /** What a synchronisation the user asked for calls at its end: the record list starts again. */
   refreshRecordList(): void;
+  /** Opens the client-visit form for a new record of the site, as "Register Name" does. */
+  openNewRecordForm(siteCode: string): void;
+  /** Opens the form on a stored record, as the list's "Edit" does. */
+  openStoredRecordForm(siteCode: string, yexaId: number): Promise<void>;
 }
 
 declare global {
@@ -56,7 +62,9 @@ type DashboardHooks =
   | 'closeTopDialog'
   | 'rootRouteKinds'
   | 'saveRecord'
-  | 'deleteRecord';
+  | 'deleteRecord'
+  | 'openNewRecordForm'
+  | 'openStoredRecordForm';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -97,5 +105,14 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     rootRouteKinds: () => mainNavigator.currentState?.routes.map((route) => route.kind) ?? [],
     saveRecord,
     deleteRecord,
+    openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
+    openStoredRecordForm: async (siteCode, yexaId) => {
+      let record: YEXA | null = null;
+      await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });
+      const stored = record as YEXA | null;
+      if (!stored) throw new Error(`No record ${yexaId} of ${siteCode} is stored`);
+      // A record the server holds is edited as "UPDATED"; one saved offline keeps its own status.
+      openRecordForm({ action: stored.isOnline ? 'UPDATED' : stored.recordStatus, siteCode, yexaId, record: stored });
+    },
   };
 }
