@@ -2,9 +2,8 @@
 // block and the UUIC typed on the Khmer key panel, found in the list, corrected and
 // deleted; the checks that make a save incomplete, the address cascade and the age
 // rules; accessibility and screenshots.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, enrolDemoSite, khmer, signIn, toast } from './support';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast, waitForStartUpDownloads } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -15,7 +14,8 @@ async function signedIn(browser: Browser, width: number, height: number): Promis
   const page = await context.newPage();
   await enrolDemoSite(page);
   await signIn(page);
-  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0, { timeout: 20_000 });
+  // The dashboard is a download of its own: the list must be there before its buttons are looked for.
+  await waitForStartUpDownloads(page);
   return page;
 }
 
@@ -31,11 +31,7 @@ async function openNewForm(page: Page): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, include ?? 'record form', { include });
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
