@@ -4,7 +4,7 @@
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
-import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
+import type { RecordsTable, RecordTombstonesTable, RetestDeparturesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
@@ -40,6 +40,22 @@ async function* changePages<Row extends { yexa_id: number }>(
   }
 }
 
+/**
+ * Pages ordered by (time, site, number), each read after the last row of the one before: for
+ * queries that span sites, where a number alone does not tell two rows apart.
+ */
+async function* crossSitePages<Row extends { site_code: string; yexa_id: number }>(
+  read: (after: Row | null) => Promise<Row[]>,
+): AsyncGenerator<Row[]> {
+  let after: Row | null = null;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1];
+  }
+}
+
 export function recordsRepository(db: Executor) {
   return {
     findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
@@ -49,6 +65,10 @@ export function recordsRepository(db: Executor) {
         .where('site_code', '=', siteCode)
         .where('yexa_id', '=', yexaId)
         .executeTakeFirst();
+    },
+
+    findRetest(siteCode: string, yexaId: number): Promise<RetestsTable | undefined> {
+      return db.selectFrom('retests').selectAll().where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).executeTakeFirst();
     },
 
     findTombstone(siteCode: string, yexaId: number): Promise<RecordTombstonesTable | undefined> {
@@ -112,14 +132,30 @@ export function recordsRepository(db: Executor) {
       return Number(row?.count ?? 0);
     },
 
-    /** Most recently changed first; the number breaks ties so pages never overlap. */
-    pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
+    /** The site's records and the records of other sites' clients it retested. */
+    async countListed(siteCode: string): Promise<number> {
+      const row = await db
+        .selectFrom('records')
+        .leftJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where((eb) => eb.or([eb('records.site_code', '=', siteCode), eb('retests.side_code', '=', siteCode)]))
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
+
+    /**
+     * A page of what `countListed` counts, most recently changed first; site and number break
+     * ties so pages never overlap.
+     */
+    pageListed(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
       return db
         .selectFrom('records')
-        .selectAll()
-        .where('site_code', '=', siteCode)
-        .orderBy('sorted_dt', 'desc')
-        .orderBy('yexa_id', 'desc')
+        .leftJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+        .selectAll('records')
+        .where((eb) => eb.or([eb('records.site_code', '=', siteCode), eb('retests.side_code', '=', siteCode)]))
+        .orderBy('records.sorted_dt', 'desc')
+        .orderBy('records.site_code', 'asc')
+        .orderBy('records.yexa_id', 'desc')
         .limit(limit)
         .offset(offset)
         .execute();
@@ -137,6 +173,65 @@ export function recordsRepository(db: Executor) {
 
     retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
       return changePages<RetestsTable>(db, 'retests', 'sorted_dt', siteCode, since);
+    },
+
+    /** Records of other sites carrying a retest done at `siteCode`, changed at or after `since`. */
+    retestedElsewhereSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
+      return crossSitePages<RecordsTable>((after) => {
+        let query = db
+          .selectFrom('records')
+          .innerJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+          .selectAll('records')
+          .where('retests.side_code', '=', siteCode)
+          .where('records.site_code', '<>', siteCode);
+        if (since !== null) query = query.where('records.sorted_dt', '>=', since);
+        if (after) {
+          query = query.where((eb) =>
+            eb.or([
+              eb('records.sorted_dt', '>', after.sorted_dt),
+              eb.and([
+                eb('records.sorted_dt', '=', after.sorted_dt),
+                eb.or([
+                  eb('records.site_code', '>', after.site_code),
+                  eb.and([eb('records.site_code', '=', after.site_code), eb('records.yexa_id', '>', after.yexa_id)]),
+                ]),
+              ]),
+            ]),
+          );
+        }
+        return query.orderBy('records.sorted_dt', 'asc').orderBy('records.site_code', 'asc').orderBy('records.yexa_id', 'asc').limit(PAGE_ROWS).execute();
+      });
+    },
+
+    /** Retests done at `siteCode` that left their record at or after `since`. */
+    departuresSince(siteCode: string, since: string | null): AsyncGenerator<RetestDeparturesTable[]> {
+      return crossSitePages<RetestDeparturesTable>((after) => {
+        let query = db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
+        if (since !== null) query = query.where('departed_at', '>=', since);
+        if (after) {
+          query = query.where((eb) =>
+            eb.or([
+              eb('departed_at', '>', after.departed_at),
+              eb.and([
+                eb('departed_at', '=', after.departed_at),
+                eb.or([eb('site_code', '>', after.site_code), eb.and([eb('site_code', '=', after.site_code), eb('yexa_id', '>', after.yexa_id)])]),
+              ]),
+            ]),
+          );
+        }
+        return query.orderBy('departed_at', 'asc').orderBy('site_code', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
+      });
+    },
+
+    /** Notes that a retest left its record; a later departure of the same retest replaces the earlier. */
+    async putDeparture(departure: RetestDeparturesTable): Promise<void> {
+      await db
+        .insertInto('retest_departures')
+        .values(departure)
+        .onConflict((oc) =>
+          oc.columns(['site_code', 'yexa_id', 'side_code']).doUpdateSet({ departed_at: departure.departed_at, body: departure.body }),
+        )
+        .execute();
     },
 
     deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
@@ -157,7 +252,18 @@ export function recordsRepository(db: Executor) {
         .where('yexa_id', '=', row.yexa_id)
         .execute();
       await db.insertInto('records').values(row).execute();
-      if (retest) await db.insertInto('retests').values(retest).execute();
+      if (retest) {
+        await db.insertInto('retests').values(retest).execute();
+        // The retest is back on its record: its site's devices get the record as it is now.
+        if (retest.side_code !== null) {
+          await db
+            .deleteFrom('retest_departures')
+            .where('site_code', '=', row.site_code)
+            .where('yexa_id', '=', row.yexa_id)
+            .where('side_code', '=', retest.side_code)
+            .execute();
+        }
+      }
     },
 
     /** Removes a record and its retest and keeps the time of the deletion for other devices. */
