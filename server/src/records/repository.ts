@@ -147,7 +147,7 @@ export function recordsRepository(db: Executor) {
      * A page of what `countListed` counts, most recently changed first; site and number break
      * ties so pages never overlap.
      */
-    pageListed(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
+    pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
       return db
         .selectFrom('records')
         .leftJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))

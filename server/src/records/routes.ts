@@ -174,7 +174,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const limit = request.body?.limit ?? 100;
       // The site's records, and the other sites' clients it retested as it sees them.
       const total = await repo.countListed(site);
-      const rows = await repo.pageListed(site, (page - 1) * limit, limit);
+      const rows = await repo.pageByChange(site, (page - 1) * limit, limit);
       const data = rows.map((row) => (row.site_code === site ? answerRecord(row) : foreignView(answerRecord(row), site)));
       return { data: { data, page, totalPages: Math.ceil(total / limit) } };
     },

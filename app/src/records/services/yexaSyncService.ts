@@ -30,7 +30,7 @@ import {
   userColumn,
   wireRecord,
 } from './syncRules';
-import { deleteRecordRows } from './recordRows';
+import { deleteRecordRows, putRecordRows } from './recordRows';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
 
@@ -60,8 +60,7 @@ function recordNumber(record: YEXA): number {
 }
 
 function putServerCopy(batch: SqlBatch, record: YEXA): void {
-  batch.insert('yexas', record.toJsonDatabase(), { replace: true });
-  if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
+  putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
 /**
@@ -172,8 +171,15 @@ function filterDateOf(entry: JsonObject | null): string | null {
 }
 
 async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<void> {
-  const ids = yexas.map((item) => (isObject(item) ? item.yexa_id : null) as SqlValue);
-  const existing = await YexaDatabase.searchForExisting(ids as (number | string)[], siteCode);
+  // Besides the site's own records the answer holds the other sites' clients whose retest was
+  // done here: each is compared with the local row of its own site.
+  const idsBySite = new Map<string, SqlValue[]>();
+  for (const item of yexas) {
+    const site = isObject(item) && typeof item.site_code === 'string' ? item.site_code : siteCode;
+    idsBySite.set(site, [...(idsBySite.get(site) ?? []), (isObject(item) ? item.yexa_id : null) as SqlValue]);
+  }
+  const existing: Record<string, SqlRow> = {};
+  for (const [site, ids] of idsBySite) Object.assign(existing, await YexaDatabase.searchForExisting(ids as (number | string)[], site));
   let records: YEXA[] = [];
   try {
     records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
@@ -297,8 +303,9 @@ export const YexaSyncService = {
     batch.delete('retests', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.retest?.siteCode ?? record.siteCode]);
 
     const sentMap = sent.get(syncRecordKey(number, record.siteCode));
-    batch.insert(
-      'yexas',
+    const sentRetest = isObject(sentMap?.retest) ? sentMap.retest : null;
+    putRecordRows(
+      batch,
       {
         ...record.toJsonDatabase(),
         error_message: '',
@@ -306,20 +313,14 @@ export const YexaSyncService = {
         updatedByUser: userColumn(sentMap, 'updatedByUser'),
         createdByUser: userColumn(sentMap, 'createdByUser'),
       },
-      { replace: true },
+      record.retest
+        ? {
+            ...record.retest.toDatabase(),
+            updatedByUser: userColumn(sentRetest, 'updatedByUser'),
+            createdByUser: userColumn(sentRetest, 'createdByUser'),
+          }
+        : null,
     );
-    if (record.retest) {
-      const sentRetest = isObject(sentMap?.retest) ? sentMap.retest : null;
-      batch.insert(
-        'retests',
-        {
-          ...record.retest.toDatabase(),
-          updatedByUser: userColumn(sentRetest, 'updatedByUser'),
-          createdByUser: userColumn(sentRetest, 'createdByUser'),
-        },
-        { replace: true },
-      );
-    }
   },
 
   /** Removes a record the server confirmed as deleted, with its retest. */
