@@ -20,6 +20,8 @@ import {
 } from './syncTestWorld';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { startNetworkMonitor } from '../state/networkState';
+import { readIncomingRecord } from '../../../../server/src/records/recordJson';
+import { recordWrites } from '../../../../server/src/records/recordWrites';
 import { recordsRepository } from '../../../../server/src/records/repository';
 import { uploadTrigger } from './uploadTrigger';
 import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
@@ -300,6 +302,29 @@ describe('download pass', () => {
     expect(await localRow(site, 312)).toBeNull();
     const retests = await (await getDatabase()).query('SELECT yexa_id FROM retests WHERE side_code = ? ORDER BY yexa_id', [site]);
     expect(retests.map((row) => row.yexa_id)).toEqual([311]);
+  });
+
+  it('brings the clients of other sites retested here, each compared with its own local row', async () => {
+    const other = world.server.seed.secondSite.siteCode;
+    const retestHere = (yexaId: number) => Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: site, site_code: other }));
+    const writes = recordWrites(world.server.db);
+    const writer = { deviceId: 'id-TEST.BUILD.1-TestModel', counselorId: null };
+    for (const id of [321, 322]) {
+      await writes.create(readIncomingRecord({ ...waitingRecord(other, id, 'CREATED', { kudlCode: 'THEIRS' }).toJson() }), 'id-OTHER-site');
+      await writes.applyForeign(readIncomingRecord({ ...waitingRecord(other, id, 'UPDATED', { retest: retestHere(id) }).toJson() }), site, writer, { via: 'sync' });
+    }
+    // This site's own 321 is old; the other site's 321 waits here with a newer change, 322 is not here yet.
+    await putLocal([
+      waitingRecord(site, 321, 'UPDATED', { updatedDt: OLD }),
+      waitingRecord(other, 321, 'UPDATED', { updatedDt: FUTURE, retest: retestHere(321), kudlCode: '' }),
+    ]);
+
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+
+    expect(await localRow(other, 321)).toMatchObject({ is_online: 2, uuic: 'LOCAL321' });
+    expect(await localRow(other, 322)).toMatchObject({ is_online: 1, kudl_code: '', uuic: 'LOCAL322' });
+    expect(JSON.parse(String((await localRow(other, 322))?.retest))).toMatchObject({ side_code: site, site_code: other });
+    expect(await localRow(site, 321)).toMatchObject({ is_online: 2, uuic: 'LOCAL321' });
   });
 
   it('advances "last_synced_dt" only after a successful pass with isSync, and asks from there next time', async () => {
