@@ -1,5 +1,5 @@
 // Timing and printing for the benchmark. Figures are wall-clock on this machine; each
-// reference is measured in the same run so the ratios compare like with like.
+// reference is measured in the same run, so the ratios compare like with like.
 
 export async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
   const start = performance.now();
@@ -14,6 +14,21 @@ export async function medianMs(runs: number, work: () => Promise<unknown> | unkn
   for (let i = 0; i < runs; i += 1) times.push((await timed(work)).ms);
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** Three runs of a measurement: the median and the spread around it. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+/** `run` measures itself (it may prepare before it starts its clock) and gives milliseconds. */
+export async function threeRuns(run: () => Promise<number> | number): Promise<Spread> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i += 1) times.push(await run());
+  times.sort((a, b) => a - b);
+  return { median: times[1], min: times[0], max: times[2] };
 }
 
 export function perSecond(count: number, ms: number): number {
@@ -35,6 +50,20 @@ export function rate(label: string, count: number, ms: number): number {
   const perSec = perSecond(count, ms);
   line(label, `${number(perSec)} records/s  (${number(count)} in ${number(ms / 1000, 2)} s)`);
   return perSec;
+}
+
+/** Seconds, median of three with the range of the three. */
+export function seconds(label: string, spread: Spread, goal?: string): void {
+  const range = `${number(spread.min / 1000, 2)}–${number(spread.max / 1000, 2)}`;
+  line(label, `${number(spread.median / 1000, 2)} s  (runs ${range} s)${goal ? `  goal ${goal}` : ''}`);
+}
+
+/** Records per second of the median run, with the range of the three. */
+export function rateOfThree(label: string, count: number, spread: Spread, goal?: string): number {
+  const median = perSecond(count, spread.median);
+  const range = `${number(perSecond(count, spread.max))}–${number(perSecond(count, spread.min))}`;
+  line(label, `${number(median)} records/s  (runs ${range})${goal ? `  goal ${goal}` : ''}`);
+  return median;
 }
 
 export function milliseconds(label: string, ms: number): void {

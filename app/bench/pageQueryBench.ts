@@ -14,12 +14,16 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 
 function rows(count: number): Record<string, SqlValue>[] {
   const base = fixtureRecord().toJsonDatabase();
+  // Filtered columns take each of their values equally often, so no filter is luckier than another.
   return Array.from({ length: count }, (_, i) => ({
     ...base,
     yexa_id: i + 1,
     // A few other sites, so the site condition has something to leave out.
     site_code: i % 10 === 0 ? 'V02-01' : SITE,
-    sex: (i % 2) + 1,
+    sex: (Math.floor(i / 10) % 2) + 1,
+    hiv_result: Math.floor(i / 20) % 4,
+    rtri_result_id: Math.floor(i / 80) % 3,
+    uuic: `UU${String(i).padStart(7, '0')}`,
     registration_date: `2025-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}T00:00:00.000`,
     created_dt: `2025-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}T08:00:00.000`,
     updated_dt: i % 7 === 0 ? null : `2025-${pad(((i * 5) % 12) + 1)}-${pad(((i * 3) % 28) + 1)}T${pad(i % 24)}:00:00.000`,

@@ -1,13 +1,13 @@
-// `npm run bench`: throughput of the synchronisation, the local page query and the list
-// parser. Prints figures only; nothing here passes or fails.
+// `npm run bench`: the synchronisation, the local page query, the list parser and the
+// record list in Chromium. Prints figures only (medians of three runs with their spread,
+// beside references measured in the same run); nothing here passes or fails.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
-import { startSyncWorld } from '../src/records/services/syncTestWorld';
 import { benchFullDownload } from './downloadBench';
 import { benchList } from './listBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
-import { benchDownload, benchUpload } from './syncBench';
+import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -18,13 +18,12 @@ async function main(): Promise<void> {
   console.debug = () => undefined;
   // "--list" measures the record list alone.
   if (!process.argv.includes('--list')) {
-    const world = await startSyncWorld();
+    const world = await startBenchWorld();
     try {
-      await benchUpload(world, 1_000, 100_000);
-      await benchUpload(world, 10_000, 200_000);
-      await benchDownload(world, 10_000, 300_000);
+      await benchUpload(world, 10_000, [0, 20, 100]);
+      await benchDownload(world, 10_000);
     } finally {
-      await world.server.close();
+      await world.close();
     }
     await benchFullDownload(7_600);
     await benchPageQuery(100_000);

@@ -1,17 +1,15 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { decodeJwt } from 'jose';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvSettings } from '../helpers/env';
 import { LocalStorage } from '../helpers/localStorage';
-import { setEnvText } from '../platform/env/index.node';
 import { Counselor, type CounselorJson } from '../records/models/counselor';
 import { counselorStorage } from '../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { authService } from './authService';
+import { UnreadableEnrolmentAnswer } from './enrolmentAnswer';
 import { logout } from './navigation';
 
 // Cost-4 hashes of "123456" and "654321", so the table stays quick.
@@ -41,30 +39,31 @@ interface Received {
   body: string;
 }
 
-let server: Server;
+let loopback: LoopbackServer;
 let received: Received[] = [];
 let logoutStatus = 200;
+/** What "/setupDevice" answers instead of a good enrolment, with a 200. */
+let enrolmentAnswer: { type: string; body: string } | null = null;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  loopback = await startLoopbackServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
       received.push({ url: request.url, authorization: request.headers.authorization, body });
+      if (request.url === '/setupDevice' && enrolmentAnswer) {
+        response.writeHead(200, { 'content-type': enrolmentAnswer.type });
+        response.end(enrolmentAnswer.body);
+        return;
+      }
       const status = request.url === '/logout' ? logoutStatus : 200;
       response.writeHead(status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ data: { access_token: 'device-jwt', site_code: 'V01-02', counselors: [] } }));
+      response.end(JSON.stringify({ data: { access_token: 'device-jwt', site_code: 'V01-02', counselors: [], site_data: { site_code: 'V01-02' } } }));
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setEnvText(`API_URL=http://127.0.0.1:${(server.address() as AddressInfo).port}\nJWT_SECRET=secret\n`);
-  await loadEnvSettings();
+  }, 'JWT_SECRET=secret\n');
 });
 
-afterAll(() => {
-  setEnvText();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => loopback.close());
 
 let boxNumber = 0;
 beforeEach(async () => {
@@ -72,6 +71,7 @@ beforeEach(async () => {
   LocalStorage.attach(await keyValueBoxOpener.openBox(`auth-${boxNumber}`));
   received = [];
   logoutStatus = 200;
+  enrolmentAnswer = null;
 });
 
 describe('PIN hashes', () => {
@@ -162,7 +162,7 @@ describe('server calls', () => {
       password: 's3cret',
       site_code: 'V01-02',
     });
-    expect(done).toHaveBeenCalledWith({ access_token: 'device-jwt', site_code: 'V01-02', counselors: [] });
+    expect(done).toHaveBeenCalledWith({ access_token: 'device-jwt', site_code: 'V01-02', counselors: [], site_data: { site_code: 'V01-02' } });
   });
 
   it('tells the server with the counsellor token that was valid before the local sign-out', async () => {
@@ -181,5 +181,38 @@ describe('server calls', () => {
     const done = vi.fn();
     await expect(authService.logout(done)).resolves.toBeUndefined();
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('an enrolment answer that is not one', () => {
+  const good = { access_token: 'yxd_token', site_code: 'V01-02', site_data: { site_code: 'V01-02' }, counselors: [] };
+  const json = (value: unknown) => ({ type: 'application/json', body: JSON.stringify(value) });
+  it.each<[string, { type: string; body: string }, boolean]>([
+    ["a captive portal's sign-in page", { type: 'text/html', body: '<!doctype html><html><body>Sign in to Wi-Fi</body></html>' }, true],
+    ['a web page sent as JSON', { type: 'application/json', body: '  <html><body>Login</body></html>' }, true],
+    ['a truncated body', { type: 'application/json', body: '{"data": {"access_token": "yxd' }, false],
+    ['megabytes of junk', { type: 'application/octet-stream', body: 'x'.repeat(3_000_000) }, false],
+    ['{"data": null}', json({ data: null }), false],
+    ['{}', json({}), false],
+    ['a list', json([good]), false],
+    ['a token that is a number', json({ data: { ...good, access_token: 12345 } }), false],
+    ['an empty site code', json({ data: { ...good, site_code: '' } }), false],
+    ['no site data', json({ data: { ...good, site_data: null } }), false],
+    ['counsellors that are not a list', json({ data: { ...good, counselors: 'none' } }), false],
+  ])('%s is refused as unreadable and nothing is kept', async (_case, answer, isWebPage) => {
+    enrolmentAnswer = answer;
+    const done = vi.fn();
+    const failure = await authService.setDevice('s3cret', done, 'V01-02', 'admin').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableEnrolmentAnswer);
+    expect((failure as UnreadableEnrolmentAnswer).isWebPage).toBe(isWebPage);
+    expect(done).not.toHaveBeenCalled();
+    expect(tokenStorage.getDeviceToken()).toBeNull();
+  });
+
+  it('takes counsellors sent as null for a site that has none yet', async () => {
+    enrolmentAnswer = json({ data: { ...good, counselors: null } });
+    const done = vi.fn();
+    await authService.setDevice('s3cret', done, 'V01-02', 'admin');
+    expect(done).toHaveBeenCalledWith({ ...good, counselors: [] });
   });
 });

@@ -10,6 +10,7 @@ import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { bcryptCompare, bcryptHash } from './bcryptRunner';
+import { readEnrolmentAnswer } from './enrolmentAnswer';
 import { tokenService } from './tokenService';
 
 export const PIN_HASH_COST = 12;
@@ -46,7 +47,10 @@ export class AuthService {
     onSuccess();
   }
 
-  /** Enrols this device; the answer's "data" goes to `done`, failures to the caller unchanged. */
+  /**
+   * Enrols this device; the answer's checked "data" goes to `done`. An answer that cannot be
+   * read fails with `UnreadableEnrolmentAnswer`; other failures reach the caller unchanged.
+   */
   async setDevice(
     password: string,
     done: (data: JsonMap) => void | Promise<void>,
@@ -54,10 +58,11 @@ export class AuthService {
     username: string,
   ): Promise<void> {
     const device = await deviceStorageSetup.getDevice();
-    const response = await Fetch.post<{ data: JsonMap }>(APIs.url('/setupDevice'), {
+    const response = await Fetch.post<unknown>(APIs.url('/setupDevice'), {
       data: { device_name: 'APP', device_id: device.device_id, username, password, site_code: siteCode },
     });
-    await done(response.data.data);
+    // Checked whole before `done` keeps any of it.
+    await done(readEnrolmentAnswer(response.data, String(response.headers['content-type'] ?? '')));
   }
 
   /** Local only: the next download of the site's counsellors brings the server's copy back. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../helpers/localStorage';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { dashboardNavigator, mainNavigator, NavigatorState } from '../routes/navigator';
-import { logout, routeTo } from './navigation';
+import { logout, routeTo, setUpDeviceAgain } from './navigation';
 
 /** A mounted navigator already showing `names`, bottom first. */
 function mounted(...names: string[]): NavigatorState {
@@ -47,6 +47,19 @@ describe('logout()', () => {
     tokenStorage.setToken('counselor-jwt');
     logout();
     expect([tokenStorage.getToken(), tokenStorage.getDeviceToken()]).toEqual([null, 'device-jwt']);
+  });
+});
+
+describe('setUpDeviceAgain()', () => {
+  it('forgets both tokens and leaves only the set-up screen', () => {
+    tokenStorage.setDeviceToken('device-jwt');
+    const navigator = mounted('/login');
+    mainNavigator.currentState = navigator;
+
+    setUpDeviceAgain();
+
+    expect(names(navigator)).toEqual(['/setup']);
+    expect([tokenStorage.getToken(), tokenStorage.getDeviceToken()]).toEqual([null, null]);
   });
 });
 

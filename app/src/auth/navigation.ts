@@ -18,6 +18,16 @@ export function logout(): void {
   }
 }
 
+/**
+ * Sends the device back to its set-up screen: both tokens are forgotten, so only a new
+ * enrolment (with a site administrator's password) leads on. Records stay on the device.
+ */
+export function setUpDeviceAgain(): void {
+  tokenStorage.resetToken();
+  tokenStorage.resetDeviceToken();
+  void mainNavigator.currentState?.pushNamedAndRemoveUntil('/setup', removeEveryRoute);
+}
+
 /** Returns the dashboard to the record list; nothing happens while the dashboard is not shown. */
 export function routeTo(): void {
   void dashboardNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);

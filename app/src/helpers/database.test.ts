@@ -55,6 +55,9 @@ const expectedListIndexes = [
   ),
 ];
 
+const expectedDuplicateHolderIndexes = ['retests_duplicate_holders_side', 'retests_duplicate_holders_site', 'yexas_duplicate_holders'];
+const expectedIndexes = [...expectedListIndexes, ...expectedDuplicateHolderIndexes].sort();
+
 async function insert(db: SqlDatabase, table: string, values: Record<string, SqlValue>): Promise<void> {
   const batch = db.batch();
   batch.insert(table, values);
@@ -66,13 +69,22 @@ beforeEach(async () => {
 });
 
 describe('records database set-up', () => {
-  it('creates a new file at version 2 with the three tables and the list indexes', async () => {
+  it('creates a new file at version 2 with the three tables, the list indexes and the refused-duplicate indexes', async () => {
     const db = await getDatabase();
     expect(await db.getVersion()).toBe(2);
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
-    expect(await listIndexes(db)).toEqual(expectedListIndexes);
+    expect(await listIndexes(db)).toEqual(expectedIndexes);
     expect(await db.query('PRAGMA cache_size')).toEqual([{ cache_size: -32768 }]);
+  });
+
+  it.each([
+    ['yexas', 'DELETE FROM yexas WHERE yexa_id_duplicate = ? AND site_code = ?', 'yexas_duplicate_holders'],
+    ['retests by side', 'DELETE FROM retests WHERE yexa_id_duplicate = ? AND side_code = ?', 'retests_duplicate_holders_side'],
+    ['retests by site', 'DELETE FROM retests WHERE yexa_id_duplicate = ? AND site_code = ?', 'retests_duplicate_holders_site'],
+  ])('finds the refused-duplicate holders of %s through an index, not a table scan', async (_case, sql, index) => {
+    const plan = await (await getDatabase()).query(`EXPLAIN QUERY PLAN ${sql}`, [15, 'S1']);
+    expect(plan.map((step) => step.detail).join(' | ')).toContain(`USING INDEX ${index}`);
   });
 
   it.each([
@@ -131,18 +143,18 @@ describe('records database set-up', () => {
     await first;
   });
 
-  it('gives a file of an earlier build, rows and all, the list indexes when it opens, and again on the next open', async () => {
+  it('gives a file of an earlier build, rows and all, the indexes when it opens, and again on the next open', async () => {
     const engine = await createMemoryEngine();
     const creation = await openOnEngine(engine, { version: 1, onCreate: createTables });
     await insert(creation, 'yexas', { yexa_id: 5, site_code: 'S1', updated_dt: '2025-07-01T08:00:00.000' });
     expect(await listIndexes(creation)).toEqual([]);
 
     const db = await openOnEngine(engine, recordsDatabaseOptions);
-    expect(await listIndexes(db)).toEqual(expectedListIndexes);
+    expect(await listIndexes(db)).toEqual(expectedIndexes);
     expect(await db.query('SELECT yexa_id FROM yexas')).toEqual([{ yexa_id: 5 }]);
 
     const again = await openOnEngine(engine, recordsDatabaseOptions);
-    expect(await listIndexes(again)).toEqual(expectedListIndexes);
+    expect(await listIndexes(again)).toEqual(expectedIndexes);
     engine.close();
   });
 
@@ -160,6 +172,15 @@ describe('records database set-up', () => {
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'yexas' }]);
     // Its layout allows none of the list indexes; failing to make them did not stop the open.
     expect(await listIndexes(db)).toEqual([]);
+    engine.close();
+  });
+
+  it('adds the indexes to a file from an older build at open', async () => {
+    const engine = await createMemoryEngine();
+    const created = await openOnEngine(engine, { ...recordsDatabaseOptions, onOpen: undefined });
+    await created.execute('DROP INDEX IF EXISTS yexas_duplicate_holders');
+    const reopened = await openOnEngine(engine, recordsDatabaseOptions);
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE name = 'yexas_duplicate_holders'")).toHaveLength(1);
     engine.close();
   });
 });

@@ -2,7 +2,7 @@
 // start-up. Every query awaits it, so queries made before the open finished wait.
 import { databaseOpener } from '@platform/database';
 import type { OpenDatabaseOptions, SqlDatabase } from '../platform/database/types';
-import { createListIndexes, createTables, databaseFileName, databaseVersion } from './databaseSchema';
+import { createTables, databaseFileName, databaseVersion, ensureIndexes } from './databaseSchema';
 
 // The list's indexes are spread over many pages; a page cache of this size (in KiB) holds
 // them, where SQLite's default of 2 MiB made every insert of a large download read them again.
@@ -10,10 +10,10 @@ const PAGE_CACHE_KIB = 32 * 1024;
 
 async function prepareConnection(database: SqlDatabase): Promise<void> {
   await database.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
-  await createListIndexes(database);
+  await ensureIndexes(database);
 }
 
-/** A new file gets the tables; an existing one is only re-marked with the version. Both get the list's indexes. */
+/** A new file gets the tables; an existing one is only re-marked with the version; both get the indexes. */
 export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables, onOpen: prepareConnection };
 
 let pendingDatabase: Promise<SqlDatabase> | null = null;

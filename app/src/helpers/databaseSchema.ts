@@ -1,5 +1,6 @@
-// The records database file: its name, schema version and the batch that lays out
-// a new file. Existing files are never migrated, only re-marked with the version.
+// The records database file: its name, schema version, the batch that lays out a new
+// file and the indexes every open makes sure of. Existing files are never migrated, only
+// re-marked with the version, so indexes are created at open rather than at creation.
 import type { SqlBatch, SqlDatabase } from '../platform/database/types';
 
 export const databaseFileName = 'yexa2.db';
@@ -154,15 +155,29 @@ export const listIndexStatements: readonly string[] = [
 ];
 
 /**
- * Runs at every open, after the creation step of a new file. An index only speeds the list
- * up: one that cannot be made (a file of another layout) is logged and the open goes on.
+ * The refused-duplicate clean-up and the download's merge look rows up by
+ * "yexa_id_duplicate"; only holder rows have one, so the indexes cover just those.
  */
-export async function createListIndexes(database: SqlDatabase): Promise<void> {
-  for (const statement of listIndexStatements) {
+export const duplicateHolderIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS yexas_duplicate_holders ON yexas (yexa_id_duplicate, site_code) WHERE yexa_id_duplicate IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS retests_duplicate_holders_side ON retests (yexa_id_duplicate, side_code) WHERE yexa_id_duplicate IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS retests_duplicate_holders_site ON retests (yexa_id_duplicate, site_code) WHERE yexa_id_duplicate IS NOT NULL',
+];
+
+/** Every index a file should have, one statement each; creating an existing one changes nothing. */
+export const indexStatements: readonly string[] = [...listIndexStatements, ...duplicateHolderIndexes];
+
+/**
+ * Open step of every file, after the creation step of a new one. An index only speeds
+ * queries up: one that cannot be made (a file of an older layout lacking a column) is
+ * logged and the open goes on.
+ */
+export async function ensureIndexes(database: SqlDatabase): Promise<void> {
+  for (const statement of indexStatements) {
     try {
       await database.execute(statement);
     } catch (error) {
-      console.warn('A list index could not be created:', statement, error);
+      console.warn('An index of the records database could not be created:', statement, error);
     }
   }
 }

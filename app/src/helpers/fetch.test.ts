@@ -1,13 +1,11 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { isAxiosError } from 'axios';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setEnvText } from '../platform/env/index.node';
 import { toIsoLocal } from '../records/models/dateTime';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { mainNavigator, NavigatorState } from '../routes/navigator';
-import { loadEnvSettings } from './env';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { Fetch } from './fetch';
 import { LocalStorage } from './localStorage';
 
@@ -23,7 +21,7 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
+let loopback: LoopbackServer;
 let seen: Seen[] = [];
 
 function record(request: IncomingMessage, body: string): void {
@@ -39,7 +37,7 @@ function record(request: IncomingMessage, body: string): void {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  loopback = await startLoopbackServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
@@ -54,15 +52,9 @@ beforeAll(async () => {
       response.end(JSON.stringify({ data: { ok: status === 200 } }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setEnvText(`API_URL=http://127.0.0.1:${(server.address() as AddressInfo).port}\n`);
-  await loadEnvSettings();
 });
 
-afterAll(() => {
-  setEnvText();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => loopback.close());
 
 let boxNumber = 0;
 beforeEach(async () => {

@@ -1,10 +1,12 @@
 // The direct verbs screens and services use for short server calls. Each call gets
-// its own client, moves "life_time" forward first, and signs the counsellor out
-// when the server answers 401 (the caller still receives the failure).
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { logout } from '../auth/navigation';
+// its own client, moves "life_time" forward first, fails when the server stays silent
+// past the idle limit, and hands every answer's status to the shared answer handler
+// (a 401 signs the counsellor out; the caller still receives the failure).
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { handleAnswerStatus } from './answerStatus';
 import { APIs } from './apis';
+import { IdleWatch, requestTimeouts, timeoutMessage } from './requestTimeout';
 
 export interface PostOptions {
   data?: unknown;
@@ -24,33 +26,78 @@ function newClient(): AxiosInstance {
   const headers: Record<string, string> = { authorization: `Bearer ${tokenStorage.getAccessToken()}` };
   const deviceToken = tokenStorage.getDeviceToken();
   if (deviceToken) headers['X-Device-Token'] = deviceToken;
-  const client = axios.create({ timeout: 0, headers });
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response?.status === 401) logout();
-    return Promise.reject(error);
-  });
+  const client = axios.create({ headers });
+  client.interceptors.response.use(
+    (response) => {
+      handleAnswerStatus(response.status);
+      return response;
+    },
+    (error: unknown) => {
+      if (axios.isAxiosError(error)) handleAnswerStatus(error.response?.status);
+      return Promise.reject(error);
+    },
+  );
   return client;
+}
+
+type Progress = ((event: AxiosProgressEvent) => void) | undefined;
+
+/**
+ * Runs one call under the idle limit: every progress step counts as life. A call the
+ * limit ended fails as a transport failure with a connection-error text.
+ */
+async function withIdleLimit<T>(
+  call: (config: AxiosRequestConfig) => Promise<AxiosResponse<T>>,
+  onDownloadProgress?: Progress,
+): Promise<AxiosResponse<T>> {
+  const idleMs = requestTimeouts.idleMs;
+  const watch = new IdleWatch(idleMs);
+  try {
+    return await call({
+      signal: watch.signal,
+      onUploadProgress: () => watch.touch(),
+      onDownloadProgress: (event) => {
+        watch.touch();
+        onDownloadProgress?.(event);
+      },
+    });
+  } catch (error) {
+    if (watch.expired && axios.isCancel(error)) {
+      const config = axios.isAxiosError(error) ? error.config : undefined;
+      throw new AxiosError(timeoutMessage(idleMs), AxiosError.ETIMEDOUT, config);
+    }
+    throw error;
+  } finally {
+    watch.stop();
+  }
 }
 
 export const Fetch = {
   post<T = unknown>(url: string, { data, isFile = false, onReceiveProgress }: PostOptions = {}): Promise<AxiosResponse<T>> {
     const client = newClient();
-    return client.post<T>(addressOf(url), data, {
-      headers: { accept: '*/*', ...(isFile ? { 'Content-Type': 'application/json' } : {}) },
-      ...(isFile ? { responseType: 'arraybuffer' as const } : {}),
-      onDownloadProgress: onReceiveProgress
-        ? (event) => {
-            if (event.total) onReceiveProgress(event.loaded / event.total);
-          }
-        : undefined,
-    });
+    const progress: Progress = onReceiveProgress
+      ? (event) => {
+          if (event.total) onReceiveProgress(event.loaded / event.total);
+        }
+      : undefined;
+    return withIdleLimit(
+      (limits) =>
+        client.post<T>(addressOf(url), data, {
+          ...limits,
+          headers: { accept: '*/*', ...(isFile ? { 'Content-Type': 'application/json' } : {}) },
+          ...(isFile ? { responseType: 'arraybuffer' as const } : {}),
+        }),
+      progress,
+    );
   },
 
   patch<T = unknown>(url: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return newClient().patch<T>(addressOf(url), data);
+    const client = newClient();
+    return withIdleLimit((limits) => client.patch<T>(addressOf(url), data, limits));
   },
 
   delete<T = unknown>(url: string): Promise<AxiosResponse<T>> {
-    return newClient().delete<T>(addressOf(url));
+    const client = newClient();
+    return withIdleLimit((limits) => client.delete<T>(addressOf(url), limits));
   },
 };

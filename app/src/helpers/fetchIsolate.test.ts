@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { FetchIsolate, RequestAPI, RequestMethod, setUpIsolateRequest } from './fetchIsolate';
 import { LocalStorage } from './localStorage';
+import { EVENT_KEY, asPortLike, RequestEvent, sendToUi } from './requestMessages';
+import { requestTimeouts, timeoutMessage } from './requestTimeout';
 import { runRequestWorker } from './requestWorkerRuntime';
 
 // Each path answers one way; "/echo" sends back what the worker put on the wire.
@@ -89,7 +91,7 @@ describe('RequestAPI', () => {
     const original = request('/echo', { onBadRequest });
     const copy = original.copyWith('api-yexa-3');
     expect([original.operation, copy.operation]).toEqual(['', 'api-yexa-3']);
-    expect(copy).toMatchObject({ url: original.url, data: original.data, timeout: 0, method: RequestMethod.post });
+    expect(copy).toMatchObject({ url: original.url, data: original.data, timeout: requestTimeouts.idleMs, method: RequestMethod.post });
     expect(copy.onBadRequest).toBe(onBadRequest);
     expect(Object.isFrozen(copy)).toBe(true);
   });
@@ -168,5 +170,34 @@ describe('FetchIsolate against a local server', () => {
       .fetchAsync();
     await expect(waiting).rejects.toThrow(/ECONNREFUSED/);
     expect(processError).toHaveBeenCalledWith(expect.stringMatching(/ECONNREFUSED/), true);
+  });
+
+  it('tells the request about the bytes the worker moves', async () => {
+    const isolate = await readyIsolate();
+    const onProgress = vi.fn();
+    await isolate.setApiRequest(request('/echo', { onProgress })).fetchAsync();
+    expect(onProgress).toHaveBeenCalled();
+  });
+
+  it('fails a request the worker never answers once its limit and the grace have passed', async () => {
+    // A worker that announces its inbox and then answers nothing (it hangs, or died).
+    const silent = {
+      spawn(uiInbox: Parameters<typeof runRequestWorker>[0]) {
+        const inbox = new MessageChannel();
+        inbox.port1.onmessage = () => undefined;
+        sendToUi(uiInbox, { [EVENT_KEY]: RequestEvent.setPort, data: asPortLike(inbox.port2) });
+      },
+    };
+    const isolate = new FetchIsolate(silent);
+    await setUpIsolateRequest(isolate);
+    const grace = requestTimeouts.graceMs;
+    requestTimeouts.graceMs = 50;
+    try {
+      const onError = vi.fn();
+      await expect(isolate.setApiRequest(request('/echo', { onError, timeout: 100 })).fetchAsync()).rejects.toThrow(timeoutMessage(100));
+      expect(onError).toHaveBeenCalledWith(timeoutMessage(100));
+    } finally {
+      requestTimeouts.graceMs = grace;
+    }
   });
 });

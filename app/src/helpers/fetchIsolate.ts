@@ -3,6 +3,8 @@
 import { requestWorkerSpawner } from '@platform/requestChannel';
 import type { PortLike, RequestWorkerSpawner } from '../platform/requestChannel/types';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { handleAnswerStatus } from './answerStatus';
+import { requestTimeouts, timeoutMessage } from './requestTimeout';
 import {
   EVENT_KEY,
   asPortLike,
@@ -24,31 +26,40 @@ export interface BadRequestResponse extends ResponseStatus {
   data: unknown;
 }
 export type BadRequestListener = (message: string, response: BadRequestResponse) => void;
+/** The worker reported bytes sent or received for the request: it is alive. */
+export type ProgressListener = () => void;
 
 export interface RequestAPIOptions {
   url: string;
   data: Record<string, unknown>;
   onBadRequest: BadRequestListener;
   onError?: RequestErrorListener;
+  onProgress?: ProgressListener;
   operation?: string;
+  /** Idle limit in milliseconds; the process-wide limit when not given. */
+  timeout?: number;
 }
 
 /** One server request; every request goes out as a POST. */
 export class RequestAPI {
   readonly url: string;
   readonly operation: string;
-  readonly timeout = 0;
+  /** The idle limit the worker applies (milliseconds without anything sent or received). */
+  readonly timeout: number;
   readonly data: Readonly<Record<string, unknown>>;
   readonly onError?: RequestErrorListener;
   readonly onBadRequest: BadRequestListener;
+  readonly onProgress?: ProgressListener;
   readonly method = RequestMethod.post;
 
   constructor(options: RequestAPIOptions) {
     this.url = options.url;
     this.operation = options.operation ?? '';
+    this.timeout = options.timeout ?? requestTimeouts.idleMs;
     this.data = options.data;
     this.onError = options.onError;
     this.onBadRequest = options.onBadRequest;
+    this.onProgress = options.onProgress;
     Object.freeze(this);
   }
 
@@ -58,7 +69,9 @@ export class RequestAPI {
       data: this.data,
       onBadRequest: this.onBadRequest,
       onError: this.onError,
+      onProgress: this.onProgress,
       operation,
+      timeout: this.timeout,
     });
   }
 
@@ -70,17 +83,14 @@ export class RequestAPI {
 
 /** Handle of one queued request. */
 export class ResponseAPI {
-  private pending: Promise<unknown> | null = null;
-
   constructor(
     readonly operation: string,
-    private readonly register: (operation: string) => Promise<unknown>,
+    private readonly answer: Promise<unknown>,
   ) {}
 
-  /** The decoded answer body; fails with the error message. Call it right after queuing. */
+  /** The decoded answer body; fails with the error message. */
   fetchAsync(): Promise<unknown> {
-    this.pending ??= this.register(this.operation);
-    return this.pending;
+    return this.answer;
   }
 }
 
@@ -89,6 +99,8 @@ export type ProcessErrorCallback = (message: string, errorStatus: boolean) => vo
 interface Completion {
   resolve(body: unknown): void;
   reject(error: Error): void;
+  /** Fails the request if the worker says nothing about it for too long. */
+  watchdog: ReturnType<typeof setTimeout> | undefined;
 }
 
 const OPERATION_PREFIX = 'api-yexa-';
@@ -127,28 +139,29 @@ export class FetchIsolate {
     this._onReady = onReady;
   }
 
-  /** Queues `request`; the message leaves on the next turn of the event loop. */
+  /**
+   * Queues `request` and sends it to the worker at once. The wait is registered here, so an
+   * answer can never arrive before anyone waits for it.
+   */
   setApiRequest(request: RequestAPI): ResponseAPI {
     let operation: string | null = null;
     try {
       this.start();
+      if (!this.isolateSendPort) throw new Error('Request API: isolateSendPort is not ready');
       operation = this.nextOperationId();
       const queued = request.copyWith(operation);
-      this.pendingRequests.set(operation, queued);
       const deviceToken = tokenStorage.getDeviceToken();
       const data = {
         apiYexaReq: queued.toWire(),
         accessToken: tokenStorage.getAccessToken(),
         ...(deviceToken ? { deviceToken } : {}),
       };
-      if (!this.isolateSendPort) throw new Error('Request API: isolateSendPort is not ready');
-      setTimeout(() => {
-        const port = this.isolateSendPort;
-        if (port) sendToWorker(port, { [EVENT_KEY]: RequestEvent.requestApi, data });
-      }, 0);
-      return new ResponseAPI(operation, (id) => this.awaitCompletion(id));
+      this.pendingRequests.set(operation, queued);
+      const answer = this.awaitCompletion(queued);
+      sendToWorker(this.isolateSendPort, { [EVENT_KEY]: RequestEvent.requestApi, data });
+      return new ResponseAPI(operation, answer);
     } catch (cause) {
-      if (operation) this.pendingRequests.delete(operation);
+      if (operation) this.forget(operation);
       throw new Error('Rest api error', { cause });
     }
   }
@@ -160,8 +173,37 @@ export class FetchIsolate {
     return `${OPERATION_PREFIX}${n}`;
   }
 
-  private awaitCompletion(operation: string): Promise<unknown> {
-    return new Promise((resolve, reject) => this.pendingCompletions.set(operation, { resolve, reject }));
+  private awaitCompletion(request: RequestAPI): Promise<unknown> {
+    const answer = new Promise<unknown>((resolve, reject) => {
+      const completion: Completion = { resolve, reject, watchdog: undefined };
+      this.pendingCompletions.set(request.operation, completion);
+      this.armWatchdog(request, completion);
+    });
+    // A caller that never waits must not leave an unhandled rejection behind.
+    answer.catch(() => undefined);
+    return answer;
+  }
+
+  /**
+   * The worker times a silent request out itself; this covers a worker that cannot answer
+   * at all (it crashed, or its message was lost), so no caller waits for good.
+   */
+  private armWatchdog(request: RequestAPI, completion: Completion): void {
+    clearTimeout(completion.watchdog);
+    completion.watchdog = setTimeout(() => {
+      const wire = request.toWire();
+      const port = this.isolateSendPort;
+      if (port) sendToWorker(port, { [EVENT_KEY]: RequestEvent.cancelRequest, data: { apiYexaReq: wire } });
+      this.handleError(wire, timeoutMessage(request.timeout));
+    }, request.timeout + requestTimeouts.graceMs);
+  }
+
+  private progressed(request: RequestWire): void {
+    const queued = this.pendingRequests.get(request.operation);
+    const completion = this.pendingCompletions.get(request.operation);
+    if (!queued || !completion) return;
+    this.armWatchdog(queued, completion);
+    queued.onProgress?.();
   }
 
   private dispatch(message: WorkerToUiMessage): void {
@@ -178,11 +220,13 @@ export class FetchIsolate {
         break;
       case RequestEvent.sendProgress:
       case RequestEvent.receiveProgress:
+        this.progressed(message.apiYexaReq);
         break;
     }
   }
 
   private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
+    handleAnswerStatus(response.statusCode);
     switch (response.statusCode) {
       case 400:
         this.handleBadRequest(request, { ...response, data: body }, response.statusMessage || 'Bad Request error');
@@ -215,6 +259,7 @@ export class FetchIsolate {
   }
 
   private forget(operation: string): void {
+    clearTimeout(this.pendingCompletions.get(operation)?.watchdog);
     this.pendingRequests.delete(operation);
     this.pendingCompletions.delete(operation);
   }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PortLike } from '../platform/requestChannel/types';
 import { asPortLike, EVENT_KEY, RequestEvent, sendToWorker, type WorkerToUiMessage } from './requestMessages';
+import { timeoutMessage } from './requestTimeout';
 import { requestHeaders, runRequestWorker } from './requestWorkerRuntime';
 
 const ROWS_BODY = JSON.stringify({ data: { rows: [1, 2, 3] } });
@@ -101,5 +102,13 @@ describe('request worker messages', () => {
     sendToWorker(workerInbox, { [EVENT_KEY]: RequestEvent.cancelRequest, data: { apiYexaReq } });
 
     expect(await next(RequestEvent.error)).toEqual({ [EVENT_KEY]: 'ERROR', message: 'canceled', apiYexaReq });
+  });
+
+  it('gives up on a server that accepted the request and stays silent past the idle limit', async () => {
+    const { workerInbox, next } = await startWorker();
+    const apiYexaReq = { ...wire(`${base}/hold`, 'api-yexa-5'), timeout: 150 };
+    sendToWorker(workerInbox, { [EVENT_KEY]: RequestEvent.requestApi, data: { apiYexaReq, accessToken: '' } });
+
+    expect(await next(RequestEvent.error)).toEqual({ [EVENT_KEY]: 'ERROR', message: timeoutMessage(150), apiYexaReq });
   });
 });

@@ -13,6 +13,7 @@ import {
   type RequestWire,
   type ResponseStatus,
 } from './requestMessages';
+import { IdleWatch, requestTimeouts, timeoutMessage } from './requestTimeout';
 
 /** Unknown sizes are reported as -1, as the interface side expects. */
 function totalOf(event: AxiosProgressEvent): number {
@@ -34,7 +35,7 @@ export function requestHeaders(payload: RequestPayload): Record<string, string> 
 }
 
 export function runRequestWorker(uiPort: PortLike): void {
-  const cancellations = new Map<string, AbortController>();
+  const cancellations = new Map<string, IdleWatch>();
   const inbox = new MessageChannel();
 
   const respond = (response: AxiosResponse, request: RequestWire): void => {
@@ -49,24 +50,30 @@ export function runRequestWorker(uiPort: PortLike): void {
   const perform = async ({ apiYexaReq: request, ...tokens }: RequestPayload): Promise<void> => {
     // One client per request: nothing (headers, interceptors) leaks between calls.
     const client = axios.create();
-    const cancel = new AbortController();
-    cancellations.set(request.operation, cancel);
+    // Every progress step is life; a request silent for its limit is aborted.
+    const idleMs = request.timeout > 0 ? request.timeout : requestTimeouts.idleMs;
+    const watch = new IdleWatch(idleMs);
+    cancellations.set(request.operation, watch);
     try {
       const response = await client.post(request.url, request.data, {
         headers: requestHeaders({ apiYexaReq: request, ...tokens }),
-        signal: cancel.signal,
-        onUploadProgress: (event) =>
+        signal: watch.signal,
+        onUploadProgress: (event) => {
+          watch.touch();
           sendToUi(uiPort, {
             [EVENT_KEY]: RequestEvent.sendProgress,
             data: { sent: event.loaded, total: totalOf(event) },
             apiYexaReq: request,
-          }),
-        onDownloadProgress: (event) =>
+          });
+        },
+        onDownloadProgress: (event) => {
+          watch.touch();
           sendToUi(uiPort, {
             [EVENT_KEY]: RequestEvent.receiveProgress,
             data: { count: event.loaded, total: totalOf(event) },
             apiYexaReq: request,
-          }),
+          });
+        },
       });
       respond(response, request);
     } catch (error) {
@@ -75,10 +82,12 @@ export function runRequestWorker(uiPort: PortLike): void {
         respond(error.response, request);
       } else {
         // No answer at all: no connection, time-out or cancellation.
-        sendToUi(uiPort, { [EVENT_KEY]: RequestEvent.error, message: error.message, apiYexaReq: request });
+        const message = watch.expired ? timeoutMessage(idleMs) : error.message;
+        sendToUi(uiPort, { [EVENT_KEY]: RequestEvent.error, message, apiYexaReq: request });
       }
     } finally {
-      if (cancellations.get(request.operation) === cancel) cancellations.delete(request.operation);
+      watch.stop();
+      if (cancellations.get(request.operation) === watch) cancellations.delete(request.operation);
     }
   };
 

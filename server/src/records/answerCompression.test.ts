@@ -75,7 +75,9 @@ describe('answer compression', () => {
     expect(answer.status).toBe(200);
     expect(answer.encoding ?? 'none').toBe(expected);
     const text = decode[expected](answer.bytes).toString('utf8');
-    expect(text).toBe(plain.bytes.toString('utf8'));
+    // The two answers differ only in their high-water mark, read at each request.
+    const withoutMark = (json: string) => json.replace(/"synced_until":"[^"]*"/, '');
+    expect(withoutMark(text)).toBe(withoutMark(plain.bytes.toString('utf8')));
     const data = (JSON.parse(text) as { data: { yexas: { yexa_id: number }[]; retests: unknown[]; dataDeleteYexas: unknown[] } }).data;
     expect(data.yexas.map((record) => record.yexa_id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     expect([data.retests.length, data.dataDeleteYexas]).toEqual([60, []]);

@@ -141,6 +141,87 @@ function refused(entry: ForeignEntry, status: number, reason: string): SyncOutco
   throw httpError(status, reason);
 }
 
+async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
+  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  const previous =
+    incoming.status === 'UPDATED' && incoming.previousYexaId !== null
+      ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
+      : undefined;
+  const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
+  const decision = decideSync({ incoming, deviceId: writer.deviceId, existing, previous, tombstone });
+  switch (decision.kind) {
+    case 'refuse':
+      return { kind: 'refused', reason: decision.reason };
+    case 'delete':
+      await removeRecord(repo, incoming.siteCode, incoming.yexaId, at);
+      return { kind: 'applied', answer: answerDeleted(incoming, at) };
+    case 'gone':
+      return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
+    case 'store': {
+      const base = decision.from !== null ? previous : existing;
+      // A resend of a record never changed here stays "CREATED", like the first delivery.
+      const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
+      const row = await store(repo, incoming, writer, at, status, base, decision.from);
+      return { kind: 'applied', answer: answerRecord(row) };
+    }
+  }
+}
+
+async function applyForeignWith(
+  repo: RecordsRepository,
+  incoming: IncomingRecord,
+  writerSite: string,
+  writer: Writer,
+  entry: ForeignEntry,
+  at: string,
+): Promise<SyncOutcome> {
+  const refusal = checkForeignRetest(incoming, writerSite);
+  if (refusal) return refused(entry, refusal.status, refusal.reason);
+  if (entry.via === 'update' && entry.fromNumber !== incoming.yexaId) {
+    return refused(entry, 400, 'The number of a record of another site cannot be changed');
+  }
+  const site = incoming.siteCode;
+  const existing = await repo.findRecord(site, incoming.yexaId);
+  const storedRetest = existing ? await repo.findRetest(site, incoming.yexaId) : undefined;
+  const tombstone = existing ? undefined : await repo.findTombstone(site, incoming.yexaId);
+  const intent: RecordStatus = entry.via === 'create' ? 'CREATED' : entry.via === 'update' ? 'UPDATED' : incoming.status;
+  const decision = decideForeignWrite({ intent, writerSite, sentRetest: incoming.retest, existing, storedRetest, deleted: tombstone !== undefined });
+  const answer = (row: RecordsTable): SyncOutcome => ({
+    kind: 'applied',
+    answer: foreignView(answerRecord(row, intent === 'DELETED' ? 'DELETED' : (row.record_status as RecordStatus)), writerSite),
+  });
+
+  switch (decision.kind) {
+    case 'refuse':
+      return refused(entry, decision.refusal.status, decision.refusal.reason);
+    case 'gone':
+      if (entry.via === 'update') return refused(entry, 404, RECORD_NOT_FOUND_REASON);
+      return { kind: 'applied', answer: foreignView(answerDeleted(incoming, tombstone?.deleted_at ?? at), writerSite) };
+    case 'unchanged':
+      return answer(existing!);
+    case 'create': {
+      const sent = incoming.retest!;
+      const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
+      const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
+      await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
+      return answer(row);
+    }
+    case 'attach': {
+      const sent = incoming.retest!;
+      const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: sent, retestExam: sent.result }, at);
+      await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(storedRetest, sent, writer)));
+      return answer(row);
+    }
+    case 'detach': {
+      const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: null, retestExam: 0 }, at);
+      await repo.putRecord(row, null);
+      const body = JSON.stringify(departedView(row, row.record_status as RecordStatus, at, writerSite));
+      await repo.putDeparture({ site_code: site, yexa_id: incoming.yexaId, side_code: writerSite, departed_at: at, body });
+      return answer(row);
+    }
+  }
+}
+
 export function recordWrites(db: Db, clock: Clock = () => new Date()) {
   const stamp = (): string => clock().toISOString();
   const writerOf = (deviceId: string, counselorId: number | null): Writer => ({ deviceId, counselorId });
@@ -178,32 +259,33 @@ export function recordWrites(db: Db, clock: Clock = () => new Date()) {
 
     /** One record of an upload batch, applied by its "record_status". */
     applySynced(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<SyncOutcome> {
-      return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
+      return db.transaction().execute((trx) => applySyncedWith(recordsRepository(trx), incoming, writerOf(deviceId, counselorId), stamp()));
+    },
+
+    /**
+     * An upload batch in one transaction, record after record in the device's order: the
+     * batch is committed whole or not at all, so the device can apply its answer at once.
+     * With `writerSite`, a record of another site is taken as the retest that site's device
+     * did (see `applyForeign`).
+     */
+    applySyncedBatch(
+      incoming: readonly IncomingRecord[],
+      deviceId: string,
+      options: { counselorId?: number | null; writerSite?: string } = {},
+    ): Promise<SyncOutcome[]> {
+      const writer = writerOf(deviceId, options.counselorId ?? null);
+      const { writerSite } = options;
+      return db.transaction().execute(async (trx) => {
         const repo = recordsRepository(trx);
-        const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
-        const previous =
-          incoming.status === 'UPDATED' && incoming.previousYexaId !== null
-            ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
-            : undefined;
-        const tombstone = existing ? undefined : await repo.findTombstone(incoming.siteCode, incoming.yexaId);
-        const decision = decideSync({ incoming, deviceId, existing, previous, tombstone });
-        const at = stamp();
-        switch (decision.kind) {
-          case 'refuse':
-            return { kind: 'refused', reason: decision.reason };
-          case 'delete':
-            await removeRecord(repo, incoming.siteCode, incoming.yexaId, at);
-            return { kind: 'applied', answer: answerDeleted(incoming, at) };
-          case 'gone':
-            return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
-          case 'store': {
-            const base = decision.from !== null ? previous : existing;
-            // A resend of a record never changed here stays "CREATED", like the first delivery.
-            const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-            const row = await store(repo, incoming, writerOf(deviceId, counselorId), at, status, base, decision.from);
-            return { kind: 'applied', answer: answerRecord(row) };
-          }
+        const outcomes: SyncOutcome[] = [];
+        for (const record of incoming) {
+          outcomes.push(
+            writerSite !== undefined && record.siteCode !== writerSite
+              ? await applyForeignWith(repo, record, writerSite, writer, { via: 'sync' }, stamp())
+              : await applySyncedWith(repo, record, writer, stamp()),
+          );
         }
+        return outcomes;
       });
     },
 
@@ -214,55 +296,7 @@ export function recordWrites(db: Db, clock: Clock = () => new Date()) {
      * identity fields and the retest. The answer is the record as the writer's site sees it.
      */
     applyForeign(incoming: IncomingRecord, writerSite: string, writer: Writer, entry: ForeignEntry): Promise<SyncOutcome> {
-      return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
-        const refusal = checkForeignRetest(incoming, writerSite);
-        if (refusal) return refused(entry, refusal.status, refusal.reason);
-        if (entry.via === 'update' && entry.fromNumber !== incoming.yexaId) {
-          return refused(entry, 400, 'The number of a record of another site cannot be changed');
-        }
-        const repo = recordsRepository(trx);
-        const site = incoming.siteCode;
-        const existing = await repo.findRecord(site, incoming.yexaId);
-        const storedRetest = existing ? await repo.findRetest(site, incoming.yexaId) : undefined;
-        const tombstone = existing ? undefined : await repo.findTombstone(site, incoming.yexaId);
-        const intent: RecordStatus = entry.via === 'create' ? 'CREATED' : entry.via === 'update' ? 'UPDATED' : incoming.status;
-        const decision = decideForeignWrite({ intent, writerSite, sentRetest: incoming.retest, existing, storedRetest, deleted: tombstone !== undefined });
-        const at = stamp();
-        const answer = (row: RecordsTable): SyncOutcome => ({
-          kind: 'applied',
-          answer: foreignView(answerRecord(row, intent === 'DELETED' ? 'DELETED' : (row.record_status as RecordStatus)), writerSite),
-        });
-
-        switch (decision.kind) {
-          case 'refuse':
-            return refused(entry, decision.refusal.status, decision.refusal.reason);
-          case 'gone':
-            if (entry.via === 'update') return refused(entry, 404, RECORD_NOT_FOUND_REASON);
-            return { kind: 'applied', answer: foreignView(answerDeleted(incoming, tombstone?.deleted_at ?? at), writerSite) };
-          case 'unchanged':
-            return answer(existing!);
-          case 'create': {
-            const sent = incoming.retest!;
-            const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
-            const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
-            await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
-            return answer(row);
-          }
-          case 'attach': {
-            const sent = incoming.retest!;
-            const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: sent, retestExam: sent.result }, at);
-            await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(storedRetest, sent, writer)));
-            return answer(row);
-          }
-          case 'detach': {
-            const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: null, retestExam: 0 }, at);
-            await repo.putRecord(row, null);
-            const body = JSON.stringify(departedView(row, row.record_status as RecordStatus, at, writerSite));
-            await repo.putDeparture({ site_code: site, yexa_id: incoming.yexaId, side_code: writerSite, departed_at: at, body });
-            return answer(row);
-          }
-        }
-      });
+      return db.transaction().execute((trx) => applyForeignWith(recordsRepository(trx), incoming, writerSite, writer, entry, stamp()));
     },
   };
 }

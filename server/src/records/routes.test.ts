@@ -216,6 +216,26 @@ describe('sync-data', () => {
     ]);
   });
 
+  it('answers its own high-water mark, from which the next answer holds every later change and nothing before', async () => {
+    await syncOffline([recordJson({ yexa_id: 1 })]);
+    const first = data((await syncData(null)).json);
+    const mark = first.synced_until as string;
+    expect(mark).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(new Date(mark).getTime()).toBeLessThanOrEqual(Date.now());
+
+    // Changed before the mark (older than its safety margin): not sent again.
+    const longAgo = new Date(new Date(mark).getTime() - 60_000).toISOString();
+    await peer.server.db.updateTable('records').set({ sorted_dt: longAgo }).where('yexa_id', '=', 1).execute();
+    await syncOffline([recordJson({ yexa_id: 2 })]);
+    await peer.call('DELETE', `/yexa/delete/${SITE}/2`, tokenA);
+    await syncOffline([recordJson({ yexa_id: 3 })]);
+
+    const next = data((await syncData(mark)).json);
+    expect((next.yexas as RecordObject[]).map((record) => record.yexa_id)).toEqual([3]);
+    expect((next.dataDeleteYexas as RecordObject[]).map((row) => row.delete_id)).toEqual([2]);
+    expect(new Date(next.synced_until as string).getTime()).toBeGreaterThanOrEqual(new Date(mark).getTime());
+  });
+
   it('answers every change exactly once across its pages, ties of change time included', async () => {
     for (let start = 1; start <= 520; start += 100) {
       const ids = Array.from({ length: Math.min(100, 521 - start) }, (_, i) => start + i);

@@ -11,6 +11,7 @@ import { compileCheck, noBodySchema } from '../http/validation';
 import { foreignView } from './foreignView';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordWrites, type Clock, type SyncOutcome, type Writer } from './recordWrites';
+import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute } from './reportRoute';
@@ -87,6 +88,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   const repo = recordsRepository(db);
   const writes = recordWrites(db, clock);
   const checkRecord = compileCheck(RecordJsonSchema);
+  const now = clock ?? (() => new Date());
 
   app.addHook('onRequest', authenticateOnce);
 
@@ -185,14 +187,12 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     { schema: { body: syncOfflineBodySchema, response: { 200: syncOfflineAnswerSchema } } },
     async (request) => {
       const principal = requirePrincipal(request);
-      const writer = writerOf(request);
-      const yexas: RecordObject[] = [];
       // No prototype: a key such as "__proto__" is an entry like any other.
       const errors: Record<string, string> = Object.create(null) as Record<string, string>;
       const refuse = (item: unknown, index: number, reason: string) => {
         errors[refusalKey(item, index, errors)] = reason;
       };
-      // One after the other, in the device's order: a later record may depend on an earlier one.
+      const accepted: { index: number; item: unknown; incoming: IncomingRecord }[] = [];
       for (const [index, item] of request.body.data.entries()) {
         const failure = checkRecord(item, `data/${index}`);
         if (failure !== null) {
@@ -200,18 +200,26 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
           continue;
         }
         try {
-          const incoming = readRecord(item as RecordJson);
-          const outcome = isForeign(request, incoming)
-            ? await writes.applyForeign(incoming, principal.siteCode, writer, { via: 'sync' })
-            : await writes.applySynced(incoming, writer.deviceId, writer.counselorId);
-          if (outcome.kind === 'applied') yexas.push(outcome.answer);
-          else refuse(item, index, outcome.reason);
+          accepted.push({ index, item, incoming: readRecord(item as RecordJson) });
         } catch (error) {
           // Refusals of one record (format, another site) are reported for it alone.
           if (!isHttpError(error) || error.statusCode >= 500) throw error;
           refuse(item, index, error.message);
         }
       }
+      // One transaction for the batch, applied in the device's order: a later record may
+      // depend on an earlier one, and the device applies the answer of the batch at once.
+      // Records of other sites are this site's retests of their clients.
+      const outcomes = await writes.applySyncedBatch(
+        accepted.map((entry) => entry.incoming),
+        principal.deviceId,
+        { counselorId: principal.counselorId ?? null, writerSite: principal.siteCode },
+      );
+      const yexas: RecordObject[] = [];
+      outcomes.forEach((outcome, at) => {
+        if (outcome.kind === 'applied') yexas.push(outcome.answer);
+        else refuse(accepted[at].item, accepted[at].index, outcome.reason);
+      });
       return { data: { yexas, errors } };
     },
   );
@@ -232,6 +240,9 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       // A first download holds every record of the site: read and written a page at a time.
       // Deletions are read last, so a record deleted while the pages are read is reported deleted.
       const reader = recordsRepository(db);
+      // Taken before anything is read, from the clock that stamps every change: the answer
+      // holds every change up to it (see syncMark.ts).
+      const syncedUntil = syncMark(now());
       const answer = {
         data: {
           // The site's own changes, then the other sites' clients it retested (as it sees them),
@@ -249,6 +260,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
             () => reader.deletedSince(site, since),
             (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
           ),
+          // Devices send this back as "filter_date".
+          synced_until: syncedUntil,
         },
       };
       return reply.type('application/json; charset=utf-8').send(jsonStream(answer));

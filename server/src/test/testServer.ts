@@ -23,6 +23,8 @@ export interface TestServerOptions {
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
+  /** Loopback port to listen on; an ephemeral one when not given. */
+  port?: number;
 }
 
 export interface TestSeed {
@@ -68,7 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');
   const url = `http://127.0.0.1:${address.port}`;

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { applyFormatters, collapsedAtEnd, SiteFormat } from '../../services/formatters';
+import { UnreadableEnrolmentAnswer } from '../enrolmentAnswer';
 import { enrolmentFailureText, enrolmentRequest, hasErrors, isOneColumnSetUp, validateSetUp } from './setUpDeviceForm';
 
 const fields = (siteCode: string, username: string, password: string) => ({ siteCode, username, password });
@@ -55,6 +56,18 @@ describe('enrolmentFailureText', () => {
     ['no answer while online', unanswered(), true, { key: 'The server cannot be reached' }],
     ['an answer without a message', answered(500, 'oops'), true, { key: 'The server cannot be reached' }],
     ['a failure outside the exchange', new Error('device information unavailable'), true, null],
+    [
+      'an answer that is a web page',
+      new UnreadableEnrolmentAnswer(true, 'not JSON'),
+      true,
+      { key: "The server's answer could not be read: it is a web page. The network may need you to sign in to it first." },
+    ],
+    [
+      'an answer of the wrong shape',
+      new UnreadableEnrolmentAnswer(false, 'no "data" object'),
+      true,
+      { key: "The server's answer could not be read. Nothing was saved; check the server address and try again." },
+    ],
   ])('%s', (_case, error, online, expected) => {
     expect(enrolmentFailureText(error, online)).toEqual(expected);
   });

@@ -2,6 +2,7 @@
 // refused request is told to the user. Kept apart from the screen so they can be
 // tested without a browser.
 import { trKey } from '../../helpers/translations';
+import { UnreadableEnrolmentAnswer } from '../enrolmentAnswer';
 import { isServerOrTransportFailure, serverMessage } from '../../records/services/serviceFailure';
 
 /** Below this window width the labels stand above their fields. */
@@ -49,9 +50,17 @@ export type EnrolmentFailureText = { key: string } | { serverText: string } | nu
 /**
  * Offline, the user is asked to connect; online, the server's "message" is shown.
  * A failure that carries no server answer while online is a server that cannot be
- * reached. Failures that are not about the exchange get no message here.
+ * reached; an answer that is not an enrolment says so. Failures that are not about the
+ * exchange get no message here.
  */
 export function enrolmentFailureText(error: unknown, online: boolean): EnrolmentFailureText {
+  if (error instanceof UnreadableEnrolmentAnswer) {
+    return {
+      key: error.isWebPage
+        ? trKey("The server's answer could not be read: it is a web page. The network may need you to sign in to it first.")
+        : trKey("The server's answer could not be read. Nothing was saved; check the server address and try again."),
+    };
+  }
   if (!isServerOrTransportFailure(error)) return null;
   if (!online) return { key: trKey('Please turn on the internet') };
   const message = serverMessage(error);

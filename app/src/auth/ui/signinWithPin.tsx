@@ -22,6 +22,8 @@ import { ToastStatus } from '../../ui/components/toastStatus';
 import { authService } from '../authService';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
 import { counselorDisplayName, recordSignIn, validatePin, versionLine } from './signInRules';
+import { NoCounselorWayOut, SignOutReason } from './signInWayOut';
+import { setSignOutReason } from '../signOutNotice';
 
 const PIN_FORMATTERS = [DigitsOnlyFormatter, lengthLimitingFormatter(PIN_LENGTH)];
 /** Time the screen stays busy after a sign-in attempt, so the spinner is seen. */
@@ -50,6 +52,8 @@ function AppImage() {
 export function SigninWithPin() {
   const { t } = useTranslation();
   const [counselors, setCounselors] = useState<Counselor[]>([]);
+  // The stored list has been read: an empty list from then on means nobody can sign in.
+  const [loaded, setLoaded] = useState(false);
   const [selected, setSelected] = useState<number | null>(null);
   const [pin, setPin] = useState('');
   const [pinError, setPinError] = useState<string | null>(null);
@@ -72,6 +76,7 @@ export function SigninWithPin() {
       if (message === null) {
         await authService.login(list[index], typed, () => {
           const signedIn = recordSignIn(list, index, deviceStorageSetup.getSiteCode() ?? '', new Date());
+          setSignOutReason(null);
           latest.current.counselors = signedIn;
           setCounselors(signedIn);
           void mainNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
@@ -84,6 +89,23 @@ export function SigninWithPin() {
       if (shown.current) setBusy(false);
     }
   };
+  /** Reads the stored list again and shows it; resolves with how many counsellors it holds. */
+  const showCounselors = async (): Promise<number> => {
+    try {
+      const list = await loadCounselors();
+      if (shown.current) {
+        latest.current.counselors = list;
+        setCounselors(list);
+        setLoaded(true);
+      }
+      return list.length;
+    } catch (error) {
+      console.error('The stored counsellors could not be read', error);
+      if (shown.current) setLoaded(true);
+      return 0;
+    }
+  };
+
   const submitRef = useRef(submit);
   submitRef.current = submit;
 
@@ -91,13 +113,7 @@ export function SigninWithPin() {
     shown.current = true;
     const pending = new PinSubmitScheduler(() => void submitRef.current());
     scheduler.current = pending;
-    loadCounselors()
-      .then((list) => {
-        if (!shown.current) return;
-        latest.current.counselors = list;
-        setCounselors(list);
-      })
-      .catch((error: unknown) => console.error('The stored counsellors could not be read', error));
+    void showCounselors();
     return () => {
       shown.current = false;
       pending.cancel();
@@ -139,9 +155,16 @@ export function SigninWithPin() {
         <Typography component="h1" color="primary" sx={{ fontSize: 22, lineHeight: 1.6, my: 1 }}>
           {t('Login')}
         </Typography>
+        <SignOutReason />
+        {loaded && counselors.length === 0 && (
+          <Box sx={{ width: '100%', bgcolor: '#ffffff', borderRadius: '10px', overflowY: 'auto', p: 1.5, flex: 1, minHeight: 0 }}>
+            <NoCounselorWayOut siteCode={deviceStorageSetup.getSiteCode() ?? ''} onRefreshed={showCounselors} />
+          </Box>
+        )}
         <Box
           role="list"
           aria-label={t('Counsellors')}
+          hidden={loaded && counselors.length === 0}
           sx={{ flex: 1, minHeight: 0, width: '100%', bgcolor: '#ffffff', borderRadius: '10px', overflowY: 'auto', p: 1.5 }}
         >
           {counselors.map((counselor, index) => {

@@ -1,6 +1,6 @@
 // The database worker: owns the one sqlite-wasm connection per file on the
 // opfs-sahpool VFS and answers page requests strictly one after another.
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
 import { toErrorPayload } from './plainError';
 import { POOL_DIRECTORY, type WorkerAnswer, type WorkerCall } from './workerProtocol';
@@ -12,19 +12,20 @@ const POOL_RETRY_MS = 200;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const engines = new Map<string, SqlEngine>();
-let pool: Promise<SAHPoolUtil> | undefined;
+let pool: Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> | undefined;
 
-async function installPool(): Promise<SAHPoolUtil> {
+async function installPool(): Promise<{ sqlite3: Sqlite3Static; util: SAHPoolUtil }> {
   const sqlite3 = await sqlite3InitModule();
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const util = await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         // Without this a failed start deletes the pool directory, i.e. every record.
         preserveOnInitFailure: true,
         // Not in the typings: lets a later attempt replace the cached failure.
         forceReinitIfPreviouslyFailed: attempt > 1,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return { sqlite3, util };
     } catch (error) {
       if (attempt >= POOL_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
@@ -35,11 +36,11 @@ async function installPool(): Promise<SAHPoolUtil> {
 async function open(fileName: string): Promise<void> {
   if (engines.has(fileName)) return;
   pool ??= installPool();
-  const util = await pool.catch((error: unknown) => {
+  const { sqlite3, util } = await pool.catch((error: unknown) => {
     pool = undefined;
     throw error;
   });
-  engines.set(fileName, new SqlEngine(new util.OpfsSAHPoolDb(`/${fileName}`)));
+  engines.set(fileName, new SqlEngine(new util.OpfsSAHPoolDb(`/${fileName}`), sqlite3));
 }
 
 async function answer(call: WorkerCall): Promise<WorkerAnswer> {

@@ -1,7 +1,8 @@
 // The SQL engine shared by the browser worker and the Node implementation: it runs
 // statements synchronously on one sqlite-wasm connection and knows nothing of threads.
-import type { BindingSpec, Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './types';
+import { ValueIo } from './valueIo';
 
 export type BatchOperation =
   | { kind: 'insert'; table: string; values: Record<string, SqlValue>; replace: boolean }
@@ -18,9 +19,15 @@ export type EngineRequest =
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+// Every row of a batch names the same columns again; names already found plain are not tested twice.
+const plainIdentifiers = new Set<string>();
+const PLAIN_IDENTIFIERS_KEPT = 1_000;
+
 /** Table and column names are pasted into SQL text, so only plain identifiers pass. */
 export function checkIdentifier(name: string): string {
+  if (plainIdentifiers.has(name)) return name;
   if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${JSON.stringify(name)}`);
+  if (plainIdentifiers.size < PLAIN_IDENTIFIERS_KEPT) plainIdentifiers.add(name);
   return name;
 }
 
@@ -38,28 +45,22 @@ export function insertSql(table: string, columns: string[], replace: boolean): s
   return `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
 }
 
-/** SQLite has no boolean type: true and false are stored as 1 and 0. */
-function toBindable(args: SqlValue[]): BindingSpec {
-  return args.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
-}
-
-function fromColumn(value: unknown): SqlValue {
-  // Integers beyond 2^53 come back as bigint; none of our columns hold such values,
-  // but a number is what every caller expects.
-  if (typeof value === 'bigint') {
-    return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
-  }
-  return value as SqlValue;
-}
-
 // Re-preparing a statement per row costs ~20x the insert itself; batches repeat the
 // same insert text for every row, so statements are kept by their SQL text.
 const STATEMENT_CACHE_SIZE = 64;
 
 export class SqlEngine {
   private readonly statements = new Map<string, PreparedStatement>();
+  private readonly insertTexts = new Map<string, string>();
+  private readonly values: ValueIo;
 
-  constructor(private readonly db: Database) {}
+  /** `sqlite3` is the initialised module `db` belongs to. */
+  constructor(
+    private readonly db: Database,
+    sqlite3: Sqlite3Static,
+  ) {
+    this.values = new ValueIo(sqlite3);
+  }
 
   handle(request: EngineRequest): SqlRow[] | number | null {
     switch (request.op) {
@@ -81,13 +82,14 @@ export class SqlEngine {
 
   /** Runs one statement and returns its rows as column-name maps. */
   query(sql: string, args: SqlValue[] = []): SqlRow[] {
-    return this.withStatement(sql, args, (statement) => {
+    return this.withStatement(sql, args, (statement, pointer) => {
       const rows: SqlRow[] = [];
+      // Asking for a row as an object fetches every column name again for each row; the
+      // names are read once.
+      let columns: string[] | null = null;
       while (statement.step()) {
-        const row: SqlRow = {};
-        const raw = statement.get({});
-        for (const [column, value] of Object.entries(raw)) row[column] = fromColumn(value);
-        rows.push(row);
+        columns ??= statement.getColumnNames([]);
+        rows.push(this.values.readRow(pointer, columns));
       }
       return rows;
     });
@@ -145,8 +147,7 @@ export class SqlEngine {
     switch (operation.kind) {
       case 'insert': {
         const columns = Object.keys(operation.values);
-        const sql = insertSql(operation.table, columns, operation.replace);
-        this.execute(sql, columns.map((column) => operation.values[column]));
+        this.execute(this.insertText(operation.table, columns, operation.replace), columns.map((column) => operation.values[column]));
         return;
       }
       case 'delete':
@@ -158,11 +159,25 @@ export class SqlEngine {
     }
   }
 
-  private withStatement<T>(sql: string, args: SqlValue[], run: (statement: PreparedStatement) => T): T {
+  /** The insert text of a column list, built and checked once: batches repeat the same list for every row. */
+  private insertText(table: string, columns: string[], replace: boolean): string {
+    // JSON text: no two different lists give the same key, whatever their names hold.
+    const key = JSON.stringify([replace, table, columns]);
+    let sql = this.insertTexts.get(key);
+    if (sql === undefined) {
+      sql = insertSql(table, columns, replace);
+      if (this.insertTexts.size >= STATEMENT_CACHE_SIZE) this.insertTexts.clear();
+      this.insertTexts.set(key, sql);
+    }
+    return sql;
+  }
+
+  private withStatement<T>(sql: string, args: SqlValue[], run: (statement: PreparedStatement, pointer: number) => T): T {
     const statement = this.statement(sql);
+    const pointer = statement.pointer as number;
     try {
-      if (args.length > 0 || statement.parameterCount > 0) statement.bind(toBindable(args));
-      return run(statement);
+      this.values.bind(pointer, args);
+      return run(statement, pointer);
     } finally {
       // After a failed step reset() reports the same error again; the first throw is the one that counts.
       statement.resetNoThrow(true);

@@ -12,7 +12,7 @@ let sqlite: ReturnType<typeof sqlite3InitModule> | undefined;
 export async function createMemoryEngine(): Promise<SqlEngine> {
   sqlite ??= sqlite3InitModule();
   const module = await sqlite;
-  return new SqlEngine(new module.oo1.DB(':memory:', 'c'));
+  return new SqlEngine(new module.oo1.DB(':memory:', 'c'), module);
 }
 
 /** Requests answered on a later tick and failures turned into plain errors, as the worker does. */

@@ -31,7 +31,11 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Called when the file is new (stored version 0); its batch is committed before open completes. */
   onCreate(batch: SqlBatch): void;
-  /** Called at every open, after the creation step of a new file; the open completes when it has. */
+  /**
+   * Called at every open, after the creation step, for what any file should have (statements
+   * that are no-ops when already applied, such as CREATE INDEX IF NOT EXISTS); the open
+   * completes once it has.
+   */
   onOpen?(database: SqlDatabase): Promise<void>;
 }
 

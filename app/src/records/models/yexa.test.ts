@@ -263,16 +263,10 @@ describe('YEXA row form', () => {
     expect(back.toJson()).toEqual(json);
   });
 
-  it('copies "syncing" and "syncing2" into each record map', () => {
-    const seen: unknown[] = [];
-    const original = YEXA.fromDatabase;
-    const spy = vi.spyOn(YEXA, 'fromDatabase').mockImplementation((map) => {
-      seen.push([(map as JsonMap).syncing, (map as JsonMap).syncing2]);
-      return original(map);
-    });
-    parseListYEXAMappingDb({ data: [stored().toJsonDatabase()], ...world(), syncing: 'a', syncing2: 'b' });
-    spy.mockRestore();
-    expect(seen).toEqual([['a', 'b']]);
+  it('accepts "syncing" and "syncing2" and reads the rows the same with them', () => {
+    const rows = [stored().toJsonDatabase()];
+    const marked = parseListYEXAMappingDb({ data: rows, ...world(), syncing: 'sync', syncing2: 'sync' });
+    expect(marked).toEqual(parseListYEXAMappingDb({ data: rows, ...world() }));
   });
 });
 
@@ -325,6 +319,28 @@ describe('bad record maps fail the whole list', () => {
     const row = fixtureRecord().toJsonDatabase();
     expect(() => readRow({ ...row, registration_date: 'x' })).toThrow(/"registration_date"/);
     expect(() => readRow({ ...row, retest: '{not json' })).toThrow(/"retest": not valid JSON/);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['an integer column holding text', { hiv_result: 'positive' }, 'YEXA: "hiv_result" must be an integer, got the text "positive"'],
+    ['a text column holding a number', { record_status: 3 }, 'YEXA: "record_status" must be a text, got number 3'],
+    ['a device name that is not text', { device_name: true }, 'YEXA: "device_name" must be a text, got boolean true'],
+    ['"is_online" as text', { is_online: 'yes' }, 'YEXA: "is_online" must be a boolean or an integer, got "yes"'],
+    ['no "line_test_results"', { line_test_results: null }, 'YEXA "line_test_results": expected a map, got null'],
+  ])('names the column of a row with %s', (_case, change, message) => {
+    const row = { ...fixtureRecord().toJsonDatabase(), ...change };
+    expect(() => readRow(row)).toThrow(`YEXA record at index 0: ${message}`);
+  });
+
+  it('shares what the rows of one list repeat and still reads each row for itself', () => {
+    const first = fixtureRecord().toJsonDatabase();
+    const [a, b] = parseListYEXAMappingDb({ data: [first, { ...first, yexa_id: 13, uuic: 'OTHER' }], ...world() });
+    expect(b.site).toBe(a.site);
+    expect(b.createdByUser).toBe(a.createdByUser);
+    // The same answers are one frozen list, which no record can change under another.
+    expect(b.risks).toBe(a.risks);
+    expect(Object.isFrozen(a.risks)).toBe(true);
+    expect([a.yexaId, a.uuic, b.yexaId, b.uuic]).toEqual(['12', 'SDSD1405901', '13', 'OTHER']);
   });
 
   it('rejects input whose "data" is not a list, and a record number that is not a number', () => {

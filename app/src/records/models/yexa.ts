@@ -20,8 +20,8 @@ import {
   type YesNo,
 } from '@yexa/record-contract';
 import type { SqlValue } from '../../platform/database/types';
-import { Counselor, type CounselorJson } from './counselor';
-import { DateTime, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
+import { Counselor } from './counselor';
+import { DateTime, parseIsoLenient, toIsoLocal, toIsoLocalOrNull, toIsoOrNull } from './dateTime';
 import { decodeNested, FieldReader, FormatError, isJsonMap, isPresent, requireList, requireMap, type JsonMap } from './fieldReader';
 import { Commune, District, findById, Province, Village } from './region';
 import { Retest } from './retest';
@@ -126,7 +126,10 @@ export type YexaChanges = {
   yexaDuplicateId?: number | null;
 };
 
-function fitted<T>(list: readonly T[] | undefined, length: number, filler: T): T[] {
+function fitted<T>(list: readonly T[] | undefined, length: number, filler: T): readonly T[] {
+  // A frozen list of the right length cannot change under the record: it is kept as it is
+  // (the row reader shares such lists between the rows of a list).
+  if (list && list.length === length && Object.isFrozen(list)) return list;
   const result = (list ?? []).slice(0, length);
   while (result.length < length) result.push(filler);
   return result;
@@ -144,6 +147,20 @@ function parseRecordNumber(yexaId: string): number {
 
 function jsonTextOrNull(value: unknown): string | null {
   return value === null || value === undefined ? null : JSON.stringify(value);
+}
+
+// Sites, users and counsellors are immutable and shared by the records of a parsed list, so
+// the JSON text of each is written once, however many rows carry it.
+const jsonTexts = new WeakMap<object, string>();
+
+function sharedJsonText(value: { toJson(): object } | null): string | null {
+  if (value === null) return null;
+  let text = jsonTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value.toJson());
+    jsonTexts.set(value, text);
+  }
+  return text;
 }
 
 export class YEXA {
@@ -295,9 +312,12 @@ export class YEXA {
     for (const key of RECORD_JSON_TEXT_KEYS) row[key] = jsonTextOrNull(json[key]);
     // The retest's row form, whose users are JSON text too.
     row.retest = jsonTextOrNull(this.retest?.toDatabase());
+    // Shared by the records of a parsed list: their text is written once.
+    row.site = sharedJsonText(this.site);
+    row.createdByUser = sharedJsonText(this.createdByUser);
+    row.updatedByUser = sharedJsonText(this.updatedByUser);
     row.is_online = this.isOnline === true ? YES : NO;
-    const counselor: CounselorJson | null = this.counselor?.toJson() ?? null;
-    row.counselor = jsonTextOrNull(counselor);
+    row.counselor = sharedJsonText(this.counselor);
     return row;
   }
 
@@ -321,34 +341,12 @@ export class YEXA {
 
   /** A row (or server record) prepared by `parseListYEXAMappingDb`; nested values may be JSON text. */
   static fromDatabase(value: unknown): YEXA {
-    const r = new FieldReader(requireMap(value, 'YEXA'), 'YEXA');
-    const nested = (key: string): unknown => decodeNested(r.map[key], `YEXA "${key}"`);
-    const counselor = readCounselor(nested('counselor'));
-    const retestMap = nested('retest');
-    const retest = isPresent(retestMap)
-      ? Retest.fromJson({ ...requireMap(retestMap, 'YEXA "retest"'), syncing2: r.map.syncing2 })
-      : null;
-    const risks = nested('risks');
-    const reasons = nested('reason_to_services');
-    const site = nested('site');
-    const createdByUser = nested('createdByUser');
-    const updatedByUser = nested('updatedByUser');
-    return new YEXA({
-      ...readCommon(r, counselor, retest),
-      risks: isPresent(risks) ? readRisks(requireMap(risks, 'YEXA "risks"'), false) : zeros(),
-      reasonToServices: isPresent(reasons)
-        ? readReasons(requireMap(reasons, 'YEXA "reason_to_services"'))
-        : Array<boolean>(REASON_COUNT).fill(false),
-      ...readLineTests(requireMap(nested('line_test_results'), 'YEXA "line_test_results"')),
-      isOnline: readRowOnline(r),
-      site: isPresent(site) ? YEXASite.fromJson(site) : null,
-      createdByUser: isPresent(createdByUser) ? User.fromJson(createdByUser) : null,
-      updatedByUser: isPresent(updatedByUser) ? User.fromJson(updatedByUser) : null,
-      sortedDt: r.lenientDateTime('sorted_dt'),
-      updatedId: r.optInt('updated_id'),
-      createdById: r.optInt('created_by_user_id'),
-      updatedById: r.optInt('updated_by_user_id'),
-      completeStatus: r.intOr('complete_status', 1),
+    const map = requireMap(value, 'YEXA');
+    return readRow(map, {
+      yexaId: readRecordNumberText(new FieldReader(map, 'YEXA')),
+      siteCode: map.site_code,
+      province: map.province instanceof Province ? map.province : null,
+      counselor: map.counselor,
     });
   }
 
@@ -603,9 +601,224 @@ export function parseListYexaMapping(input: YexaListInput): YEXA[] {
 
 /** Rows (or server records) → `YEXA`, in input order; one bad record fails the whole list. */
 export function parseListYEXAMappingDb(input: YexaListInput): YEXA[] {
-  const maps = prepareRecords(input, (map) => {
-    if ('syncing' in input) map.syncing = input.syncing;
-    if ('syncing2' in input) map.syncing2 = input.syncing2;
+  // The rows are read where they are, with what the preparation would change passed beside
+  // them: copying 64 columns per row cost more than reading them. ("syncing" and "syncing2"
+  // are accepted and, as every reader ignores them, not copied.)
+  const provinces = firstById(input.provinces);
+  const counselors = firstById(input.counselors);
+  const convertId = isPresent(input.isConvertId);
+  const siteCode = isPresent(input.site_code) ? input.site_code : undefined;
+  const cache = new RowCache();
+  return requireList(input.data, 'YEXA list "data"').map((element, index) => {
+    const map = requireMap(element, `YEXA record at index ${index}`);
+    try {
+      const id = map.yexa_id;
+      return readRow(
+        map,
+        {
+          yexaId: convertId && isPresent(id) ? String(id).padStart(6, '0') : readRecordNumberText(new FieldReader(map, 'YEXA')),
+          siteCode: siteCode ?? map.site_code,
+          province: provinces.get(map.province_id) ?? null,
+          counselor: counselors.get(map.counselor_id) ?? map.counselor,
+        },
+        cache,
+      );
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new FormatError(`YEXA record at index ${index}: ${message}`);
+    }
   });
-  return parseEach(maps, (map) => YEXA.fromDatabase(map));
+}
+
+// ---- The row reader ---------------------------------------------------------------------
+// Lists of thousands of rows are read on every page, upload answer and download: this path
+// reads each column once, in place, and builds one init object. A value of the wrong type
+// is handed to `FieldReader`, so failures carry the same messages as everywhere else.
+
+/** What the list parser resolves for a row before reading it. */
+interface RowRefs {
+  /** The record number as text, padded when asked. */
+  yexaId: string;
+  siteCode: unknown;
+  province: Province | null;
+  /** A listed `Counselor`, else the row's own "counselor" value (JSON text or a map). */
+  counselor: unknown;
+}
+
+/**
+ * Decoded nested columns of one list, by their JSON text: rows repeat the same site, users,
+ * counsellor and answer patterns, and what is built from them is immutable, so it is shared.
+ */
+class RowCache {
+  /** Filled anew for each row and handed to the constructor, which copies its members. */
+  readonly init = {} as YexaInit;
+  readonly sites = new Map<string, YEXASite>();
+  readonly users = new Map<string, User>();
+  readonly counselors = new Map<string, Counselor | null>();
+  readonly risks = new Map<string, readonly number[]>();
+  readonly reasons = new Map<string, readonly boolean[]>();
+  readonly lineTests = new Map<string, { lineTestResults: readonly boolean[]; comboTests: readonly boolean[] }>();
+}
+
+function rejected(map: JsonMap, read: (r: FieldReader) => unknown): never {
+  read(new FieldReader(map, 'YEXA'));
+  throw new FormatError('YEXA: the row could not be read');
+}
+
+function rowInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : rejected(map, (r) => r.int(key));
+}
+
+function rowOptInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'number' && Number.isInteger(value) ? value : rejected(map, (r) => r.optInt(key));
+}
+
+function rowText(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : rejected(map, (r) => r.text(key));
+}
+
+function rowOptText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : rejected(map, (r) => r.optText(key));
+}
+
+function rowTrimmed(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number') return String(value);
+  if (value === null || value === undefined) return '';
+  return rejected(map, (r) => r.trimmed(key));
+}
+
+function rowTextOrEmpty(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A nested column: JSON text decoded (through `cache` when given), a decoded value as it is. */
+function rowNested<T>(map: JsonMap, key: string, cache: Map<string, T> | undefined, build: (decoded: unknown) => T): T | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  // A value decoded already (a server record) is looked up by its JSON text as well.
+  const text = typeof value === 'string' ? value : cache ? JSON.stringify(value) : null;
+  const cached = text === null ? undefined : cache?.get(text);
+  if (cached !== undefined) return cached;
+  const decoded = typeof value === 'string' ? decodeNested(value, `YEXA "${key}"`) : value;
+  const built = isPresent(decoded) ? build(decoded) : null;
+  if (built !== null && text !== null) cache?.set(text, built);
+  return built;
+}
+
+type RowCodeMember = {
+  [K in keyof YexaInit]-?: YexaInit[K] extends number ? K : never;
+}[keyof YexaInit];
+
+/** The single-choice answers and codes every row must hold as integers: member, column. */
+const ROW_CODES: readonly (readonly [RowCodeMember, string])[] = [
+  ['maritalStatusId', 'marital_status_id'],
+  ['occupationId', 'occupation_id'],
+  ['educationId', 'education_id'],
+  ['countryOfBirthId', 'country_of_birth_id'],
+  ['referFromId', 'refer_from_id'],
+  ['patientTypeId', 'patient_type_id'],
+  ['historyOfTest', 'history_of_test'],
+  ['historyOfTestResult', 'history_of_test_result'],
+  ['historyPartnerResult1', 'history_partner_result1'],
+  ['historyPartnerResult2', 'history_partner_result2'],
+  ['isAgreeTestHiv', 'is_agree_test_hiv'],
+  ['comboResult', 'combo_result'],
+  ['hivResult', 'hiv_result'],
+  ['isAgreeTestRtri', 'is_agree_test_rtri'],
+  ['rtriResultId', 'rtri_result_id'],
+  ['isAgreeTestVl', 'is_agree_test_vl'],
+  ['vlResult', 'vl_result'],
+  ['ritaResult', 'rita_result'],
+  ['postCounselingId', 'post_counseling_id'],
+  ['transferTo', 'transfer_to'],
+];
+
+function readRow(map: JsonMap, refs: RowRefs, cache?: RowCache): YEXA {
+  const counselorValue = refs.counselor;
+  const counselor =
+    counselorValue instanceof Counselor
+      ? counselorValue
+      : typeof counselorValue === 'string'
+        ? (rowNested({ counselor: counselorValue }, 'counselor', cache?.counselors, readCounselor) ?? null)
+        : readCounselor(counselorValue);
+  const retest = rowNested(map, 'retest', undefined, (decoded) => Retest.fromJson(requireMap(decoded, 'YEXA "retest"')));
+  const province = refs.province;
+  const district = findById(province?.districts, map.district_id);
+  const commune = district && isPresent(map.commune_id) ? findById(district.communes, map.commune_id) : null;
+  const village = commune && isPresent(map.village_id) ? findById(commune.villages, map.village_id) : null;
+  const lineTests = rowNested(map, 'line_test_results', cache?.lineTests, (decoded) => {
+    const read = readLineTests(requireMap(decoded, 'YEXA "line_test_results"'));
+    return { lineTestResults: Object.freeze(read.lineTestResults), comboTests: Object.freeze(read.comboTests) };
+  });
+  if (lineTests === null) requireMap(null, 'YEXA "line_test_results"');
+  const siteCode = refs.siteCode;
+  const registration = map.registration_date;
+  const online = map.is_online;
+
+  // One init object for every row: the record copies what it keeps out of it.
+  const init = cache?.init ?? ({} as YexaInit);
+  for (const [member, column] of ROW_CODES) init[member] = rowInt(map, column);
+  init.yexaId = refs.yexaId;
+  init.registrationDate =
+    (typeof registration === 'string' ? parseIsoLenient(registration) : null) ?? rejected(map, (r) => r.dateTime('registration_date'));
+  init.kudlCode = rowTrimmed(map, 'kudl_code');
+  init.htsCode = rowTrimmed(map, 'hts_code');
+  init.uuic = rowTrimmed(map, 'uuic');
+  init.sex = rowOptInt(map, 'sex');
+  init.dob = parseIsoLenient(map.dob);
+  init.occupationOther = rowTextOrEmpty(map, 'occupation_other');
+  init.province = province;
+  init.district = district;
+  init.commune = commune;
+  init.village = village;
+  init.countryOfBirthOther = rowTextOrEmpty(map, 'country_of_birth_other');
+  init.isFirstInvalid = map.is_first_invalid === YES;
+  init.postCounselingDate = parseIsoLenient(map.post_counseling_date);
+  init.counselorId = counselor?.id ?? rowOptInt(map, 'counselor_id');
+  init.risks = rowNested(map, 'risks', cache?.risks, (decoded) => Object.freeze(readRisks(requireMap(decoded, 'YEXA "risks"'), false))) ?? zeros();
+  init.reasonToServices =
+    rowNested(map, 'reason_to_services', cache?.reasons, (decoded) => Object.freeze(readReasons(requireMap(decoded, 'YEXA "reason_to_services"')))) ??
+    Array<boolean>(REASON_COUNT).fill(false);
+  init.lineTestResults = lineTests?.lineTestResults;
+  init.comboTests = lineTests?.comboTests;
+  init.transferToOther = rowTextOrEmpty(map, 'transfer_to_other');
+  init.recordStatus = rowText(map, 'record_status');
+  init.isOnline = typeof online === 'boolean' ? online : typeof online === 'number' ? online === YES : isPresent(online) ? readRowOnline(new FieldReader(map, 'YEXA')) : null;
+  init.createdDt = parseIsoLenient(map.created_dt);
+  init.updatedDt = parseIsoLenient(map.updated_dt);
+  init.age = rowOptInt(map, 'age') ?? retest?.age ?? 0;
+  init.siteCode = typeof siteCode === 'string' ? siteCode : rejected({ site_code: siteCode }, (r) => r.text('site_code'));
+  init.errorMessage = rowOptText(map, 'error_message') ?? '';
+  init.retestExam = retest?.result ?? 0;
+  init.retest = retest;
+  init.site = rowNested(map, 'site', cache?.sites, (decoded) => YEXASite.fromJson(decoded));
+  init.deviceName = rowOptText(map, 'device_name');
+  init.deviceId = rowOptText(map, 'device_id');
+  init.updatedId = rowOptInt(map, 'updated_id');
+  init.createdById = rowOptInt(map, 'created_by_user_id');
+  init.updatedById = rowOptInt(map, 'updated_by_user_id');
+  init.createdByUser = rowNested(map, 'createdByUser', cache?.users, (decoded) => User.fromJson(decoded));
+  init.updatedByUser = rowNested(map, 'updatedByUser', cache?.users, (decoded) => User.fromJson(decoded));
+  init.sortedDt = parseIsoLenient(map.sorted_dt);
+  init.completeStatus = map.complete_status === null || map.complete_status === undefined ? 1 : rowInt(map, 'complete_status');
+  init.yexaDuplicateId = rowOptInt(map, 'yexa_id_duplicate');
+  init.counselor = counselor;
+  init.sync = rowSyncText(map);
+  return new YEXA(init);
+}
+
+function rowSyncText(map: JsonMap): string | null {
+  const value = map.sync;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  return rejected(map, (r) => r.optTextForm('sync'));
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoStrict } from '../models/dateTime';
 import {
-  deletionApplies,
+  batchFootprint,
   isConnectionFailure,
-  localChangeTime,
+  localCopyOfRow,
+  mayFlyTogether,
+  newestCopy,
   nextHolderNumber,
   sentMapsByKey,
-  serverCopyWins,
   splitList,
   userColumn,
   wireRecord,
+  type LocalCopy,
 } from './syncRules';
 
 const t = (text: string) => parseIsoStrict(text);
@@ -34,35 +36,57 @@ describe('splitList', () => {
   });
 });
 
-describe('merge by time', () => {
+describe('newestCopy', () => {
+  // local: "-" no local copy, "w" a waiting change, "r" a waiting change the server refused
+  // (a holder keeps it), "s" a synchronised copy; then the server time it holds.
+  const copy = (text: string): LocalCopy | null => {
+    if (text === '-') return null;
+    const [kind, time] = text.split(' ');
+    return { waiting: kind !== 's', refused: kind === 'r', serverTime: time && time !== 'none' ? t(time) : null };
+  };
   it.each([
-    ['no local row', null, LATE, true],
-    ['a local change before the server one', EARLY, LATE, true],
-    ['a local change at the same time', LATE, LATE, false],
-    ['a local change after the server one', LATE, EARLY, false],
-    ['a server record without a time, no local row', null, null, false],
-    ['a server record without a time, an old local row', EARLY, null, false],
-  ])('%s: server copy wins = %s', (_case, local, server, wins) => {
-    expect(serverCopyWins(local ? t(local) : null, server ? t(server) : null)).toBe(wins);
+    // local copy            server time  winner
+    ['-', LATE, 'server'],
+    ['-', null, 'local'],
+    [`s ${EARLY}`, LATE, 'server'],
+    [`s ${LATE}`, LATE, 'server'],
+    [`s ${LATE}`, EARLY, 'local'],
+    ['s none', EARLY, 'server'],
+    [`s ${EARLY}`, null, 'local'],
+    [`w ${EARLY}`, LATE, 'local'],
+    [`w ${LATE}`, LATE, 'local'],
+    ['w none', LATE, 'local'],
+    [`w ${LATE}`, null, 'local'],
+    ['r none', LATE, 'server'],
+    [`r ${LATE}`, EARLY, 'local'],
+  ] as const)('local %s, server copy of %s: the %s copy wins', (local, server, winner) => {
+    expect(newestCopy(copy(local), server ? t(server) : null)).toBe(winner);
   });
 
   it.each([
-    ['a local change before the deletion', EARLY, LATE, true],
-    ['a local change at the deletion time', LATE, LATE, false],
-    ['a local change after the deletion', LATE, EARLY, false],
-    ['no known local change', null, LATE, false],
-    ['an unreadable deletion time', EARLY, null, false],
-  ])('%s: deletion applies = %s', (_case, local, deletedAt, applies) => {
-    expect(deletionApplies(local ? t(local) : null, deletedAt ? t(deletedAt) : null)).toBe(applies);
+    ['a synchronised row', { is_online: 1, sorted_dt: LATE }, { waiting: false, refused: false, serverTime: t(LATE) }],
+    ['a waiting row', { is_online: 2, sorted_dt: EARLY, has_holder: 0 }, { waiting: true, refused: false, serverTime: t(EARLY) }],
+    ['a refused row', { is_online: 2, sorted_dt: null, has_holder: 1 }, { waiting: true, refused: true, serverTime: null }],
+    ['a row whose server time is not a time', { is_online: 1, sorted_dt: 'soon' }, { waiting: false, refused: false, serverTime: null }],
+    ['no row', null, null],
+  ])('reads %s', (_case, row, expected) => {
+    const plain = (copy: LocalCopy | null) => copy && { ...copy, serverTime: copy.serverTime?.getTime() ?? null };
+    expect(plain(localCopyOfRow(row))).toEqual(plain(expected));
   });
+});
 
+describe('batches in flight together', () => {
+  const batch = (...records: [number, string, number?][]) =>
+    batchFootprint(records.map(([yexa_id, record_status, updated_id]) => ({ yexa_id, record_status, updated_id: updated_id ?? null })));
   it.each([
-    ['the update time', { updated_dt: LATE, created_dt: EARLY }, LATE],
-    ['the creation time when the update time is not a time', { updated_dt: 'soon', created_dt: EARLY }, EARLY],
-    ['none without an update time', { updated_dt: null, created_dt: EARLY }, null],
-    ['none without a row', null, null],
-  ])('a local row changed at %s', (_case, row, expected) => {
-    expect(localChangeTime(row)?.getTime() ?? null).toBe(expected ? t(expected).getTime() : null);
+    ['two creations with other numbers', batch([1, 'CREATED'], [2, 'CREATED']), batch([3, 'CREATED']), true],
+    ['creations sharing a number (a holder and its record)', batch([1, 'CREATED'], [2, 'CREATED']), batch([2, 'CREATED']), false],
+    ['an update leaving the number of another', batch([5, 'UPDATED', 9]), batch([9, 'UPDATED']), false],
+    ['deletions and creations', batch([1, 'DELETED']), batch([2, 'CREATED']), false],
+    ['a batch that mixes statuses', batch([1, 'DELETED'], [2, 'CREATED']), batch([3, 'CREATED']), false],
+  ])('%s: %s', (_case, a, b, together) => {
+    expect(mayFlyTogether(a, b)).toBe(together);
+    expect(mayFlyTogether(b, a)).toBe(together);
   });
 });
 
@@ -103,6 +127,7 @@ describe('isConnectionFailure', () => {
     ['Network Error', true],
     ['The connection errored: connection error', true],
     ['socket hang up', true],
+    ['connection error: no answer from the server for 60 s (ETIMEDOUT)', true],
     ['Oops! unexpected error', false],
     ['YEXA record at index 0: "registration_date" is missing', false],
   ])('%s → %s', (text, expected) => {

@@ -23,6 +23,40 @@ export function sentMapsByKey(maps: readonly JsonObject[]): Map<string, JsonObje
   return new Map(maps.map((map) => [syncRecordKey(map.yexa_id, map.site_code), map]));
 }
 
+/**
+ * What an upload batch puts on the wire that another batch in flight must not share: its
+ * status group (one group at a time, so deletions reach the server before creations and
+ * creations before updates) and the numbers it names, sent or left ("updated_id").
+ */
+export interface BatchFootprint {
+  /** The one status of every record in the batch; null when the batch mixes statuses. */
+  group: string | null;
+  numbers: ReadonlySet<number>;
+}
+
+export function batchFootprint(wireMaps: readonly JsonObject[]): BatchFootprint {
+  const statuses = new Set(wireMaps.map((map) => String(map.record_status)));
+  const numbers = new Set<number>();
+  for (const map of wireMaps) {
+    for (const value of [map.yexa_id, map.updated_id]) {
+      const number = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
+      if (Number.isSafeInteger(number)) numbers.add(number);
+    }
+  }
+  return { group: statuses.size === 1 ? [...statuses][0] : null, numbers };
+}
+
+/**
+ * Whether two batches may be on the wire at the same time: the server may apply them in
+ * either order, so they must be of one and the same status group and name no number in
+ * common (a record's own changes, and a holder with the record it stands for, keep their order).
+ */
+export function mayFlyTogether(a: BatchFootprint, b: BatchFootprint): boolean {
+  if (a.group === null || a.group !== b.group) return false;
+  for (const number of a.numbers) if (b.numbers.has(number)) return false;
+  return true;
+}
+
 /** A refused record's holder goes out under the number that was refused. */
 export function wireRecord(map: JsonObject): JsonObject {
   const duplicate = map.yexa_id_duplicate;
@@ -41,30 +75,50 @@ export function userColumn(sent: JsonObject | null | undefined, key: 'createdByU
   return value as SqlValue;
 }
 
-/**
- * When the local row last changed: its "updated_dt", or "created_dt" when that text is
- * not a time; none without a row or without "updated_dt".
- */
-export function localChangeTime(row: SqlRow | null | undefined): DateTime | null {
+/** What the merge needs to know of a local copy: whether it waits, and its server version. */
+export interface LocalCopy {
+  /** A local change the server has not received yet ("is_online" 2). */
+  waiting: boolean;
+  /**
+   * The server refused the waiting change (a duplicate number, say): a holder row keeps it
+   * visible under a number of its own, so the row under the number may take the server's record.
+   */
+  refused: boolean;
+  /** Server time of the version the copy holds, or was changed from ("sorted_dt"). */
+  serverTime: DateTime | null;
+}
+
+/** The local copy as a row of "yexas" describes it (with "has_holder" when known); none without a row. */
+export function localCopyOfRow(row: SqlRow | null | undefined): LocalCopy | null {
   if (!row) return null;
-  const updated = row.updated_dt;
-  if (updated === null || updated === undefined) return null;
-  return parseIsoLenient(updated) ?? parseIsoLenient(row.created_dt);
+  return { waiting: row.is_online !== 1, refused: row.has_holder === 1, serverTime: parseIsoLenient(row.sorted_dt) };
 }
 
-/** Last writer wins: the server copy replaces a row that is older or has no known change time. */
-export function serverCopyWins(localTime: DateTime | null, serverTime: DateTime | null): boolean {
-  if (serverTime === null) return false;
-  return localTime === null || localTime.getTime() < serverTime.getTime();
-}
+export type NewestCopy = 'server' | 'local';
 
 /**
- * A server deletion removes the local row only when the row's last change is known and
- * older than the deletion; an unreadable deletion time removes nothing.
+ * Newest copy wins, and only the server's clock says which is newest: every version the
+ * server holds carries the server time it was stored at ("sorted_dt"; for a deletion, the
+ * time of the deletion). Device clocks and zones never take part.
+ *
+ * - A server version without a time cannot be placed and is never written ("local", also
+ *   when there is no local copy: nothing is written).
+ * - No local copy: the server's version.
+ * - A local change that still waits for the upload is the newest: the server will store it
+ *   after every version it holds now. It is never lost to a server version; its upload
+ *   lets the server decide. Once the server has refused it, it lives on in its holder row
+ *   and the row under the number is treated as synchronised.
+ * - A synchronised copy gives way to a server version stored at the same time or later
+ *   (a tie is that same version written again, or a change stored in the same
+ *   millisecond, which must not be missed) and to any version when it carries no server
+ *   time itself; it is kept only when it already holds a later version.
  */
-export function deletionApplies(localTime: DateTime | null, deletedAt: DateTime | null): boolean {
-  if (localTime === null || deletedAt === null) return false;
-  return localTime.getTime() < deletedAt.getTime();
+export function newestCopy(local: LocalCopy | null, serverTime: DateTime | null): NewestCopy {
+  if (serverTime === null) return 'local';
+  if (local === null) return 'server';
+  if (local.waiting && !local.refused) return 'local';
+  if (local.serverTime === null) return 'server';
+  return serverTime.getTime() >= local.serverTime.getTime() ? 'server' : 'local';
 }
 
 // The transport's wording for "no answer at all": the desktop stacks say "connection

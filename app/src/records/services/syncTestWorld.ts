@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { readIncomingRecord } from '../../../../server/src/records/recordJson';
 import { recordWrites } from '../../../../server/src/records/recordWrites';
 import { recordsRepository } from '../../../../server/src/records/repository';
+import { startDelayingProxy, type DelayingProxy } from '../../../../server/src/test/delayingProxy';
+import { startServerProcess, type ServerProcess } from '../../../../server/src/test/serverProcessClient';
 import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
 import { getDatabase } from '../../helpers/database';
 import { loadEnvSettings } from '../../helpers/env';
@@ -29,25 +31,29 @@ export interface SyncWorld {
   comeBack(): Promise<void>;
 }
 
+/** Points the app's base address and request worker at `url` and signs it in as an enrolled device of `siteCode`. */
+async function signAppIn(url: string, siteCode: string, tokens: { device: string; counselor: string }): Promise<void> {
+  setEnvText(`API_URL=${url}\nJWT_SECRET=${TEST_JWT_SECRET}\n`);
+  await loadEnvSettings();
+  await setUpIsolateRequest();
+  tokenStorage.setDeviceToken(tokens.device);
+  tokenStorage.setToken(tokens.counselor);
+  deviceStorageSetup.setSiteCode(siteCode);
+  // The fixtures are plain JSON; their map type is only wider than the box's.
+  provinceStorage.set(fixtureProvincesJson() as JsonValue[]);
+  counselorStorage.set(fixtureCounselorsJson() as JsonValue[]);
+  counselorStorage.setCounselorBaseCode(siteCode, fixtureCounselorsJson() as JsonValue[]);
+}
+
 /** Starts the server and points the app's base address and request worker at it. */
 export async function startSyncWorld(): Promise<SyncWorld> {
   const server = await startTestServer();
   const port = (server.app.server.address() as AddressInfo).port;
-  setEnvText(`API_URL=${server.url}\nJWT_SECRET=${TEST_JWT_SECRET}\n`);
-  await loadEnvSettings();
-  await setUpIsolateRequest();
-
   const device = await deviceStorageSetup.getDevice();
   const deviceToken = await server.seed.deviceToken({ deviceId: device.device_id });
   const counselorId = server.seed.counselors[0]?.id;
   if (counselorId === undefined) throw new Error('The demo has no counsellor');
-  tokenStorage.setDeviceToken(deviceToken);
-  tokenStorage.setToken(await server.seed.counselorToken(counselorId, deviceToken));
-  deviceStorageSetup.setSiteCode(server.seed.siteCode);
-  // The fixtures are plain JSON; their map type is only wider than the box's.
-  provinceStorage.set(fixtureProvincesJson() as JsonValue[]);
-  counselorStorage.set(fixtureCounselorsJson() as JsonValue[]);
-  counselorStorage.setCounselorBaseCode(server.seed.siteCode, fixtureCounselorsJson() as JsonValue[]);
+  await signAppIn(server.url, server.seed.siteCode, { device: deviceToken, counselor: await server.seed.counselorToken(counselorId, deviceToken) });
 
   const http = server.app.server;
   return {
@@ -61,6 +67,37 @@ export async function startSyncWorld(): Promise<SyncWorld> {
     },
     async comeBack() {
       await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', () => resolve()));
+    },
+  };
+}
+
+/** The server in a process of its own (with `env`, a time zone say), reached through a proxy. */
+export interface RemoteSyncWorld {
+  server: ServerProcess;
+  proxy: DelayingProxy;
+  siteCode: string;
+  close(): Promise<void>;
+}
+
+/** `ports` are ephemeral when not given (tests); the benchmark names its own. */
+export async function startRemoteSyncWorld(
+  env: Record<string, string> = {},
+  ports: { server?: number; echo?: number; proxy?: number } = {},
+): Promise<RemoteSyncWorld> {
+  const server = await startServerProcess(env, { port: ports.server, echoPort: ports.echo });
+  const proxy = await startDelayingProxy(server.url, { port: ports.proxy });
+  const device = await deviceStorageSetup.getDevice();
+  const deviceToken = await server.deviceToken(device.device_id);
+  const counselorId = server.counselorIds[0];
+  if (counselorId === undefined) throw new Error('The demo has no counsellor');
+  await signAppIn(proxy.url, server.siteCode, { device: deviceToken, counselor: await server.counselorToken(counselorId, deviceToken) });
+  return {
+    server,
+    proxy,
+    siteCode: server.siteCode,
+    async close() {
+      await proxy.close();
+      await server.close();
     },
   };
 }

@@ -43,11 +43,13 @@ const hoursFromNow = (hours: number) => DateTime.local(new Date(Date.now() + hou
 
 describe('getRecord', () => {
   it.each([
+    // Device clocks never decide: a waiting change is never lost, whatever its time says.
     ['a waiting copy changed after the server copy', 401, 'local', { isOnline: false, updatedDt: hoursFromNow(1) }],
-    ['a waiting copy changed before the server copy', 402, 'server', { isOnline: false, updatedDt: hoursFromNow(-1) }],
+    ['a waiting copy changed before the server copy', 402, 'local', { isOnline: false, updatedDt: hoursFromNow(-1) }],
     ['a waiting copy with no change time', 403, 'local', { isOnline: false, updatedDt: null, createdDt: null }],
     ['a synchronised copy changed after the server copy', 404, 'server', { isOnline: true, updatedDt: hoursFromNow(1) }],
-  ] as const)('%s (%i): the %s copy is delivered second and stored', async (_case, number, kept, local) => {
+    ['a synchronised copy holding a later server version', 405, 'local', { isOnline: true, sortedDt: hoursFromNow(1) }],
+  ] as const)('%s (%i): the %s copy is delivered second and kept', async (_case, number, kept, local) => {
     await onServer(visit(String(number), { kudlCode: 'SERVER' }));
     await storeLocally(visit(String(number), { kudlCode: 'LOCAL', recordStatus: 'UPDATED', ...local }));
     const first: (YEXA | null)[] = [];
@@ -63,7 +65,7 @@ describe('getRecord', () => {
     expect(second.map((record) => record?.kudlCode)).toEqual(['LOCAL', expected]);
     expect(world.requests()).toEqual([`POST /yexa/get/${SITE}/${String(number).padStart(6, '0')}`]);
     const row = await YexaDatabase.findOne(String(number), SITE);
-    expect(row).toMatchObject({ kudl_code: expected, is_online: kept === 'local' ? 2 : 1, error_message: '' });
+    expect(row).toMatchObject({ kudl_code: expected, is_online: kept === 'local' && !local.isOnline ? 2 : 1 });
   });
 
   it('offline: only the local copy, without a request', async () => {
@@ -296,13 +298,13 @@ describe('reference data', () => {
 
 describe('with the server unreachable and nothing stored', () => {
   const ignore = () => {};
-  it.each<[string, () => Promise<void>, 'passed on' | 'absorbed']>([
+  it.each<[string, () => Promise<unknown>, 'passed on' | 'absorbed']>([
     ['getStaticData', () => YEXAService.getStaticData(ignore), 'passed on'],
     ['getRegion', () => YEXAService.getRegion(ignore), 'passed on'],
     ['getAllSite', () => YEXAService.getAllSite(ignore), 'passed on'],
     ['getNotVerify', () => YEXAService.getNotVerify(ignore, SITE), 'passed on'],
     ['getYexaId', () => YEXAService.getYexaId(ignore, SITE), 'passed on'],
-    ['getSpecificCounselorBaseOnCode', () => YEXAService.getSpecificCounselorBaseOnCode(ignore, SITE), 'absorbed'],
+    ['getSpecificCounselorBaseOnCode', async () => void expect(await YEXAService.getSpecificCounselorBaseOnCode(ignore, SITE)).toBe(false), 'absorbed'],
     ['getSpecificYexaSite', () => YEXAService.getSpecificYexaSite(SITE, { loadDefaultProvinceId: ignore }), 'absorbed'],
     ['getRecord', () => YEXAService.getRecord('901', SITE, { setRecord: ignore }), 'absorbed'],
     ['getInitializeYexa', () => YEXAService.getInitializeYexa({ siteCode: SITE }), 'absorbed'],

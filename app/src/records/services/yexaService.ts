@@ -22,6 +22,7 @@ import { putRecordRows } from './recordRows';
 import { describeFailure, isServerOrTransportFailure } from './serviceFailure';
 import { storedProvinces, storedSiteCounselors } from './storedReference';
 import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
+import { localCopyOfRow, newestCopy } from './syncRules';
 import { YexaSyncService } from './yexaSyncService';
 
 type JsonMap = { [key: string]: JsonValue };
@@ -113,7 +114,7 @@ export const YEXAService = {
       siteCode?: string;
     } = {},
   ): Promise<void> {
-    const work = [YEXAService.getStaticData(options.setStaticData), YEXAService.getRegion(options.loadRegion)];
+    const work: Promise<unknown>[] = [YEXAService.getStaticData(options.setStaticData), YEXAService.getRegion(options.loadRegion)];
     if (options.siteCode) work.push(YEXAService.getSpecificCounselorBaseOnCode(options.setCounselors, options.siteCode));
     options.setLoading?.(true);
     await Promise.all(work.map(ignoreFailure));
@@ -147,7 +148,8 @@ export const YEXAService = {
     callback?.(provinces);
   },
 
-  async getSpecificCounselorBaseOnCode(callback: ((counselors: Counselor[]) => void) | undefined, siteCode: string): Promise<void> {
+  /** Completes with whether the server's list was received and stored. */
+  async getSpecificCounselorBaseOnCode(callback: ((counselors: Counselor[]) => void) | undefined, siteCode: string): Promise<boolean> {
     try {
       callback?.(await storedSiteCounselors(siteCode));
     } catch (error) {
@@ -157,9 +159,10 @@ export const YEXAService = {
     try {
       answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
     } catch (error) {
-      if (isServerOrTransportFailure(error)) return;
+      if (isServerOrTransportFailure(error)) return false;
       throw error;
     }
+    let stored = false;
     await ignoreFailure(
       (async () => {
         // An answer without a list must not wipe the list the device holds.
@@ -168,9 +171,11 @@ export const YEXAService = {
         const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
         const counselors = await runInBackground(parseListCounselor, merged);
         counselorStorage.setCounselorBaseCode(siteCode, merged);
+        stored = true;
         callback?.(counselors);
       })(),
     );
+    return stored;
   },
 
   async getAllSite(callback: (sites: YEXASite[]) => void): Promise<void> {
@@ -284,10 +289,12 @@ export const YEXAService = {
         site_code: siteCode,
         error_message: '',
       });
-      const keepLocal = local !== null && row?.is_online === 2 && !serverChangedLater(local, server);
-      const chosen = keepLocal && local ? local : server;
+      const serverWins = newestCopy(localCopyOfRow(row), server.sortedDt) === 'server';
+      const chosen = serverWins || local === null ? server : local;
       setRecord?.(chosen);
       setRecord2?.(chosen);
+      // The local copy is on the device already; a server copy that cannot be placed is only shown.
+      if (!serverWins) return;
       const batch = (await getDatabase()).batch();
       putRecordRows(batch, chosen.toJsonDatabase(), chosen.retest?.toDatabase() ?? null);
       await batch.commit();
@@ -359,20 +366,3 @@ export const YEXAService = {
     }
   },
 };
-
-/** When a copy was last changed: its update time, else its creation time. */
-function changeTime(record: YEXA): number | null {
-  return (record.updatedDt ?? record.createdDt)?.getTime() ?? null;
-}
-
-/**
- * Whether the server's copy replaces a local copy that still waits to be sent: only
- * when the server's was changed at the same time or later. Without both times the local
- * copy is kept, since replacing it would lose a change the server has never seen.
- */
-function serverChangedLater(local: YEXA, server: YEXA): boolean {
-  const localTime = changeTime(local);
-  const serverTime = changeTime(server);
-  if (localTime === null || serverTime === null) return false;
-  return serverTime >= localTime;
-}

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../helpers/database';
-import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
+import { i18n } from '../../helpers/translations';
 import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../models/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
 import { Retest } from '../models/retest';
@@ -23,6 +23,7 @@ import { startNetworkMonitor } from '../state/networkState';
 import { readIncomingRecord } from '../../../../server/src/records/recordJson';
 import { recordWrites } from '../../../../server/src/records/recordWrites';
 import { recordsRepository } from '../../../../server/src/records/repository';
+import { recordSyncTraffic } from './syncTestTraffic';
 import { uploadTrigger } from './uploadTrigger';
 import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 
@@ -43,16 +44,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await clearLocal();
-  reports = [];
   refreshes = 0;
-  sent = [];
-  setStatusSyncHook((kind, text) => reports.push([kind, text]));
+  ({ reports, sent } = recordSyncTraffic());
   setRefreshListHook(() => (refreshes += 1));
-  const original = restApiController.setApiRequest.bind(restApiController);
-  vi.spyOn(restApiController, 'setApiRequest').mockImplementation((request: RequestAPI) => {
-    sent.push({ path: new URL(request.url).pathname, data: { ...request.data } });
-    return original(request);
-  });
 });
 
 afterEach(() => {
@@ -125,6 +119,8 @@ describe('upload pass', () => {
     expect(await retestsOf103()).toEqual([]);
     expect(YexaSyncStateNotifier.ref.getOffline()).toEqual([]);
     expect(reports[0]).toEqual(['loading', 'Sync Data to Server....']);
+    const progress = (uploaded: number) => ['loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total: 23 })];
+    expect(reports.filter(([, text]) => /23/.test(text))).toEqual([progress(10), progress(20), progress(23)]);
     expect(reports).toContainEqual(['loading', 'Sync Data from Server']);
     expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
     expect(refreshes).toBe(1);
@@ -136,9 +132,12 @@ describe('upload pass', () => {
       retest: Retest.fromJson(fixtureRetestJson({ yexa_id: 150, side_code: site, site_code: site })),
     });
     await putLocal([holder]);
+    // The upload's own step only: the download after it brings the server's copy again.
+    const download = vi.spyOn(YexaSyncService, 'syncData').mockResolvedValue(null);
 
-    await syncAndSettle();
+    await YexaSyncService.syncYexa();
 
+    expect(download).toHaveBeenCalledTimes(1);
     const [wire] = uploads().flat();
     expect(wire).toMatchObject({ yexa_id: 150, yexa_id_duplicate: 150 });
     expect(await localRow(site, -2)).toBeNull();
@@ -228,20 +227,28 @@ describe('upload pass', () => {
     const records = Array.from({ length: 12 }, (_, i) => waitingRecord(site, 201 + i, 'CREATED'));
     await putLocal(records);
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: null }, site);
-    let uploadsAnswered = 0;
+    // Both batches are on the wire at once: the first is answered, the second's connection
+    // is cut, and the server goes away while the device stores the first answer.
+    let uploadsSeen = 0;
     const http = world.server.app.server;
-    const leaveAfterFirstBatch = (request: { url?: string }, response: { on(event: 'finish', listener: () => void): void }): void => {
+    const leaveAfterFirstBatch = (request: { url?: string; socket: { destroy(): void } }): void => {
       if (request.url !== '/yexa/sync-offline') return;
-      response.on('finish', () => {
-        uploadsAnswered += 1;
-        if (uploadsAnswered === 1) void world.goAway();
-      });
+      uploadsSeen += 1;
+      if (uploadsSeen === 2) request.socket.destroy();
     };
     http.on('request', leaveAfterFirstBatch);
+    const store = YexaSyncService.insertOrUpdateYexa.bind(YexaSyncService);
+    let leaving: Promise<void> | null = null;
+    vi.spyOn(YexaSyncService, 'insertOrUpdateYexa').mockImplementation((...args) => {
+      leaving ??= world.goAway();
+      store(...args);
+    });
     try {
       await syncAndSettle();
     } finally {
       http.off('request', leaveAfterFirstBatch);
+      vi.mocked(YexaSyncService.insertOrUpdateYexa).mockRestore();
+      await leaving;
     }
 
     expect(uploads().map((batch) => batch.length)).toEqual([10, 2]);
@@ -250,7 +257,6 @@ describe('upload pass', () => {
     expect(YexaSyncStateNotifier.ref.getOffline().map((record) => record.yexaId).sort()).toEqual(['211', '212']);
     expect(reports).toContainEqual(['error', 'Server offline']);
     expect(deviceStorageSetup.getYexaSiteCode(site)?.last_synced_dt).toBeNull();
-    expect(await serverNumbers(world)).not.toContain(211);
 
     await world.comeBack();
     await syncAndSettle();
@@ -266,42 +272,50 @@ describe('download pass', () => {
   const counselors = fixtureCounselors();
   const provinces = fixtureProvinces();
 
-  it('merges changed records by time: newer local rows stay, older ones and missing ones take the server copy', async () => {
-    await createOnServer(world, [
-      waitingRecord(site, 301, 'CREATED', { uuic: 'SERVER301' }),
-      waitingRecord(site, 302, 'CREATED', { uuic: 'SERVER302' }),
-      waitingRecord(site, 303, 'CREATED', { uuic: 'SERVER303' }),
-    ]);
+  it('merges by the server time: a copy holding an older version or none takes the server copy, waiting changes stay', async () => {
+    await createOnServer(
+      world,
+      [301, 302, 303, 304, 305].map((n) => waitingRecord(site, n, 'CREATED', { uuic: `SERVER${n}` })),
+    );
     await putLocal([
-      waitingRecord(site, 301, 'UPDATED', { updatedDt: FUTURE }),
-      waitingRecord(site, 302, 'UPDATED', { updatedDt: OLD }),
+      waitingRecord(site, 301, 'UPDATED', { isOnline: true, sortedDt: OLD, updatedDt: FUTURE }),
+      waitingRecord(site, 302, 'UPDATED', { isOnline: true, sortedDt: FUTURE, updatedDt: OLD }),
+      waitingRecord(site, 304, 'UPDATED', { updatedDt: OLD }),
+      // Refused earlier: its holder keeps the device's copy, the number takes the server's record.
+      waitingRecord(site, 305, 'CREATED'),
+      waitingRecord(site, -1, 'CREATED', { yexaDuplicateId: 305, errorMessage: 'YEXA ID is existing' }),
     ]);
 
     const yexas = await YexaSyncService.syncData(counselors, false, provinces, site);
 
-    expect(yexas?.length).toBeGreaterThanOrEqual(3);
-    expect(await localRow(site, 301)).toMatchObject({ uuic: 'LOCAL301', is_online: 2 });
-    expect(await localRow(site, 302)).toMatchObject({ uuic: 'SERVER302', is_online: 1 });
+    expect(yexas?.length).toBeGreaterThanOrEqual(5);
+    expect(await localRow(site, 301)).toMatchObject({ uuic: 'SERVER301', is_online: 1 });
+    expect(await localRow(site, 302)).toMatchObject({ uuic: 'LOCAL302', is_online: 1 });
     expect(await localRow(site, 303)).toMatchObject({ uuic: 'SERVER303', is_online: 1 });
+    expect(await localRow(site, 304)).toMatchObject({ uuic: 'LOCAL304', is_online: 2 });
+    expect(await localRow(site, 305)).toMatchObject({ uuic: 'SERVER305', is_online: 1 });
+    expect(await localRow(site, -1)).toMatchObject({ uuic: 'LOCAL-1', yexa_id_duplicate: 305 });
     expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
     expect(refreshes).toBe(0);
   });
 
-  it('applies a server deletion only to rows last changed before it', async () => {
-    await createOnServer(world, [waitingRecord(site, 311, 'CREATED'), waitingRecord(site, 312, 'CREATED')]);
-    await deleteOnServer(world, [311, 312]);
+  it('applies a server deletion to synchronised rows of an older version, never to a waiting change', async () => {
+    await createOnServer(world, [311, 312, 313].map((n) => waitingRecord(site, n, 'CREATED')));
+    await deleteOnServer(world, [311, 312, 313]);
     const retest = (yexaId: number) => Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: site, site_code: site }));
     await putLocal([
-      waitingRecord(site, 311, 'UPDATED', { updatedDt: FUTURE, retest: retest(311) }),
-      waitingRecord(site, 312, 'UPDATED', { updatedDt: OLD, retest: retest(312) }),
+      waitingRecord(site, 311, 'UPDATED', { isOnline: true, sortedDt: OLD, updatedDt: FUTURE, retest: retest(311) }),
+      waitingRecord(site, 312, 'UPDATED', { isOnline: true, sortedDt: FUTURE, retest: retest(312) }),
+      waitingRecord(site, 313, 'UPDATED', { updatedDt: OLD, retest: retest(313) }),
     ]);
 
     await YexaSyncService.syncData(counselors, false, provinces, site);
 
-    expect(await localRow(site, 311)).not.toBeNull();
-    expect(await localRow(site, 312)).toBeNull();
-    const retests = await (await getDatabase()).query('SELECT yexa_id FROM retests WHERE side_code = ? ORDER BY yexa_id', [site]);
-    expect(retests.map((row) => row.yexa_id)).toEqual([311]);
+    expect(await localRow(site, 311)).toBeNull();
+    expect(await localRow(site, 312)).not.toBeNull();
+    expect(await localRow(site, 313)).toMatchObject({ is_online: 2 });
+    const retests = await (await getDatabase()).query('SELECT yexa_id FROM retests WHERE side_code = ? AND yexa_id BETWEEN 311 AND 313 ORDER BY yexa_id', [site]);
+    expect(retests.map((row) => row.yexa_id)).toEqual([312, 313]);
   });
 
   it('brings the clients of other sites retested here, each compared with its own local row', async () => {
@@ -313,10 +327,10 @@ describe('download pass', () => {
       await writes.create(readIncomingRecord({ ...waitingRecord(other, id, 'CREATED', { kudlCode: 'THEIRS' }).toJson() }), 'id-OTHER-site');
       await writes.applyForeign(readIncomingRecord({ ...waitingRecord(other, id, 'UPDATED', { retest: retestHere(id) }).toJson() }), site, writer, { via: 'sync' });
     }
-    // This site's own 321 is old; the other site's 321 waits here with a newer change, 322 is not here yet.
+    // This site's own 321 is synchronised and old; the other site's 321 waits here with a change, 322 is not here yet.
     await putLocal([
-      waitingRecord(site, 321, 'UPDATED', { updatedDt: OLD }),
-      waitingRecord(other, 321, 'UPDATED', { updatedDt: FUTURE, retest: retestHere(321), kudlCode: '' }),
+      waitingRecord(site, 321, 'UPDATED', { isOnline: true, sortedDt: OLD }),
+      waitingRecord(other, 321, 'UPDATED', { retest: retestHere(321), kudlCode: '' }),
     ]);
 
     await YexaSyncService.syncData(counselors, false, provinces, site);
@@ -324,15 +338,14 @@ describe('download pass', () => {
     expect(await localRow(other, 321)).toMatchObject({ is_online: 2, uuic: 'LOCAL321' });
     expect(await localRow(other, 322)).toMatchObject({ is_online: 1, kudl_code: '', uuic: 'LOCAL322' });
     expect(JSON.parse(String((await localRow(other, 322))?.retest))).toMatchObject({ side_code: site, site_code: other });
-    expect(await localRow(site, 321)).toMatchObject({ is_online: 2, uuic: 'LOCAL321' });
+    expect(await localRow(site, 321)).toMatchObject({ is_online: 1, uuic: 'LOCAL321' });
   });
 
-  it('advances "last_synced_dt" only after a successful pass with isSync, and asks from there next time', async () => {
+  it('asks from the server\'s mark of the last complete answer, and from the overlapped device time without one', async () => {
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: '2025-01-01T00:00:00.000' }, site);
+    const entry = () => deviceStorageSetup.getYexaSiteCode(site);
 
-    await YexaSyncService.syncData(counselors, false, provinces, site);
-    expect(deviceStorageSetup.getYexaSiteCode(site)?.last_synced_dt).toBe('2025-01-01T00:00:00.000');
-
+    // No mark yet (an entry from enrolment, or from an older server): the device's time less the overlap.
     await world.goAway();
     try {
       expect(await YexaSyncService.syncData(counselors, true, provinces, site)).toBeNull();
@@ -341,24 +354,41 @@ describe('download pass', () => {
     }
     expect(reports.at(-1)).toEqual(['error', 'Server offline']);
     expect(refreshes).toBe(1);
-    expect(deviceStorageSetup.getYexaSiteCode(site)?.last_synced_dt).toBe('2025-01-01T00:00:00.000');
-
-    await YexaSyncService.syncData(counselors, true, provinces, site);
-    const advanced = deviceStorageSetup.getYexaSiteCode(site)?.last_synced_dt;
-    expect(advanced).not.toBe('2025-01-01T00:00:00.000');
-    expect(refreshes).toBe(2);
+    expect(entry()).toEqual({ site_code: site, last_synced_dt: '2025-01-01T00:00:00.000' });
 
     await YexaSyncService.syncData(counselors, false, provinces, site);
+    const firstMark = entry()?.synced_until;
+    expect(firstMark).toEqual(expect.stringMatching(/Z$/));
+    // Without isSync only the server's mark moves.
+    expect(entry()?.last_synced_dt).toBe('2025-01-01T00:00:00.000');
+
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(entry()?.last_synced_dt).not.toBe('2025-01-01T00:00:00.000');
+    expect(refreshes).toBe(2);
+
     const bodies = syncDataBodies();
-    expect(bodies.map((body) => body.filter_date)).toEqual([
-      '2025-01-01T00:00:00.000',
-      '2025-01-01T00:00:00.000',
-      '2025-01-01T00:00:00.000',
-      advanced,
-    ]);
-    expect(bodies[0]).toMatchObject({ site_code: site, isSync: false, device_id: 'id-TEST.BUILD.1-TestModel', device_name: 'APP' });
-    // Nothing changed on the server since the last pass.
-    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
+    expect(bodies.map((body) => body.filter_date)).toEqual(['2024-12-30T22:00:00.000', '2024-12-30T22:00:00.000', firstMark]);
+    expect(bodies[0]).toMatchObject({ site_code: site, isSync: true, device_id: 'id-TEST.BUILD.1-TestModel', device_name: 'APP' });
+  });
+
+  it('does not move the mark past changes it could not read, and asks for them again', async () => {
+    await createOnServer(world, [waitingRecord(site, 321, 'CREATED', { uuic: 'SERVER321' })]);
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    const mark = deviceStorageSetup.getYexaSiteCode(site)?.synced_until;
+    await createOnServer(world, [waitingRecord(site, 322, 'CREATED', { uuic: 'SERVER322' })]);
+    // The server's copy of 322 cannot be read by this device.
+    const records = world.server.db.updateTable('records').where('site_code', '=', site).where('yexa_id', '=', 322);
+    const body = (await world.server.db.selectFrom('records').select('body').where('site_code', '=', site).where('yexa_id', '=', 322).executeTakeFirstOrThrow()).body;
+    await records.set({ body: JSON.stringify({ ...JSON.parse(body), registration_date: 'not a date' }) }).execute();
+
+    expect(await YexaSyncService.syncData(counselors, false, provinces, site)).toBeNull();
+    expect(reports.at(-1)).toEqual(['error', 'Local Problem']);
+    expect(deviceStorageSetup.getYexaSiteCode(site)?.synced_until).toBe(mark);
+
+    await records.set({ body }).execute();
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    expect(await localRow(site, 322)).toMatchObject({ uuic: 'SERVER322', is_online: 1 });
+    expect(syncDataBodies().map((body) => body.filter_date).slice(-2)).toEqual([mark, mark]);
   });
 });
 

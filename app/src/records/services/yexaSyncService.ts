@@ -4,11 +4,12 @@
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { RequestAPI, restApiController, type BadRequestResponse } from '../../helpers/fetchIsolate';
-import type { JsonValue } from '../../platform/keyValue/types';
-import type { SqlBatch, SqlDatabase, SqlRow, SqlValue } from '../../platform/database/types';
+import { RequestAPI, restApiController, type BadRequestResponse, type ProgressListener } from '../../helpers/fetchIsolate';
+import { requestTimeouts } from '../../helpers/requestTimeout';
+import { i18n } from '../../helpers/translations';
+import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
 import type { Counselor } from '../models/counselor';
-import { parseIsoLenient, toIsoLocal } from '../models/dateTime';
+import { parseIsoLenient } from '../models/dateTime';
 import type { Province } from '../models/region';
 import { parseListYEXAMappingDb, type YEXA } from '../models/yexa';
 import { setOnConnectedHook } from '../state/networkState';
@@ -17,24 +18,34 @@ import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
+import { downloadFilterDate, entryAfterDownload, SYNC_MARK_KEY } from './downloadMark';
 import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from './storedReference';
 import {
-  deletionApplies,
+  batchFootprint,
   isConnectionFailure,
-  localChangeTime,
+  localCopyOfRow,
+  mayFlyTogether,
+  newestCopy,
   nextHolderNumber,
   sentMapsByKey,
-  serverCopyWins,
   splitList,
   syncRecordKey,
   userColumn,
   wireRecord,
+  type BatchFootprint,
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
 
 export const UPLOAD_BATCH_SIZE = 10;
+/**
+ * Upload batches on the wire at once. On a real network the upload waits on round trips,
+ * not on either end; at a 100 ms round trip a dozen in flight keep 10,000 records under
+ * 15 s. (A browser talking HTTP/1.1 runs six at a time per server and queues the rest;
+ * over HTTP/2 all of them go at once.)
+ */
+export const UPLOADS_IN_FLIGHT = 12;
 export const PAGE_LIMIT = 100;
 
 type JsonObject = Record<string, unknown>;
@@ -88,31 +99,164 @@ function refusalText(message: string, response: BadRequestResponse): string {
   return answerMessage(response.data) ?? message;
 }
 
-function send(path: string, data: JsonObject, handlers: { onBadRequest: (message: string) => void; onError?: (message: string) => void }) {
+interface SendHandlers {
+  onBadRequest: (message: string) => void;
+  onError?: (message: string) => void;
+  onProgress?: ProgressListener;
+}
+
+function send(path: string, data: JsonObject, handlers: SendHandlers) {
   const request = new RequestAPI({
     url: APIs.url(path),
     data,
     onBadRequest: (message, response) => handlers.onBadRequest(refusalText(message, response)),
     onError: handlers.onError,
+    onProgress: handlers.onProgress,
   });
   return restApiController.setApiRequest(request).fetchAsync();
 }
 
-async function uploadBatch(batch: readonly YEXA[], provinces: Province[], counselors: Counselor[]): Promise<void> {
-  const maps = batch.map((record) => record.toJson() as JsonObject);
-  const sent = sentMapsByKey(maps);
-  const answer = payloadOf(
-    await send('/yexa/sync-offline', { data: maps.map(wireRecord) }, { onBadRequest: (message) => reportSyncStatus('error', message) }),
-  );
+/** The local keys of records on the wire right now, whichever pass sent them. */
+const recordsInFlight = new Set<string>();
 
+interface UploadBatch {
+  records: readonly YEXA[];
+  keys: readonly string[];
+  sent: SentMaps;
+  wire: JsonObject[];
+  footprint: BatchFootprint;
+}
+
+function prepareBatch(records: readonly YEXA[]): UploadBatch {
+  const maps = records.map((record) => record.toJson() as JsonObject);
+  const wire = maps.map(wireRecord);
+  return {
+    records,
+    keys: maps.map((map) => syncRecordKey(map.yexa_id, map.site_code)),
+    sent: sentMapsByKey(maps),
+    wire,
+    footprint: batchFootprint(wire),
+  };
+}
+
+/** One upload pass: alive while it keeps showing signs of progress. */
+class UploadPass {
+  private lastSign = Date.now();
+  /** A later request found it stuck and started a pass of its own: send nothing more. */
+  abandoned = false;
+  readonly done: Promise<void>;
+
+  constructor() {
+    this.done = this.run();
+  }
+
+  /** Anything happened: a batch left or came back, the worker moved bytes, a step ended. */
+  sign = (): void => {
+    this.lastSign = Date.now();
+  };
+
+  /**
+   * Every request ends within its idle limit and the worker grace; a pass silent for that
+   * long and a grace more (for a local step) is stuck outside the network and not worth
+   * waiting for.
+   */
+  isAlive(now = Date.now()): boolean {
+    return now - this.lastSign < requestTimeouts.idleMs + 2 * requestTimeouts.graceMs;
+  }
+
+  private async run(): Promise<void> {
+    reportSyncStatus('loading', 'Sync Data to Server....');
+    let provinces: Province[];
+    let counselors: Counselor[];
+    let batches: UploadBatch[];
+    try {
+      const waiting = (await YexaDatabase.getOfflineYexa()).filter(
+        (record) => !recordsInFlight.has(syncRecordKey(recordNumber(record), record.siteCode)),
+      );
+      this.sign();
+      batches = splitList(waiting, UPLOAD_BATCH_SIZE).map(prepareBatch);
+      [provinces, counselors] = await Promise.all([storedProvinces(), storedEnrolledCounselors()]);
+    } catch (error) {
+      reportSyncStatus('error', transportMessage(error));
+      return;
+    }
+
+    await this.sendAll(batches, provinces, counselors);
+
+    try {
+      YexaSyncStateNotifier.ref.setOffline(await YexaDatabase.getOfflineYexa());
+    } catch (error) {
+      reportSyncStatus('error', transportMessage(error));
+    }
+    // Started, not waited for: the download reports on its own.
+    void YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
+  }
+
+  /**
+   * Sends the batches in order, several at once where that cannot change the outcome
+   * (`mayFlyTogether`), and applies their answers one at a time in the order they were
+   * sent. A batch the server left unanswered past the idle limit ends the pass as a
+   * dropped connection would: its records and the later ones wait for the next pass.
+   */
+  private async sendAll(batches: readonly UploadBatch[], provinces: Province[], counselors: Counselor[]): Promise<void> {
+    const total = batches.reduce((sum, batch) => sum + batch.records.length, 0);
+    let uploaded = 0;
+    let timedOut = false;
+    const flying: { footprint: BatchFootprint; settled: Promise<void> }[] = [];
+    let applied: Promise<void> = Promise.resolve();
+
+    for (const batch of batches) {
+      while (flying.length > 0 && (flying.length >= UPLOADS_IN_FLIGHT || !flying.every((other) => mayFlyTogether(other.footprint, batch.footprint)))) {
+        await Promise.race(flying.map((other) => other.settled));
+      }
+      if (timedOut || this.abandoned) break;
+
+      this.sign();
+      batch.keys.forEach((key) => recordsInFlight.add(key));
+      const answer = send(
+        '/yexa/sync-offline',
+        { data: batch.wire },
+        { onBadRequest: (message) => reportSyncStatus('error', message), onProgress: this.sign },
+      );
+      // Answers are applied in the order the batches left, each once the one before is done.
+      const settled = applied.then(async () => {
+        try {
+          await applyUploadAnswer(await answer, batch, provinces, counselors);
+          uploaded += batch.records.length;
+          reportSyncStatus('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total }));
+        } catch (error) {
+          const text = transportMessage(error);
+          if (isTimeout(text)) timedOut = true;
+          reportSyncStatus('error', text);
+        } finally {
+          batch.keys.forEach((key) => recordsInFlight.delete(key));
+          this.sign();
+        }
+      });
+      applied = settled;
+      const entry = { footprint: batch.footprint, settled };
+      flying.push(entry);
+      void settled.then(() => flying.splice(flying.indexOf(entry), 1));
+    }
+    await Promise.all(flying.map((entry) => entry.settled));
+  }
+}
+
+function isTimeout(text: string): boolean {
+  return /\bETIMEDOUT\b/.test(text);
+}
+
+async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: Province[], counselors: Counselor[]): Promise<void> {
+  const answer = payloadOf(body);
   const yexas = listOf(answer.yexas);
   const database = await getDatabase();
   if (yexas.length > 0) {
     const records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' });
+    const holders = await YexaDatabase.holderNumbers(records.map(recordNumber));
     const changes = database.batch();
     for (const record of records) {
       if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
-      else YexaSyncService.insertOrUpdateYexa(changes, record, sent);
+      else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
     }
     await changes.commit();
   }
@@ -132,79 +276,50 @@ async function uploadBatch(batch: readonly YEXA[], provinces: Province[], counse
   }
 }
 
-async function runUploadPass(): Promise<void> {
-  reportSyncStatus('loading', 'Sync Data to Server....');
-  let provinces: Province[];
-  let counselors: Counselor[];
-  let batches: YEXA[][];
-  try {
-    batches = splitList(await YexaDatabase.getOfflineYexa(), UPLOAD_BATCH_SIZE);
-    [provinces, counselors] = await Promise.all([storedProvinces(), storedEnrolledCounselors()]);
-  } catch (error) {
-    reportSyncStatus('error', transportMessage(error));
-    return;
-  }
+let runningUpload: UploadPass | null = null;
 
-  // One after the other: a later record of the device may depend on an earlier one.
-  for (const batch of batches) {
-    try {
-      await uploadBatch(batch, provinces, counselors);
-    } catch (error) {
-      reportSyncStatus('error', transportMessage(error));
-    }
-  }
-
-  try {
-    YexaSyncStateNotifier.ref.setOffline(await YexaDatabase.getOfflineYexa());
-  } catch (error) {
-    reportSyncStatus('error', transportMessage(error));
-  }
-  // Started, not waited for: the download reports on its own.
-  void YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
-}
-
-let runningUpload: Promise<void> | null = null;
-
-/** "last_synced_dt" of the entry as ISO text, or null when it has none that reads as a time. */
-function filterDateOf(entry: JsonObject | null): string | null {
-  return parseIsoLenient(entry?.last_synced_dt)?.toIso() ?? null;
-}
-
-async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<void> {
+/**
+ * Stores the server copies that are newer than the local ones. False when the answer could
+ * not be read: then nothing of it is stored and the mark must not move past it.
+ */
+async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<boolean> {
   // Besides the site's own records the answer holds the other sites' clients whose retest was
   // done here: each is compared with the local row of its own site.
-  const idsBySite = new Map<string, SqlValue[]>();
+  const idsBySite = new Map<string, (number | string)[]>();
   for (const item of yexas) {
-    const site = isObject(item) && typeof item.site_code === 'string' ? item.site_code : siteCode;
-    idsBySite.set(site, [...(idsBySite.get(site) ?? []), (isObject(item) ? item.yexa_id : null) as SqlValue]);
+    if (!isObject(item) || (typeof item.yexa_id !== 'number' && typeof item.yexa_id !== 'string')) continue;
+    const site = typeof item.site_code === 'string' ? item.site_code : siteCode;
+    idsBySite.set(site, [...(idsBySite.get(site) ?? []), item.yexa_id]);
   }
-  const existing: Record<string, SqlRow> = {};
-  for (const [site, ids] of idsBySite) Object.assign(existing, await YexaDatabase.searchForExisting(ids as (number | string)[], site));
-  let records: YEXA[] = [];
+  let records: YEXA[];
   try {
     records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
   } catch (error) {
     console.warn('Changed records from the server could not be read', error);
+    return false;
   }
+  const existing = new Map<string, SqlRow>();
+  for (const [site, ids] of idsBySite) for (const [key, row] of await YexaDatabase.searchChangeTimes(ids, site)) existing.set(key, row);
   const batch = database.batch();
   for (const record of records) {
-    const local = existing[syncRecordKey(recordNumber(record), record.siteCode)];
-    if (serverCopyWins(localChangeTime(local), record.sortedDt)) putServerCopy(batch, record);
+    const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
+    if (newestCopy(local, record.sortedDt) === 'server') putServerCopy(batch, record);
   }
   await batch.commit();
+  return true;
 }
 
 async function applyDeletions(database: SqlDatabase, deletions: unknown[], siteCode: string): Promise<void> {
   const entries = deletions.filter(isObject);
-  const existing = await YexaDatabase.searchForExisting(
+  const existing = await YexaDatabase.searchChangeTimes(
     entries.map((entry) => entry.delete_id as number | string),
     siteCode,
   );
   const batch = database.batch();
   for (const entry of entries) {
-    const row: SqlRow | undefined = existing[syncRecordKey(entry.delete_id, siteCode)];
-    if (!row || !deletionApplies(localChangeTime(row), parseIsoLenient(entry.created_dt))) continue;
-    deleteRecordRows(batch, row.yexa_id, siteCode, row.retest !== null && row.retest !== undefined);
+    const row: SqlRow | undefined = existing.get(syncRecordKey(entry.delete_id, siteCode));
+    if (!row || newestCopy(localCopyOfRow(row), parseIsoLenient(entry.created_dt)) !== 'server') continue;
+    deleteRecordRows(batch, row.yexa_id, siteCode, row.has_retest === 1);
   }
   await batch.commit();
 }
@@ -212,13 +327,19 @@ async function applyDeletions(database: SqlDatabase, deletions: unknown[], siteC
 export const YexaSyncService = {
   /**
    * Uploads every waiting record and then starts the download. A request made while a
-   * pass runs joins it: two passes at once would send the same records twice.
+   * pass runs joins it (two passes at once would send the same records twice), unless that
+   * pass is stuck: then it is left to end on its own and a fresh pass starts, which skips
+   * the records still on the wire.
    */
   syncYexa(): Promise<void> {
-    runningUpload ??= runUploadPass().finally(() => {
-      runningUpload = null;
+    if (runningUpload && !runningUpload.isAlive()) runningUpload.abandoned = true;
+    else if (runningUpload) return runningUpload.done;
+    const pass = new UploadPass();
+    runningUpload = pass;
+    void pass.done.finally(() => {
+      if (runningUpload === pass) runningUpload = null;
     });
-    return runningUpload;
+    return pass.done;
   },
 
   /** The site's changes and deletions since the last synchronisation; the answer's "yexas", or null after a failure. */
@@ -228,24 +349,25 @@ export const YexaSyncService = {
       const entry = deviceStorageSetup.getYexaSiteCode(deviceStorageSetup.getSiteCode() ?? siteCode);
       const device = await deviceStorageSetup.getDevice();
       tokenStorage.setLifeTime();
+      const askedAt = new Date();
       const report = (message: string): void => reportSyncStatus('error', message);
       const answer = payloadOf(
         await send(
           '/yexa/sync-data',
-          { site_code: siteCode, filter_date: filterDateOf(entry), isSync, device_id: device.device_id, device_name: device.device_name },
+          { site_code: siteCode, filter_date: downloadFilterDate(entry), isSync, device_id: device.device_id, device_name: device.device_name },
           { onBadRequest: report, onError: report },
         ),
       );
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
-      if (yexas.length > 0) await mergeChanges(database, yexas, siteCode, provinces, counselors);
+      const merged = yexas.length === 0 || (await mergeChanges(database, yexas, siteCode, provinces, counselors));
       if (deletions.length > 0) await applyDeletions(database, deletions, siteCode);
+      // Changes that could not be read must come again: the entry keeps its mark.
+      if (!merged) throw new Error('The changed records could not be read');
 
-      if (isSync || entry) {
-        const next: Record<string, JsonValue> = { ...(entry ?? {}) };
-        if (isSync) next.last_synced_dt = toIsoLocal(new Date());
-        deviceStorageSetup.setYexaSiteCode(next, siteCode);
+      if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined) {
+        deviceStorageSetup.setYexaSiteCode(entryAfterDownload(entry, answer[SYNC_MARK_KEY], isSync, askedAt), siteCode);
       }
       if (yexas.length > 0 || deletions.length > 0) reportSyncStatus('success', 'Sync Data Successful');
       else reportSyncStatus('info', 'No Data from Server');
@@ -295,12 +417,18 @@ export const YexaSyncService = {
     nextPage((typeof answer.page === 'number' ? answer.page : page) + 1);
   },
 
-  /** Writes the server's copy of an uploaded record and removes the holders of refusals of its number. */
-  insertOrUpdateYexa(batch: SqlBatch, record: YEXA, sent: SentMaps): void {
+  /**
+   * Writes the server's copy of an uploaded record and removes the holders of refusals of its
+   * number. With `holders` (the numbers that have any, read before the batch), numbers without
+   * one are spared the three deletions.
+   */
+  insertOrUpdateYexa(batch: SqlBatch, record: YEXA, sent: SentMaps, holders?: ReadonlySet<number>): void {
     const number = recordNumber(record);
-    batch.delete('yexas', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.siteCode]);
-    batch.delete('retests', 'yexa_id_duplicate = ? AND side_code = ?', [number, record.siteCode]);
-    batch.delete('retests', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.retest?.siteCode ?? record.siteCode]);
+    if (!holders || holders.has(number)) {
+      batch.delete('yexas', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.siteCode]);
+      batch.delete('retests', 'yexa_id_duplicate = ? AND side_code = ?', [number, record.siteCode]);
+      batch.delete('retests', 'yexa_id_duplicate = ? AND site_code = ?', [number, record.retest?.siteCode ?? record.siteCode]);
+    }
 
     const sentMap = sent.get(syncRecordKey(number, record.siteCode));
     const sentRetest = isObject(sentMap?.retest) ? sentMap.retest : null;

@@ -6,8 +6,8 @@ const DEVICE_TOKEN_KEY = 'token';
 const LIFE_TIME_KEY = 'life_time';
 
 /**
- * "token" holds the device token written at enrolment (never cleared by the app);
- * "token_counselor" the signed-in counsellor's token, null after sign-out.
+ * "token" holds the device token written at enrolment (cleared only when the device is
+ * to be set up again); "token_counselor" the signed-in counsellor's token, null after sign-out.
  */
 export class TokenStorage extends ModelStorage<string> {
   readonly counselorKey = `${DEVICE_TOKEN_KEY}_counselor`;
@@ -22,6 +22,10 @@ export class TokenStorage extends ModelStorage<string> {
 
   setDeviceToken(token: string): void {
     this.set(token);
+  }
+
+  resetDeviceToken(): void {
+    this.set(null);
   }
 
   getToken(): string | null {

@@ -210,6 +210,8 @@ async function countOf(db: SqlDatabase, countSql: string, args: SqlValue[]): Pro
   return count;
 }
 
+const CHANGE_TIMES_CHUNK = 5_000;
+
 export class YexaDatabase {
   static async findOne(id: string, siteCode: string): Promise<SqlRow | null> {
     const yexaId = parseRecordNumber(id);
@@ -225,6 +227,43 @@ export class YexaDatabase {
       ids.map(() => '?').join(',') +
       ')\n    ';
     return keyedByRecord(await db.query(sql, [siteCode, ...ids]));
+  }
+
+  /**
+   * What the download's merge compares, for the rows with these numbers: their bookkeeping
+   * only ("is_online", "sorted_dt", whether a retest row belongs to them and whether a
+   * refused-duplicate holder stands for them), by record key.
+   */
+  static async searchChangeTimes(ids: readonly (number | string)[], siteCode: string): Promise<Map<string, SqlRow>> {
+    const db = await getDatabase();
+    const found = new Map<string, SqlRow>();
+    // Bound parameters per statement are limited; a first download can be larger.
+    for (let start = 0; start < ids.length; start += CHANGE_TIMES_CHUNK) {
+      const chunk = ids.slice(start, start + CHANGE_TIMES_CHUNK);
+      const rows = await db.query(
+        'SELECT yexa_id, site_code, is_online, sorted_dt, retest IS NOT NULL AS has_retest,' +
+          ' EXISTS (SELECT 1 FROM yexas AS holder WHERE holder.yexa_id_duplicate = yexas.yexa_id AND holder.site_code = yexas.site_code) AS has_holder' +
+          ' FROM yexas WHERE site_code = ? AND yexa_id IN (' +
+          chunk.map(() => '?').join(',') +
+          ')',
+        [siteCode, ...chunk],
+      );
+      for (const row of rows) found.set(recordKey(row), row);
+    }
+    return found;
+  }
+
+  /** Those of `numbers` that a refused-duplicate holder row stands for, in "yexas" or "retests" (any site). */
+  static async holderNumbers(numbers: readonly number[]): Promise<Set<number>> {
+    if (numbers.length === 0) return new Set();
+    const db = await getDatabase();
+    const marks = numbers.map(() => '?').join(',');
+    const rows = await db.query(
+      `SELECT yexa_id_duplicate AS number FROM yexas WHERE yexa_id_duplicate IN (${marks})` +
+        ` UNION SELECT yexa_id_duplicate FROM retests WHERE yexa_id_duplicate IN (${marks})`,
+      [...numbers, ...numbers],
+    );
+    return new Set(rows.map((row) => Number(row.number)));
   }
 
   static async searchDuplicate(duplicateId: number | string, siteCode: string): Promise<Record<string, SqlRow>> {

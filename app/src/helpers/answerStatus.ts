@@ -1,0 +1,28 @@
+// The one place that reacts to the status of a server answer, whichever way it came:
+// a direct call (helpers/fetch.ts) or the request worker (helpers/fetchIsolate.ts).
+import { logout } from '../auth/navigation';
+import { setSignOutReason } from '../auth/signOutNotice';
+import { tokenStorage } from '../records/stores/tokenStorage';
+import { snackBarSlot } from '../ui/components/snackBarSlot';
+import { ToastStatus } from '../ui/components/toastStatus';
+import { tr, trKey } from './translations';
+
+export const SIGNED_OUT_REFUSED = trKey('You have been signed out: the server did not accept your sign-in. Please sign in again.');
+export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask the site administrator to set it up again.');
+
+/**
+ * 401: the server refused the credentials. The counsellor is signed out (the caller still
+ * receives its failure) and told why. Without a counsellor signed in, the device's own
+ * token was refused: only the reason is kept for the sign-in screen.
+ */
+function refused(): void {
+  const reason = tokenStorage.getToken() !== null ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
+  setSignOutReason(reason);
+  logout();
+  snackBarSlot.show(tr(reason), ToastStatus.error);
+}
+
+/** Called with the HTTP status of every server answer before its caller sees it. */
+export function handleAnswerStatus(status: number | undefined): void {
+  if (status === 401) refused();
+}

@@ -1,0 +1,24 @@
+// Test support (Vitest only): what the synchronisation reports and sends during a test.
+import { vi } from 'vitest';
+import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
+import { setStatusSyncHook, type StatusKind } from '../state/syncHooks';
+
+export interface SyncTraffic {
+  reports: [StatusKind, string][];
+  sent: { path: string; data: Record<string, unknown> }[];
+}
+
+/**
+ * Starts recording the status reports and the requests given to the request worker; undone by
+ * `vi.restoreAllMocks()` and `setStatusSyncHook(null)`.
+ */
+export function recordSyncTraffic(): SyncTraffic {
+  const traffic: SyncTraffic = { reports: [], sent: [] };
+  setStatusSyncHook((kind, text) => traffic.reports.push([kind, text]));
+  const original = restApiController.setApiRequest.bind(restApiController);
+  vi.spyOn(restApiController, 'setApiRequest').mockImplementation((request: RequestAPI) => {
+    traffic.sent.push({ path: new URL(request.url).pathname, data: { ...request.data } });
+    return original(request);
+  });
+  return traffic;
+}
