@@ -5,6 +5,7 @@ import { fixtureProvinces, fixtureRecord } from '../../models/fixtures';
 import { Province } from '../../models/region';
 import {
   ageFromBirthDate,
+  listRetestLabel,
   birthDateFromAge,
   earliestRetestDate,
   initialRetestValues,
@@ -105,5 +106,31 @@ describe('the checks', () => {
     expect(earliestRetestDate(record)).toEqual(new Date(2026, 0, 15));
     const noSex = { action: 'UPDATED', record: fixtureRecord({ sex: null }) };
     expect(retestFormErrors({ ...values, sex: null }, noSex)).toEqual({ sex: 'Please choose gender' });
+  });
+});
+
+describe('listRetestLabel', () => {
+  const sites = [{ siteCode: 'V01-02', siteName: 'Mongkol Borei Referral Hospital' }];
+  const sexNames = { [Gender.female]: 'ស្រី', [Gender.male]: 'ប្រុស' };
+
+  it('shows the client in eight blocks, the site by its name and the regions in Khmer', () => {
+    const record = fixtureRecord({ yexaId: '12', siteCode: 'V01-02', dob: DateTime.local(new Date(1990, 4, 14)) });
+    const values = initialRetestValues({ action: 'UPDATED', record, clientSiteCode: null, idText: '12', retestSiteCode: 'V12-01' }, provinces, TODAY);
+    expect(listRetestLabel(values, sites, sexNames).map((block) => [block.label, block.value])).toEqual([
+      ['YEXA Site Code:', 'V01-02-Mongkol Borei Referral Hospital'],
+      ['1. YEXA ID:', '000012'],
+      ['6. Sex at birth:', 'ប្រុស'],
+      ['5. UUIC:', 'SDSD1405901'],
+      ['7. Date of birth:', '14/05/1990'],
+      ['7.1 Age:', '35'],
+      ['Province:', 'ភ្នំពេញ'],
+      ['District:', 'ចំការមន'],
+    ]);
+  });
+
+  it('names what the record lacks as absent, and keeps empty texts empty', () => {
+    const record = fixtureRecord({ siteCode: 'V99-99', sex: null, uuic: '', dob: null, province: null, district: null });
+    const values = initialRetestValues({ action: 'UPDATED', record, clientSiteCode: null, idText: '12', retestSiteCode: 'V12-01' }, provinces, TODAY);
+    expect(listRetestLabel(values, sites, sexNames).map((block) => block.value)).toEqual([null, '000012', null, null, '', '', null, null]);
   });
 });

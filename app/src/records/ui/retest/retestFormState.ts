@@ -149,3 +149,33 @@ export function retestFormErrors(values: RetestFormValues, inputs: Pick<RetestFo
   set('testDate', validateDate(values.testDate, { compareData: toShownDate(earliestRetestDate(inputs.record)) }));
   return errors;
 }
+
+export interface SummaryBlock {
+  /** Translation key of the label. */
+  label: string;
+  /** The value; null when the record has none ("Empty" is shown). */
+  value: string | null;
+}
+
+/** What the summary block of a site shows: its code and name from the site list. */
+function siteText(siteCode: string, sites: readonly { siteCode: string; siteName: string | null }[]): string | null {
+  const site = sites.find((entry) => entry.siteCode === siteCode);
+  return site ? `${site.siteCode}-${site.siteName ?? ''}` : null;
+}
+
+/**
+ * The read-only summary of the client under the retest fields: eight label and value blocks.
+ * Region names are shown in Khmer, like every text of the app.
+ */
+export function listRetestLabel(values: RetestFormValues, sites: readonly { siteCode: string; siteName: string | null }[], sexNames: Record<Gender, string>): SummaryBlock[] {
+  return [
+    { label: trKey('YEXA Site Code:'), value: siteText(values.siteCode, sites) },
+    { label: trKey('1. YEXA ID:'), value: values.idText },
+    { label: trKey('6. Sex at birth:'), value: values.sex === null ? null : sexNames[values.sex] },
+    { label: trKey('5. UUIC:'), value: values.uuic === '' ? null : values.uuic },
+    { label: trKey('7. Date of birth:'), value: values.dob },
+    { label: trKey('7.1 Age:'), value: values.age },
+    { label: trKey('Province:'), value: values.province?.provinceKh ?? null },
+    { label: trKey('District:'), value: values.district?.districtKh ?? null },
+  ];
+}

@@ -24,10 +24,8 @@ afterEach(() => vi.useRealTimers());
 const found = (changes: Partial<ConstructorParameters<typeof YEXA>[0]> = {}): YEXA =>
   fixtureRecord({ yexaId: '12', siteCode: 'V01-02', retest: null, retestExam: 0, isOnline: true, recordStatus: 'UPDATED', ...changes });
 
-const withRetest = (): YEXA => {
-  const record = fixtureRecord({ yexaId: '12', siteCode: 'V01-02', isOnline: true, recordStatus: 'UPDATED' });
-  return record;
-};
+/** A record of site A with the fixture's retest, as the retest table hands it over. */
+const withRetest = (): YEXA => fixtureRecord({ yexaId: '12', siteCode: 'V01-02', isOnline: true, recordStatus: 'UPDATED' });
 
 function save(inputs: RetestFormInputs, edit: Partial<RetestFormValues>, context: Partial<RetestSaveContext> = {}) {
   const values = { ...initialRetestValues(inputs, fixtureProvinces(), NOW), ...edit };
