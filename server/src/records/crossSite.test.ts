@@ -235,6 +235,36 @@ describe('what each site downloads', () => {
     ]);
   });
 
+  it('gives every client B retested exactly once across the pages, ties of change time and of numbers at two sites included', async () => {
+    const time = new Date(2026, 0, 2).toISOString();
+    const sites = [SITE, SITE_C];
+    const rows = sites.flatMap((site) =>
+      Array.from({ length: 150 }, (_, i) => ({ site_code: site, yexa_id: i + 1, body: JSON.stringify(recordJson({ yexa_id: i + 1, site_code: site, retest: null })) })),
+    );
+    await peer.server.db
+      .insertInto('records')
+      .values(rows.map((row) => ({ ...row, hiv_result: 2, registration_date: '2026-01-01T00:00:00.000', record_status: 'CREATED', created_device_id: 'seed', client_created_dt: null, created_at: time, updated_at: time, sorted_dt: time })))
+      .execute();
+    const retests = rows.map((row) => ({
+      site_code: row.site_code,
+      yexa_id: row.yexa_id,
+      side_code: SITE_B,
+      body: JSON.stringify(retestAtB(row.yexa_id, { site_code: row.site_code })),
+      result: 2,
+      test_date: null,
+      sorted_dt: time,
+      created_device_id: null,
+      created_counselor_id: null,
+      updated_device_id: null,
+      updated_counselor_id: null,
+    }));
+    for (let start = 0; start < retests.length; start += 100) await peer.server.db.insertInto('retests').values(retests.slice(start, start + 100)).execute();
+
+    const atB = await syncData(SITE_B, headersB);
+    expect(atB.map((item) => `${String(item.site_code)}/${String(item.yexa_id)}`).sort()).toEqual(rows.map((row) => `${row.site_code}/${row.yexa_id}`).sort());
+    expect(atB.every((item) => item.kudl_code === '')).toBe(true);
+  });
+
   it('keeps B’s retest through A’s own changes, moving it with a new number', async () => {
     await call('POST', '/yexa/create', tokenA, fullRecord());
     await call('PATCH', '/yexa/update/7', headersB, recordJson({ record_status: 'UPDATED', retest: retestAtB(7) }));

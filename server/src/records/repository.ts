@@ -11,19 +11,29 @@ export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 /** Rows per page of the change queries: a few hundred kilobytes of records. */
 const PAGE_ROWS = 250;
 
+/** Pages of at most PAGE_ROWS rows, each read after the last row of the one before. */
+async function* pagesAfter<Row>(read: (after: Row | null) => Promise<Row[]>): AsyncGenerator<Row[]> {
+  let after: Row | null = null;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1];
+  }
+}
+
 /**
  * The rows of one site changed at or after `since`, in pages ordered by (change time, number),
  * each page read after the last row of the one before.
  */
-async function* changePages<Row extends { yexa_id: number }>(
+function changePages<Row extends { yexa_id: number }>(
   db: Executor,
   table: 'records' | 'retests' | 'record_tombstones',
   time: 'sorted_dt' | 'deleted_at',
   siteCode: string,
   since: string | null,
 ): AsyncGenerator<Row[]> {
-  let after: Row | null = null;
-  for (;;) {
+  return pagesAfter<Row>(async (after) => {
     const last = after as Record<string, unknown> | null;
     // The three tables share the columns used here; Kysely is told the shape of one of them.
     const column = time as 'sorted_dt';
@@ -33,27 +43,17 @@ async function* changePages<Row extends { yexa_id: number }>(
       const at = last[time] as string;
       query = query.where((eb) => eb.or([eb(column, '>', at), eb.and([eb(column, '=', at), eb('yexa_id', '>', last.yexa_id as number)])]));
     }
-    const rows = (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
-    if (rows.length > 0) yield rows;
-    if (rows.length < PAGE_ROWS) return;
-    after = rows[rows.length - 1];
-  }
+    return (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
+  });
 }
 
 /**
- * Pages ordered by (time, site, number), each read after the last row of the one before: for
- * queries that span sites, where a number alone does not tell two rows apart.
+ * "(time, site, number) comes after the given row's", for pages that span sites, where a number
+ * alone does not tell two rows apart. A row value comparison: standard SQL, in SQLite and PostgreSQL.
  */
-async function* crossSitePages<Row extends { site_code: string; yexa_id: number }>(
-  read: (after: Row | null) => Promise<Row[]>,
-): AsyncGenerator<Row[]> {
-  let after: Row | null = null;
-  for (;;) {
-    const rows = await read(after);
-    if (rows.length > 0) yield rows;
-    if (rows.length < PAGE_ROWS) return;
-    after = rows[rows.length - 1];
-  }
+function afterAcrossSites(columns: readonly [string, string, string], time: string, siteCode: string, yexaId: number) {
+  const [timeColumn, siteColumn, idColumn] = columns.map((column) => sql.ref(column));
+  return sql<boolean>`(${timeColumn}, ${siteColumn}, ${idColumn}) > (${time}, ${siteCode}, ${yexaId})`;
 }
 
 export function recordsRepository(db: Executor) {
@@ -177,7 +177,8 @@ export function recordsRepository(db: Executor) {
 
     /** Records of other sites carrying a retest done at `siteCode`, changed at or after `since`. */
     retestedElsewhereSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
-      return crossSitePages<RecordsTable>((after) => {
+      const key = ['records.sorted_dt', 'records.site_code', 'records.yexa_id'] as const;
+      return pagesAfter<RecordsTable>((after) => {
         let query = db
           .selectFrom('records')
           .innerJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
@@ -185,41 +186,19 @@ export function recordsRepository(db: Executor) {
           .where('retests.side_code', '=', siteCode)
           .where('records.site_code', '<>', siteCode);
         if (since !== null) query = query.where('records.sorted_dt', '>=', since);
-        if (after) {
-          query = query.where((eb) =>
-            eb.or([
-              eb('records.sorted_dt', '>', after.sorted_dt),
-              eb.and([
-                eb('records.sorted_dt', '=', after.sorted_dt),
-                eb.or([
-                  eb('records.site_code', '>', after.site_code),
-                  eb.and([eb('records.site_code', '=', after.site_code), eb('records.yexa_id', '>', after.yexa_id)]),
-                ]),
-              ]),
-            ]),
-          );
-        }
-        return query.orderBy('records.sorted_dt', 'asc').orderBy('records.site_code', 'asc').orderBy('records.yexa_id', 'asc').limit(PAGE_ROWS).execute();
+        if (after) query = query.where(afterAcrossSites(key, after.sorted_dt, after.site_code, after.yexa_id));
+        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
       });
     },
 
     /** Retests done at `siteCode` that left their record at or after `since`. */
     departuresSince(siteCode: string, since: string | null): AsyncGenerator<RetestDeparturesTable[]> {
-      return crossSitePages<RetestDeparturesTable>((after) => {
+      const key = ['departed_at', 'site_code', 'yexa_id'] as const;
+      return pagesAfter<RetestDeparturesTable>((after) => {
         let query = db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
         if (since !== null) query = query.where('departed_at', '>=', since);
-        if (after) {
-          query = query.where((eb) =>
-            eb.or([
-              eb('departed_at', '>', after.departed_at),
-              eb.and([
-                eb('departed_at', '=', after.departed_at),
-                eb.or([eb('site_code', '>', after.site_code), eb.and([eb('site_code', '=', after.site_code), eb('yexa_id', '>', after.yexa_id)])]),
-              ]),
-            ]),
-          );
-        }
-        return query.orderBy('departed_at', 'asc').orderBy('site_code', 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute();
+        if (after) query = query.where(afterAcrossSites(key, after.departed_at, after.site_code, after.yexa_id));
+        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
       });
     },
 
