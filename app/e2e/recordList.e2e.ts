@@ -242,7 +242,7 @@ test('every filter key narrows the list, "Not Verified" lists the records withou
   await expectPage(1, PAGES_OF_20);
 });
 
-test('row actions: edit opens the form’s place, a record and a retest are deleted; the report button opens the report', async () => {
+test('row actions: edit opens the form, a record and a retest are deleted; the report button opens the report', async () => {
   await list().getByRole('button', { name: khmer('Report') }).click();
   await expect(page.getByTestId('report-screen')).toBeVisible();
   await page.keyboard.press('Escape');
@@ -260,8 +260,8 @@ test('row actions: edit opens the form’s place, a record and a retest are dele
   await expect(row).toHaveAttribute('aria-selected', 'true');
   await expectNoSeriousViolations(page, '[data-testid="action-yexa"]');
   await actions.getByRole('button', { name: khmer('Edit') }).click();
-  await expect(page.getByTestId('record-form-not-ready')).toBeVisible();
-  await page.getByTestId('record-form-not-ready').getByRole('button', { name: khmer('Back') }).click();
+  await expect(page.getByTestId('record-form')).toBeVisible();
+  await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
   await settled();
 
   // Online: the record leaves the list and the server.

@@ -3,6 +3,9 @@
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
 import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
+import type { YEXA } from '../records/models/yexa';
+import { YEXAService } from '../records/services/yexaService';
+import { openRecordForm } from '../records/ui/form/openRecordForm';
 import { dashboardNavigator } from '../routes/navigator';
 
 export interface E2eHooks {
@@ -20,6 +23,10 @@ export interface E2eHooks {
   pushDashboardRoute(name: string): void;
   /** What a synchronisation the user asked for calls at its end: the record list starts again. */
   refreshRecordList(): void;
+  /** Opens the client-visit form for a new record of the site, as "Register Name" does. */
+  openNewRecordForm(siteCode: string): void;
+  /** Opens the form on a stored record, as the list's "Edit" does. */
+  openStoredRecordForm(siteCode: string, yexaId: number): Promise<void>;
 }
 
 declare global {
@@ -28,7 +35,7 @@ declare global {
   }
 }
 
-type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'refreshRecordList';
+type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'refreshRecordList' | 'openNewRecordForm' | 'openStoredRecordForm';
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
@@ -38,5 +45,14 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
     pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
     refreshRecordList,
+    openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
+    openStoredRecordForm: async (siteCode, yexaId) => {
+      let record: YEXA | null = null;
+      await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });
+      const stored = record as YEXA | null;
+      if (!stored) throw new Error(`No record ${yexaId} of ${siteCode} is stored`);
+      // A record the server holds is edited as "UPDATED"; one saved offline keeps its own status.
+      openRecordForm({ action: stored.isOnline ? 'UPDATED' : stored.recordStatus, siteCode, yexaId, record: stored });
+    },
   };
 }

@@ -1,0 +1,29 @@
+// The UUIC of a client: the first two Khmer consonants of the surname and of the first
+// name, the sex digit and the date of birth as ddMMyy, so every visit gets the same code.
+import { formatDate2Digit } from '../../../helpers/helper';
+import { KhmerConsonantExtractor } from '../../../services/khmerConsonantExtractor';
+import { parseShownDate } from '../../../ui/components/pickerDate';
+import { Gender } from '../../models/enums';
+
+export interface UuicParts {
+  firstName: string;
+  lastName: string;
+  sex: Gender | null;
+  /** dd/MM/yyyy, or empty. */
+  dob: string;
+}
+
+function consonantPair(name: string): string {
+  return KhmerConsonantExtractor.extractTwoConsonants(name).padEnd(2, '0');
+}
+
+function datePart(dob: string): string {
+  const date = parseShownDate(dob);
+  return date ? formatDate2Digit(date) : '';
+}
+
+/** The composed UUIC; null while a name is empty (a UUIC typed by hand then stays). */
+export function composeUuic({ firstName, lastName, sex, dob }: UuicParts): string | null {
+  if (firstName === '' || lastName === '') return null;
+  return consonantPair(lastName) + consonantPair(firstName) + (sex === Gender.male ? '1' : '2') + datePart(dob);
+}
