@@ -1,11 +1,9 @@
-// Opens the retest look-up and the retest form as dialogs. The form is still being built:
-// until then it says so and can be closed.
-import { tr } from '../../../helpers/translations';
+// Opens the retest look-up and the retest form as dialogs.
 import { DialogDisplay } from '../../../ui/components/dialogDisplay';
 import { openTracked } from '../../../ui/components/dialogRoute';
-import { NotReadyDialog } from '../../../ui/components/notReadyYet';
 import type { YEXA } from '../../models/yexa';
 import type { YEXASite } from '../../models/yexaSite';
+import { RetestForm } from './retestForm';
 import { SearchRetest } from './searchRetest';
 
 /** Opens the look-up growing in; a tap outside it closes it. The form it opens runs `onDone` after a save. */
@@ -31,9 +29,15 @@ export interface RetestFormOptions {
   onDone?: () => void;
 }
 
-export function openRetestForm(_options: RetestFormOptions): void {
+/** Opens the form growing in, over whatever opened it (the look-up stays under it); a tap outside it closes it. */
+export function openRetestForm({ action, record, sites, yexaId, siteCode, clientSiteCode, onDone }: RetestFormOptions): void {
+  const inputs = {
+    action,
+    record,
+    clientSiteCode: clientSiteCode ?? record?.siteCode ?? null,
+    idText: yexaId === null ? '' : String(yexaId),
+    retestSiteCode: siteCode,
+  };
   let close = () => {};
-  close = openTracked(() =>
-    DialogDisplay.showDialogWithTransaction(<NotReadyDialog title={tr('Re-Test')} testId="retest-form-not-ready" onClose={() => close()} />),
-  );
+  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<RetestForm inputs={inputs} sites={sites} onDone={onDone} onClose={() => close()} />));
 }
