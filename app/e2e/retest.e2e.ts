@@ -1,8 +1,8 @@
 // Retests across sites, with two browser profiles: one enrolled at the demo site A, where
 // clients are first registered, one at site B, where they come back for a confirmation
 // retest. B looks a client of A up, records a retest online and offline, registers a client
-// no site has, and deletes a retest; A's record keeps everything A wrote. Accessibility of the
-// look-up and the form, and their phone and tablet layouts.
+// no site has, corrects and deletes a retest; A's record keeps everything A wrote.
+// Accessibility of the look-up and the form, and their phone and tablet layouts.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { recordJson } from '../../server/src/records/fixtures';
@@ -303,9 +303,19 @@ test('a client no site has is registered through "Register YEXA" with who the cl
   await expect(retestRow(page, NEW_CLIENT)).toHaveCount(1, { timeout: 20_000 });
 });
 
-test('B deletes its retest: the retest goes, A’s record stays', async () => {
+test('B corrects its retest from the retest table, then deletes it: the retest goes, A’s record stays', async () => {
   const page = b.page;
   await showRetests(page);
+  await retestRow(page, CLIENT).click({ button: 'right' });
+  await page.getByTestId('action-yexa').getByRole('button', { name: khmer('Edit') }).click();
+  const form = retestForm(page);
+  await expect(form).toHaveAttribute('data-action', 'UPDATED');
+  await chooseResult(page, 'Inconclusive');
+  await form.getByRole('button', { name: khmer('Save') }).click();
+  await expect(toast(page)).toContainText(khmer('Update Success'));
+  await expect(retestRow(page, CLIENT)).toContainText(`3. ${khmer('Unknown')}`, { timeout: 20_000 });
+  expect((await serverRecord(a.page, CLIENT))?.retest).toMatchObject({ side_code: SITE_B, result: 3 });
+
   await retestRow(page, CLIENT).click({ button: 'right' });
   await page.getByTestId('action-yexa').getByRole('button', { name: khmer('Delete Client') }).click();
   const confirmation = page.getByRole('dialog').filter({ hasText: khmer('Are you sure to DELETE') });

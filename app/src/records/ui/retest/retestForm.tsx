@@ -5,7 +5,7 @@ import { grey, red } from '@mui/material/colors';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
-import { tr } from '../../../helpers/translations';
+import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
 import { DateTextFormatter, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
@@ -51,6 +51,12 @@ const TWO_COLUMNS_FROM = 600;
 /** Labels stand above their fields in this dialog, whatever the window's size. */
 const FIELD_SCREEN = ScreenSize.small;
 const ID_WIDTH = 6;
+
+/** The names, typed only to compose the UUIC: the surname first, as the UUIC takes them. */
+const NAME_FIELDS = [
+  { key: 'lastName', name: 'last_name', label: trKey('Last Name') },
+  { key: 'firstName', name: 'first_name', label: trKey('First Name') },
+] as const;
 
 export interface RetestFormProps {
   inputs: RetestFormInputs;
@@ -190,30 +196,21 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         }}
         errorText={errors.idText}
       />
-      <InputWithLabel
-        screen={FIELD_SCREEN}
-        name="last_name"
-        label={t('Last Name')}
-        hintText={t('Last Name')}
-        uuic
-        value={values.lastName}
-        onChanged={(lastName) => set((current) => ({ ...current, lastName }))}
-        onFocusChange={(focused) => {
-          if (!focused) set(withUuic);
-        }}
-      />
-      <InputWithLabel
-        screen={FIELD_SCREEN}
-        name="first_name"
-        label={t('First Name')}
-        hintText={t('First Name')}
-        uuic
-        value={values.firstName}
-        onChanged={(firstName) => set((current) => ({ ...current, firstName }))}
-        onFocusChange={(focused) => {
-          if (!focused) set(withUuic);
-        }}
-      />
+      {NAME_FIELDS.map(({ key, name, label }) => (
+        <InputWithLabel
+          key={key}
+          screen={FIELD_SCREEN}
+          name={name}
+          label={t(label)}
+          hintText={t(label)}
+          uuic
+          value={values[key]}
+          onChanged={(text) => set((current) => ({ ...current, [key]: text }))}
+          onFocusChange={(focused) => {
+            if (!focused) set(withUuic);
+          }}
+        />
+      ))}
       <SexField value={values.sex} errorText={errors.sex} onChanged={(sex) => set((current) => withUuic({ ...current, sex }))} />
       <InputWithLabel
         screen={FIELD_SCREEN}
