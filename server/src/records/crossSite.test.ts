@@ -227,11 +227,19 @@ describe('what each site downloads', () => {
     expect(atA.map((item) => item.yexa_id)).toEqual([8, 7]);
     expect(atA[1]).toMatchObject({ kudl_code: 'KD-0042', first_name: 'សុខា', retest: retestAtB(7) });
 
-    const page = data((await call('POST', `/yexa/get-specific-yexa-list/${SITE_B}`, headersB, { page: 1, limit: 100 })).json);
-    expect(page.totalPages).toBe(1);
-    expect((page.data as RecordObject[]).map((item) => [item.site_code, item.yexa_id, item.kudl_code])).toEqual([
-      [SITE, 7, ''],
-      [SITE_B, 3, 'KD-0042'],
+    // The list pages: B's own records, newest first, then the clients B retested, across a page boundary.
+    await call('POST', '/yexa/create', headersB, recordJson({ yexa_id: 4, site_code: SITE_B, retest: null }));
+    await call('PATCH', '/yexa/update/8', headersB, recordJson({ yexa_id: 8, record_status: 'UPDATED', retest: retestAtB(8) }));
+    const listPage = async (page: number) => data((await call('POST', `/yexa/get-specific-yexa-list/${SITE_B}`, headersB, { page, limit: 3 })).json);
+    const pages = [await listPage(1), await listPage(2)];
+    expect(pages.map((page) => page.totalPages)).toEqual([2, 2]);
+    expect(pages.map((page) => (page.data as RecordObject[]).map((item) => [item.site_code, item.yexa_id, item.kudl_code]))).toEqual([
+      [
+        [SITE_B, 4, 'KD-0042'],
+        [SITE_B, 3, 'KD-0042'],
+        [SITE, 8, ''],
+      ],
+      [[SITE, 7, '']],
     ]);
   });
 

@@ -56,7 +56,25 @@ function afterAcrossSites(columns: readonly [string, string, string], time: stri
   return sql<boolean>`(${timeColumn}, ${siteColumn}, ${idColumn}) > (${time}, ${siteCode}, ${yexaId})`;
 }
 
+/** Records of other sites whose retest was done at `siteCode`. */
+function retestedElsewhere(db: Executor, siteCode: string) {
+  return db
+    .selectFrom('records')
+    .innerJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+    .where('retests.side_code', '=', siteCode)
+    .where('records.site_code', '<>', siteCode);
+}
+
 export function recordsRepository(db: Executor) {
+  async function countRecords(siteCode: string): Promise<number> {
+    const row = await db
+      .selectFrom('records')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('site_code', '=', siteCode)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   return {
     findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
       return db
@@ -123,42 +141,45 @@ export function recordsRepository(db: Executor) {
       return Number(row?.count ?? 0);
     },
 
-    async countRecords(siteCode: string): Promise<number> {
-      const row = await db
-        .selectFrom('records')
-        .select((eb) => eb.fn.countAll().as('count'))
-        .where('site_code', '=', siteCode)
-        .executeTakeFirst();
-      return Number(row?.count ?? 0);
-    },
+    countRecords,
 
     /** The site's records and the records of other sites' clients it retested. */
     async countListed(siteCode: string): Promise<number> {
-      const row = await db
-        .selectFrom('records')
-        .leftJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+      const elsewhere = await retestedElsewhere(db, siteCode)
         .select((eb) => eb.fn.countAll().as('count'))
-        .where((eb) => eb.or([eb('records.site_code', '=', siteCode), eb('retests.side_code', '=', siteCode)]))
         .executeTakeFirst();
-      return Number(row?.count ?? 0);
+      return (await countRecords(siteCode)) + Number(elsewhere?.count ?? 0);
     },
 
     /**
-     * A page of what `countListed` counts, most recently changed first; site and number break
-     * ties so pages never overlap.
+     * A page of what `countListed` counts: the site's own records first, most recently changed
+     * first (the number breaks ties so pages never overlap), then the other sites' clients it
+     * retested in the same order. Each part is read through its own index.
      */
-    pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
-      return db
-        .selectFrom('records')
-        .leftJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+    async pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
+      const own = await countRecords(siteCode);
+      const rows =
+        offset < own
+          ? await db
+              .selectFrom('records')
+              .selectAll()
+              .where('site_code', '=', siteCode)
+              .orderBy('sorted_dt', 'desc')
+              .orderBy('yexa_id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute()
+          : [];
+      if (rows.length === limit) return rows;
+      const elsewhere = await retestedElsewhere(db, siteCode)
         .selectAll('records')
-        .where((eb) => eb.or([eb('records.site_code', '=', siteCode), eb('retests.side_code', '=', siteCode)]))
         .orderBy('records.sorted_dt', 'desc')
         .orderBy('records.site_code', 'asc')
         .orderBy('records.yexa_id', 'desc')
-        .limit(limit)
-        .offset(offset)
+        .limit(limit - rows.length)
+        .offset(Math.max(0, offset - own))
         .execute();
+      return [...rows, ...elsewhere];
     },
 
     /**
@@ -179,12 +200,7 @@ export function recordsRepository(db: Executor) {
     retestedElsewhereSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
       const key = ['records.sorted_dt', 'records.site_code', 'records.yexa_id'] as const;
       return pagesAfter<RecordsTable>((after) => {
-        let query = db
-          .selectFrom('records')
-          .innerJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
-          .selectAll('records')
-          .where('retests.side_code', '=', siteCode)
-          .where('records.site_code', '<>', siteCode);
+        let query = retestedElsewhere(db, siteCode).selectAll('records');
         if (since !== null) query = query.where('records.sorted_dt', '>=', since);
         if (after) query = query.where(afterAcrossSites(key, after.sorted_dt, after.site_code, after.yexa_id));
         return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
