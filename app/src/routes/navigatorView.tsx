@@ -34,15 +34,26 @@ function pageAnimation(entry: RouteEntry): string | undefined {
   }
 }
 
-/** The dialog's accessible name: its route's label, else the first heading inside it. */
+/** The dialog's accessible name: its route's label, else the first heading inside it (once one is drawn). */
 function useDialogName(entry: RouteEntry, paper: RefObject<HTMLDivElement | null>): string | undefined {
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    if (entry.label || !paper.current) return;
-    const heading = paper.current.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
-    if (!heading) return;
-    heading.id ||= `yexa-dialog-title-${entry.id}`;
-    setHeadingId(heading.id);
+    const element = paper.current;
+    if (entry.label || !element) return;
+    const findHeading = (): boolean => {
+      const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) return false;
+      heading.id ||= `yexa-dialog-title-${entry.id}`;
+      setHeadingId(heading.id);
+      return true;
+    };
+    if (findHeading()) return;
+    // A dialog may open on a waiting state and draw its title later.
+    const observer = new MutationObserver(() => {
+      if (findHeading()) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [entry, paper]);
   return headingId;
 }
