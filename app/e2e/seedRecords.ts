@@ -49,7 +49,23 @@ async function post(baseURL: string, path: string, token: string, body: unknown)
   return answer;
 }
 
-/** Enrols a seeding device and uploads `records`; gives the device token. */
+async function removeSiteRecords(baseURL: string, token: string): Promise<void> {
+  const answer = await post(baseURL, '/yexa/sync-data', token, { site_code: DEMO.siteCode, filter_date: null });
+  const held = (answer.data?.yexas ?? []) as { yexa_id: number }[];
+  for (const record of held) {
+    const response = await fetch(`${baseURL}/yexa/delete/${DEMO.siteCode}/${record.yexa_id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`/yexa/delete answered ${response.status}`);
+  }
+}
+
+/**
+ * Enrols a seeding device, removes what other journeys left on the demo site (so the
+ * site holds exactly `records`) and uploads `records`; gives the device token.
+ */
 export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<string> {
   const enrolment = await post(baseURL, '/setupDevice', '', {
     device_name: 'SEED',
@@ -59,6 +75,7 @@ export async function seedRecords(baseURL: string, records: readonly SeededRecor
     site_code: DEMO.siteCode,
   });
   const token = String(enrolment.data?.access_token ?? '');
+  await removeSiteRecords(baseURL, token);
   const maps = records.map((record) =>
     recordJson({
       yexa_id: record.yexaId,

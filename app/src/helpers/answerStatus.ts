@@ -1,7 +1,7 @@
 // The one place that reacts to the status of a server answer, whichever way it came:
 // a direct call (helpers/fetch.ts) or the request worker (helpers/fetchIsolate.ts).
 import { logout } from '../auth/navigation';
-import { setSignOutReason } from '../auth/signOutNotice';
+import { setSignOutReason, signOutNotice } from '../auth/signOutNotice';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
@@ -13,10 +13,14 @@ export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask 
 /**
  * 401: the server refused the credentials. The counsellor is signed out (the caller still
  * receives its failure) and told why. Without a counsellor signed in, the device's own
- * token was refused: only the reason is kept for the sign-in screen.
+ * token was refused: only the reason is kept for the sign-in screen — unless the counsellor
+ * was just signed out for a refusal: the other requests sent while signed in (a download
+ * and a page, say) come back refused too, and must not replace the reason with a wrong one.
  */
 function refused(): void {
-  const reason = tokenStorage.getToken() !== null ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
+  const signedIn = tokenStorage.getToken() !== null;
+  if (!signedIn && signOutNotice.getState().reason === SIGNED_OUT_REFUSED) return;
+  const reason = signedIn ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
   setSignOutReason(reason);
   logout();
   snackBarSlot.show(tr(reason), ToastStatus.error);

@@ -8,7 +8,7 @@ import { settleTokenSecret } from '../auth/tokenSecret';
 import { loadConfig, type ServerConfig } from '../config';
 import { counselorJson, counselorRepository, type CounselorRow } from '../counselors/counselors';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
-import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
+import { DEMO_SECOND_SITE_CODE, DEMO_SITE_CODE, seedDemo, type DemoSeedResult } from '../demo/seed';
 import { createTestDatabase } from './testDatabase';
 
 // A real server on 127.0.0.1 (port 0) over a fresh data directory and database (SQLite, or
@@ -23,6 +23,7 @@ export interface TestServerOptions {
   /** Extra environment (PUBLIC_URL, APP_DIST, BODY_LIMIT, ...). */
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
+  pinChange?: BuildOptions['pinChange'];
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
@@ -39,7 +40,9 @@ export interface TestSeed {
   siteCode: string;
   adminUsername: string;
   adminPassword: string;
-  counselors: { id: number; username: string; pin: string }[];
+  counselors: DemoSeedResult['counselors'];
+  /** The second demo site and its counsellors. */
+  secondSite: DemoSeedResult['secondSite'];
   /** Enrols a fresh device through "/setupDevice" and returns its access token. */
   deviceToken(options?: { siteCode?: string; deviceId?: string }): Promise<string>;
   /** Signs a counsellor token the way the app does (HS256 over the counsellor's JSON, 90 days). */
@@ -55,7 +58,7 @@ export interface TestServer {
   /** The environment that reaches this server's database (DATABASE_URL on PostgreSQL), for a second server or the admin tool. */
   databaseEnv: Record<string, string>;
   seed: TestSeed;
-  /** Headers of a signed-in counsellor: bearer token and the device token beside it. */
+  /** Headers of a signed-in counsellor: bearer token and the token of a device of the counsellor's site beside it. */
   authHeaders(counselorId?: number): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
@@ -85,9 +88,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const demo = besides
     ? besides.seed
     : options.empty
-      ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
+      ? {
+          siteCode: DEMO_SITE_CODE,
+          adminUsername: 'admin',
+          adminPassword: TEST_ADMIN_PASSWORD,
+          counselors: [],
+          secondSite: { siteCode: DEMO_SECOND_SITE_CODE, counselors: [] },
+        }
       : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
-  const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
+  const app = await buildApp(config, {
+    db,
+    logger: false,
+    enrolment: options.enrolment,
+    passwordPool: options.passwordPool,
+    pinChange: options.pinChange,
+  });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');
@@ -99,6 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminUsername: demo.adminUsername,
     adminPassword: demo.adminPassword,
     counselors: demo.counselors,
+    secondSite: demo.secondSite,
     async deviceToken({ siteCode = demo.siteCode, deviceId } = {}) {
       enrolled += 1;
       const response = await fetch(`${url}/setupDevice`, {
@@ -134,7 +150,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseEnv: database.env,
     seed,
     async authHeaders(counselorId = demo.counselors[0]?.id) {
-      const device = await seed.deviceToken();
+      const counselor = await counselorRepository(db).findById(counselorId);
+      const device = await seed.deviceToken({ siteCode: counselor?.site_code ?? demo.siteCode });
       const token = await seed.counselorToken(counselorId, device);
       return { authorization: `Bearer ${token}`, 'x-device-token': device };
     },

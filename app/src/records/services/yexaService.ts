@@ -16,8 +16,10 @@ import { isOnline } from '../state/networkState';
 import { RegionState } from '../state/regionState';
 import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
+import { pinChangeStorage } from '../stores/pinChangeStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
+import { putRecordRows } from './recordRows';
 import { describeFailure, isServerOrTransportFailure } from './serviceFailure';
 import { storedProvinces, storedSiteCounselors } from './storedReference';
 import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
@@ -128,7 +130,7 @@ export const YEXAService = {
     if (callback) callback(await runInBackground(StaticYexaData.fromJson, data));
     staticSStorage.set(data);
     const counselors = data?.counselors;
-    if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(counselors);
+    if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(pinChangeStorage.keepPendingPins(counselors));
   },
 
   async getRegion(callback?: (provinces: Province[]) => void): Promise<void> {
@@ -167,7 +169,8 @@ export const YEXAService = {
         // An answer without a list must not wipe the list the device holds.
         const raw = mapOf(payload(answer.data))?.counselors;
         if (!Array.isArray(raw)) throw new Error(`The server sent no counsellor list for site ${siteCode}`);
-        const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
+        // A PIN changed here that the server has not acknowledged yet keeps its new hash.
+        const merged = pinChangeStorage.keepPendingPins(keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode)));
         const counselors = await runInBackground(parseListCounselor, merged);
         counselorStorage.setCounselorBaseCode(siteCode, merged);
         stored = true;
@@ -295,8 +298,7 @@ export const YEXAService = {
       // The local copy is on the device already; a server copy that cannot be placed is only shown.
       if (!serverWins) return;
       const batch = (await getDatabase()).batch();
-      batch.insert('yexas', chosen.toJsonDatabase(), { replace: true });
-      if (chosen.retest) batch.insert('retests', chosen.retest.toDatabase(), { replace: true });
+      putRecordRows(batch, chosen.toJsonDatabase(), chosen.retest?.toDatabase() ?? null);
       await batch.commit();
     });
   },

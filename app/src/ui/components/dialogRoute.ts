@@ -17,13 +17,17 @@ export function closeTopDialog(result?: unknown): void {
 }
 
 /**
- * Opens a dialog through `open` and returns what closes that dialog wherever it stands,
- * so that closing it never closes a dialog opened above it later.
+ * Opens a dialog through `open` and returns what closes exactly that dialog wherever it
+ * stands, so that closing it never closes a dialog opened above it later (a service's
+ * error dialog over a waiting dialog) nor the one below it. Closing twice does nothing.
  */
-export function openTracked(open: () => Promise<unknown>): () => void {
+export function openTracked(open: () => unknown): () => void {
+  const navigator = mainNavigator.currentState;
+  const before = navigator?.routes.at(-1)?.id;
   void open();
-  const id = mainNavigator.currentState?.routes.at(-1)?.id;
+  const entry = navigator?.routes.at(-1);
+  if (!navigator || !entry || entry.id === before) return () => {};
   return () => {
-    if (id !== undefined) mainNavigator.currentState?.remove(id);
+    navigator.remove(entry.id);
   };
 }

@@ -1,27 +1,15 @@
-// Opens the client-visit form on the main navigator, sliding in from the right.
-// The form itself is still being built: until then this page says so and leads back.
-import { tr } from '../../../helpers/translations';
+// Opens the client-visit form over the dashboard, sliding in, as "Register Name" and
+// "Edit" of the record list do.
 import { mainNavigator } from '../../../routes/navigator';
-import { NotReadyPage } from '../../../ui/components/notReadyYet';
+import { SlideRightRoute } from '../../../routes/routeGenerator';
 import type { YEXA } from '../../models/yexa';
+import { WrapperForm } from './wrapperForm';
 
-export interface RecordFormOptions {
-  /** "CREATED", "UPDATED" or the record's status. */
-  action: string;
-  siteCode: string;
-  yexaId?: number;
-  record?: YEXA;
-  onDone?: () => void;
-}
+export const RECORD_FORM_ROUTE = '/yexa/form';
 
-export function openRecordForm(options: RecordFormOptions): void {
-  const navigator = mainNavigator.currentState;
-  if (!navigator) return;
-  const title = options.action === 'CREATED' ? tr('Register Name') : tr('Edit');
-  void navigator.push({
-    kind: 'page',
-    name: '/recordForm',
-    transition: 'slideRight',
-    build: () => <NotReadyPage testId="record-form-not-ready" title={title} onBack={() => navigator.pop()} />,
-  });
+export function openRecordForm(options: { action: string; siteCode: string; yexaId?: number; record?: YEXA; onDone?: () => void }): void {
+  const { action, siteCode, yexaId, record, onDone } = options;
+  void mainNavigator.currentState?.push(
+    SlideRightRoute(() => <WrapperForm action={action} siteCode={siteCode} recordId={yexaId} record={record} onDone={onDone} />, RECORD_FORM_ROUTE),
+  );
 }

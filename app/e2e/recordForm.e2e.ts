@@ -1,0 +1,307 @@
+// The client-visit form: a new client registered online and offline with the identity
+// block and the UUIC typed on the Khmer key panel, found in the list, corrected and
+// deleted; the checks that make a save incomplete, the address cascade and the age
+// rules; accessibility and screenshots.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast, waitForStartUpDownloads } from './support';
+
+test.use({ serviceWorkers: 'block' });
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+async function signedIn(browser: Browser, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await enrolDemoSite(page);
+  await signIn(page);
+  // The dashboard is a download of its own: the list must be there before its buttons are looked for.
+  await waitForStartUpDownloads(page);
+  return page;
+}
+
+const form = (page: Page) => page.locator('[data-testid="record-form"][data-ready="true"]');
+const field = (page: Page, name: string) => form(page).locator(`input[name="${name}"]`);
+
+/** "Register Name" on the record list; before the list has one, the test build's opener. */
+async function openNewForm(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: khmer('Register Name') });
+  if ((await button.count()) > 0) await button.first().click();
+  else await page.evaluate((site) => window.__yexaTest!.openNewRecordForm(site), DEMO.siteCode);
+  await expect(form(page)).toBeVisible({ timeout: 20_000 });
+}
+
+async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
+  await expectAccessible(page, include ?? 'record form', { include });
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Types a date key by key, so the date formatter puts in the slashes. */
+async function typeDate(page: Page, name: string, digits: string): Promise<void> {
+  await field(page, name).fill('');
+  await field(page, name).pressSequentially(digits);
+}
+
+async function chooseRadio(page: Page, section: string, label: string): Promise<void> {
+  await form(page).getByTestId(section).getByText(label, { exact: true }).click();
+}
+
+/** A fetch of the server's copy with the app's own tokens; none when the server holds none. */
+function serverRecord(page: Page, number: number): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    async ({ site, n }) => {
+      const box = window.__yexaTest!.LocalStorage;
+      const answer = await fetch(`/yexa/get/${site}/${n}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${String(box.get('token_counselor'))}`, 'x-device-token': String(box.get('token')) },
+      });
+      if (answer.status === 404) return null;
+      return ((await answer.json()) as { data: Record<string, unknown> | null }).data;
+    },
+    { site: DEMO.siteCode, n: number },
+  );
+}
+
+function localRow(page: Page, number: number): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(
+    async ({ site, n }) => (await (await window.__yexaTest!.getDatabase()).query('SELECT * FROM yexas WHERE yexa_id = ? AND site_code = ?', [n, site]))[0],
+    { site: DEMO.siteCode, n: number },
+  );
+}
+
+const padded = (id: number) => String(id).padStart(6, '0');
+const listRow = (page: Page, id: number) => page.getByTestId('table-row').filter({ has: page.locator('td:nth-child(2)', { hasText: padded(id) }) });
+
+/** Whether the dashboard shows the record list's table (the list may still be a placeholder). */
+async function hasTable(page: Page): Promise<boolean> {
+  return (await page.getByTestId('table-yexa').count()) > 0;
+}
+
+/** Back from the form to the record list (and its table, loaded again, when there is one). */
+async function backToList(page: Page): Promise<void> {
+  await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
+  await expect(page.getByTestId('record-form')).toHaveCount(0);
+  await expect(page.getByTestId('record-list')).toBeVisible();
+  if (await hasTable(page)) await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+}
+
+/** The list's row of `id` shows `mark`; nothing to see while the list has no table. */
+async function expectListMark(page: Page, id: number, mark: 'online' | 'waiting' | 'incomplete' | 'absent'): Promise<void> {
+  if (!(await hasTable(page))) return;
+  if (mark === 'absent') await expect(listRow(page, id)).toHaveCount(0);
+  else await expect(listRow(page, id).locator(`[data-mark="${mark}"]`)).toBeVisible();
+}
+
+/** "Edit" from the row's actions (a right-click opens them, as a long press does); without a table, the test build's opener. */
+async function editFromList(page: Page, id: number): Promise<void> {
+  if (await hasTable(page)) {
+    await listRow(page, id).click({ button: 'right' });
+    await page.getByTestId('action-yexa').getByRole('button', { name: khmer('Edit') }).click();
+  } else {
+    await page.evaluate(({ site, n }) => window.__yexaTest!.openStoredRecordForm(site, n), { site: DEMO.siteCode, n: id });
+  }
+  await expect(form(page)).toBeVisible({ timeout: 20_000 });
+  await expect(field(page, 'yexa_id')).toHaveValue(padded(id));
+}
+
+/** Closes the success dialog (a tap beside it) and waits for the fresh form. */
+async function dismissSuccess(page: Page): Promise<void> {
+  const success = page.getByText(khmer('Create Success'), { exact: true });
+  await expect(success).toBeVisible();
+  // The waiting dialog under it may take a moment to close: the message does not wait for the database.
+  await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
+  await expect(success).toHaveCount(0);
+}
+
+/** The identity answers every complete save needs (the site's province and district are preselected). */
+async function fillIdentity(page: Page, { lastName, firstName }: { lastName: string; firstName: string }): Promise<void> {
+  await field(page, 'last_name').fill(lastName);
+  await field(page, 'first_name').fill(firstName);
+  await chooseRadio(page, 'sex', khmer('Female'));
+  await typeDate(page, 'dob', '14051990');
+  await field(page, 'age').focus();
+  await chooseRadio(page, 'occupation', khmer('Officer'));
+  await chooseRadio(page, 'education', khmer('High school'));
+}
+
+test('online: a new client with the codes typed on the Khmer key panel reaches the server; the form comes back empty with the next number', async ({ browser }) => {
+  const page = await signedIn(browser, 800, 1280);
+  await openNewForm(page);
+  const number = Number(await field(page, 'yexa_id').inputValue());
+  expect(number).toBeGreaterThan(0);
+  // The enrolled site's province and district are preselected.
+  await expect(field(page, 'province')).toHaveValue('បន្ទាយមានជ័យ');
+  await expect(field(page, 'district')).toHaveValue('មង្គលបុរី');
+  await expect(form(page).getByText(khmer('This part of the form is not available yet')).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: khmer('Delete Client') })).toHaveCount(0);
+  await expect(page.getByTestId('audit-line')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+  await screenshot(page, 'form-800-top');
+
+  // The surname on the key panel: consonants, the vowel page and back, delete.
+  const surnameRow = form(page).locator('input[name="last_name"]').locator('xpath=ancestor::div[contains(@class,"MuiInputBase-root")]');
+  await surnameRow.getByRole('button', { name: /ក្ដារចុចខ្មែរ/ }).click();
+  const panel = page.getByTestId('uuid-keyboard');
+  await expect(panel).toHaveAttribute('data-page', 'consonants');
+  await expectNoSeriousViolations(page, '[data-testid="uuid-keyboard"]');
+  await screenshot(page, 'keys-800-consonants');
+  await panel.locator('[data-key="ក"]').click();
+  await panel.locator('[data-key="ឥឧ"]').click();
+  await expect(panel).toHaveAttribute('data-page', 'vowels');
+  await panel.locator('[data-key="ឥ\u200B"]').click();
+  await screenshot(page, 'keys-800-vowels');
+  await panel.locator('[data-key="\u17B5\u232B"]').click();
+  await panel.locator('[data-key="\u17B5\u232B"]').click();
+  await panel.locator('[data-key="កខ"]').click();
+  await expect(panel).toHaveAttribute('data-page', 'consonants');
+  await panel.locator('[data-key="ខ"]').click();
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(field(page, 'last_name')).toHaveValue('កខ');
+
+  await field(page, 'first_name').fill('គិឃ');
+  await chooseRadio(page, 'sex', khmer('Male'));
+  await typeDate(page, 'dob', '01021990');
+  await expect(field(page, 'dob')).toHaveValue('01/02/1990');
+  // Leaving the date fills the age; tabbing through the age keeps the typed date.
+  await field(page, 'age').focus();
+  await expect(field(page, 'age')).not.toHaveValue('');
+  await field(page, 'hts_code').focus();
+  await expect(field(page, 'dob')).toHaveValue('01/02/1990');
+  await expect(field(page, 'uuic')).toHaveValue('កខគឃ1010290');
+  await chooseRadio(page, 'occupation', khmer('Officer'));
+  await chooseRadio(page, 'education', khmer('High school'));
+  await typeDate(page, 'kudl_code', '1234567890');
+  await expect(field(page, 'kudl_code')).toHaveValue('123-456-789-0');
+
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await dismissSuccess(page);
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
+  await expect(field(page, 'last_name')).toHaveValue('');
+  expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, uuic: 'កខគឃ1010290', kudl_code: '1234567890', sex: 1, complete_status: 1 });
+  expect(await localRow(page, number)).toMatchObject({ is_online: 1, complete_status: 1, record_status: 'CREATED' });
+
+  // The list shows it; "Edit" opens it with its audit line and the delete button.
+  await backToList(page);
+  await expectListMark(page, number, 'online');
+  await editFromList(page, number);
+  await expect(field(page, 'uuic')).toHaveValue('កខគឃ1010290');
+  await expect(field(page, 'kudl_code')).toHaveValue('123-456-789-0');
+  await expect(page.getByTestId('audit-line')).toContainText(`${khmer('Created By')} `);
+  await screenshot(page, 'form-800-edit');
+  await field(page, 'hts_code').fill('HTS-FIXED');
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await expect(toast(page)).toContainText(khmer('Update Success'));
+  await expect.poll(async () => (await serverRecord(page, number))?.hts_code).toBe('HTS-FIXED');
+
+  // "Delete Client" asks first; the form stays open and the record is gone everywhere.
+  await form(page).getByRole('button', { name: khmer('Delete Client') }).click();
+  const confirmation = page.getByRole('dialog').filter({ hasText: khmer("Are you sure to DELETE this patient? This step can't be reversed!!!") });
+  await expect(confirmation).toBeVisible();
+  await screenshot(page, 'form-800-delete');
+  await confirmation.getByRole('button', { name: khmer('Exit') }).click();
+  await expect(confirmation).toHaveCount(0);
+  expect(await serverRecord(page, number)).not.toBeNull();
+  await form(page).getByRole('button', { name: khmer('Delete Client') }).click();
+  await confirmation.getByRole('button', { name: khmer('Delete Client') }).click();
+  await expect(toast(page)).toContainText(khmer('DELETE Success'));
+  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  await expect(form(page)).toBeVisible();
+  expect(await serverRecord(page, number)).toBeNull();
+  expect(await localRow(page, number)).toBeUndefined();
+  await backToList(page);
+  await expectListMark(page, number, 'absent');
+});
+
+test('offline: saved on the device, incomplete when an answer is missing, and sent once the connection returns', async ({ browser }) => {
+  const page = await signedIn(browser, 360, 740);
+  // The service worker that keeps the fonts for offline use is blocked here: fetch the heading font first.
+  await page.evaluate(() => document.fonts.load('700 16px KhmerosBatambang', 'ក'));
+  await page.context().setOffline(true);
+  await openNewForm(page);
+  await expectNoSeriousViolations(page);
+  await screenshot(page, 'form-360-top');
+  const number = Number(await field(page, 'yexa_id').inputValue());
+
+  // Checks: an empty number saves nothing and every failing field shows its message.
+  await field(page, 'yexa_id').fill('');
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await expect(toast(page)).toContainText(khmer('Please input customer number'));
+  await expect(form(page).getByText(khmer('Please input the age'))).toBeVisible();
+  await page.getByTestId('record-form-body').evaluate((body) => body.scrollTo(0, 0));
+  await screenshot(page, 'form-360-checks');
+  expect(await localRow(page, 0)).toBeUndefined();
+  await field(page, 'yexa_id').fill(String(number));
+  await field(page, 'yexa_id').blur();
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number).padStart(6, '0'));
+
+  // Address: clearing the province while a village is chosen empties all four fields.
+  await field(page, 'commune').click();
+  await page.getByRole('option', { name: 'បន្ទាយនាង' }).click();
+  await field(page, 'village').click();
+  await page.getByRole('option', { name: 'អូរធំ' }).click();
+  await expect(field(page, 'village')).toHaveValue('អូរធំ');
+  await screenshot(page, 'form-360-address');
+  await form(page).getByTestId('address').getByRole('button', { name: khmer('Clear') }).first().click();
+  for (const name of ['province', 'district', 'commune', 'village']) await expect(field(page, name)).toHaveValue('');
+  // Typing part of an English name in lower case finds the province.
+  await field(page, 'province').fill('banteay');
+  await page.getByRole('option', { name: 'បន្ទាយមានជ័យ' }).click();
+  await field(page, 'district').click();
+  await page.getByRole('option', { name: 'មង្គលបុរី' }).click();
+
+  // Age 12: married is reset and cannot be chosen again.
+  await chooseRadio(page, 'marital-status', khmer('Married'));
+  await field(page, 'age').fill('12');
+  await field(page, 'hts_code').focus();
+  const married = form(page).getByTestId('marital-status').getByRole('radio', { name: khmer('Married') });
+  await expect(married).not.toBeChecked();
+  await expect(married).toBeDisabled();
+  await field(page, 'age').fill('15');
+  await field(page, 'hts_code').focus();
+  const tooYoung = form(page).getByText(khmer('Please verify, the client is too young'));
+  await expect(tooYoung).toBeVisible();
+  await chooseRadio(page, 'marital-status', khmer('Single'));
+  await expect(tooYoung).toBeHidden();
+
+  await fillIdentity(page, { lastName: 'សុខ', firstName: 'ដារា' });
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await dismissSuccess(page);
+  expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 1, uuic: 'សខដរ2140590' });
+
+  // The next client without an education: saved, but incomplete, and said so.
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
+  await field(page, 'last_name').fill('ចាន់');
+  await field(page, 'first_name').fill('លីណា');
+  await chooseRadio(page, 'sex', khmer('Female'));
+  await typeDate(page, 'dob', '02032001');
+  await field(page, 'age').focus();
+  await chooseRadio(page, 'occupation', khmer('Farmer'));
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
+  await dismissSuccess(page);
+  expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
+
+  // The list shows both as waiting; the offline record opens as new again, without the delete button.
+  await backToList(page);
+  await expectListMark(page, number, 'waiting');
+  await expectListMark(page, number + 1, 'incomplete');
+  await editFromList(page, number);
+  await expect(page.getByRole('button', { name: khmer('Delete Client') })).toHaveCount(0);
+  await expect(page.getByTestId('audit-line')).toHaveCount(0);
+  await field(page, 'hts_code').fill('HTS-OFFLINE');
+  await form(page).getByRole('button', { name: khmer('Create') }).click();
+  await dismissSuccess(page);
+  await expect.poll(() => localRow(page, number).then((row) => row?.hts_code)).toBe('HTS-OFFLINE');
+  await backToList(page);
+
+  // Back online, the upload sends the complete record and keeps the incomplete one.
+  await page.context().setOffline(false);
+  await expect.poll(() => localRow(page, number).then((row) => row?.is_online), { timeout: 20_000 }).toBe(1);
+  expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, uuic: 'សខដរ2140590', hts_code: 'HTS-OFFLINE' });
+  expect(await serverRecord(page, number + 1)).toBeNull();
+  expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
+});
