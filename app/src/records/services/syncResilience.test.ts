@@ -118,7 +118,10 @@ describe('a server that accepts the connection and never answers', () => {
     expect(reports.at(-1)).toEqual(['error', 'Server offline']);
     for (const n of numbers) expect(await localRow(site, n)).toMatchObject({ is_online: 2 });
 
+    // The working server gets the usual limits: on a busy machine an answer can take
+    // longer than the short limits that made the stalled pass fail quickly.
     world.proxy.stall = false;
+    Object.assign(requestTimeouts, limits);
     await uploadAndDownload();
 
     expect(await world.server.numbers()).toEqual(numbers);
@@ -138,6 +141,8 @@ describe('a server that accepts the connection and never answers', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const fresh = YexaSyncService.syncYexa();
     expect(fresh).not.toBe(stuck);
+    // The fresh pass's requests get the usual limits (they are read as each one is sent).
+    Object.assign(requestTimeouts, limits);
     await uploadAndDownload();
 
     expect(await world.server.numbers()).toEqual([601, 602]);
