@@ -1,6 +1,7 @@
 // Steps the browser journeys share: opening the app, enrolling this browser profile
 // to the demo site through the set-up screen, and signing a counsellor in with a PIN.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import type {} from '../src/test/e2eHooks';
@@ -91,4 +92,13 @@ export function cardNames(page: Page): Promise<string[]> {
     .getByTestId('counselor-name')
     .allInnerTexts()
     .then((names) => names.map((name) => name.trim()));
+}
+
+/** Runs axe on the page (or the part `include` selects) and expects no serious or critical violation. */
+export async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -371,7 +371,8 @@ export const InputWithEvaluation = memo(function InputWithEvaluation({ prefix, l
   };
   return (
     <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 48 }}>
-      <Box component="span" sx={{ width: 25, flex: '0 0 25px' }}>
+      {/* Wide enough for "18. " beside Khmer text. */}
+      <Box component="span" sx={{ width: 32, flex: '0 0 32px' }}>
         {prefix}
       </Box>
       <Typography id={labelId} component="span" sx={{ width: labelWidth, flex: `0 1 ${labelWidth}px`, lineHeight: 1.5 }}>

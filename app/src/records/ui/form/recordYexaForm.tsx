@@ -9,7 +9,7 @@ import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatDateTimeWithDashWithTime } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
 import { mainNavigator } from '../../../routes/navigator';
-import { getScreenSize, ScreenSize, useWindowWidth } from '../../../routes/screenSize';
+import { getScreenCustomSize, getScreenSize, ScreenSize, useWindowWidth } from '../../../routes/screenSize';
 import { CustomizeButtonWithIcon } from '../../../ui/components/buttons';
 import { showDialogDanger } from '../../../ui/components/dialogDanger';
 import { borderSide } from '../../../ui/components/formStyles';
@@ -18,18 +18,27 @@ import { showSnackBar } from '../../../ui/components/snackBar';
 import { KHMER_TEXT_FONT } from '../../../ui/fontFamilies';
 import type { YEXA } from '../../models/yexa';
 import { CustomerInformation } from './customerInformation';
+import { CustomerRemarkTest } from './customerRemarkTest';
 import type { FormBlock } from './formChecks';
 import { RecordFormController } from './formController';
 import { CREATED, loadFormData, presetNewRecord } from './formOpening';
 import type { RecordFormInputs } from './formState';
 import { handleSubmit, pressCreate, type SubmitCallbacks } from './formSubmission';
-import { PENDING_BLOCKS, PendingBlock } from './pendingBlocks';
 import { SecretInformation } from './secretInformation';
 import { openTracked } from '../../../ui/components/dialogRoute';
 import { useFormValues } from './useFormValues';
+import { CustomerReason, CustomerTransferBy, CustomerType, EvaluateLastTwelveMonth } from './visitContext';
 
 /** The blocks on screen; "Create" runs their checks. */
-export const SHOWN_BLOCKS: ReadonlySet<FormBlock> = new Set<FormBlock>(['identityCodes', 'clientIdentity']);
+export const SHOWN_BLOCKS: ReadonlySet<FormBlock> = new Set<FormBlock>([
+  'identityCodes',
+  'clientIdentity',
+  'referFrom',
+  'reasons',
+  'riskEvaluation',
+  'customerType',
+  'testing',
+]);
 
 export const DELETE_CONFIRMATION = trKey("Are you sure to DELETE this patient? This step can't be reversed!!!");
 
@@ -118,7 +127,15 @@ const ActionRow = memo(function ActionRow({ controller, callbacks }: { controlle
   );
 });
 
-const FormBody = memo(function FormBody({ controller, screen, callbacks }: { controller: RecordFormController; screen: ScreenSize; callbacks: SubmitCallbacks }) {
+interface FormBodyProps {
+  controller: RecordFormController;
+  /** The standard size class, and the finer one of the testing sections. */
+  screen: ScreenSize;
+  customScreen: ScreenSize;
+  callbacks: SubmitCallbacks;
+}
+
+const FormBody = memo(function FormBody({ controller, screen, customScreen, callbacks }: FormBodyProps) {
   const { record, action } = controller.inputs;
   return (
     <Box component="main" data-testid="record-form-body" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
@@ -128,11 +145,21 @@ const FormBody = memo(function FormBody({ controller, screen, callbacks }: { con
       <FramedBlock>
         <CustomerInformation controller={controller} screen={screen} />
       </FramedBlock>
-      {PENDING_BLOCKS.map((block) => (
-        <FramedBlock key={block.id}>
-          <PendingBlock id={block.id} titles={block.titles} />
-        </FramedBlock>
-      ))}
+      <FramedBlock>
+        <CustomerTransferBy controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerReason controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <EvaluateLastTwelveMonth controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerType controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerRemarkTest controller={controller} screen={customScreen} />
+      </FramedBlock>
       {action !== CREATED && record && (
         <Box data-testid="audit-line" sx={{ mx: '10px', my: 1, p: 1, maxWidth: 200, borderRadius: '8px', border: 1, borderColor: 'primary.main', color: 'primary.main', fontSize: 13 }}>
           {auditLine(record)}
@@ -150,7 +177,9 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
     presetNewRecord(created);
     return created;
   });
-  const screen = getScreenSize(useWindowWidth());
+  const width = useWindowWidth();
+  const screen = getScreenSize(width);
+  const customScreen = getScreenCustomSize(width);
   const { loading, message } = useFormValues(controller, (s) => ({ loading: s.loading, message: s.message }));
   const callbacks = useMemo(() => submitCallbacks(controller, resetForm, onDone), [controller, resetForm, onDone]);
 
@@ -170,7 +199,7 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
           <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : (
-        <FormBody controller={controller} screen={screen} callbacks={callbacks} />
+        <FormBody controller={controller} screen={screen} customScreen={customScreen} callbacks={callbacks} />
       )}
     </Box>
   );
