@@ -59,9 +59,16 @@ export async function chooseRadio(page: Page, testId: string, label: string): Pr
   await section(page, testId).getByText(label, { exact: true }).click();
 }
 
-/** The radio button or check box of an option, by its label. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The radio button or check box of an option, by its label (after the option's number, if any). */
 export function option(page: Page, testId: string, label: string, role: 'radio' | 'checkbox' = 'radio'): Locator {
-  return section(page, testId).getByRole(role, { name: label, exact: true });
+  return section(page, testId).getByRole(role, { name: new RegExp(`(^|\\s)${escaped(label)}$`) });
+}
+
+/** The part of a question that is on light red while it is unanswered. */
+export function answerMark(page: Page, testId: string): Locator {
+  return section(page, testId).locator('[data-unanswered]').first();
 }
 
 /** Answers a risk question: 1 yes, 2 no. */
