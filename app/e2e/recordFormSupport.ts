@@ -16,6 +16,10 @@ export async function signedIn(browser: Browser, width: number, height: number):
 }
 
 export const form = (page: Page): Locator => page.locator('[data-testid="record-form"][data-ready="true"]');
+/** Waits until every block of the form is drawn (those after the identity follow the first frame). */
+export async function formDrawn(page: Page): Promise<void> {
+  await expect(form(page).locator('[data-testid="record-form-body"][data-drawn="true"]')).toBeVisible({ timeout: 20_000 });
+}
 export const field = (page: Page, name: string): Locator => form(page).locator(`input[name="${name}"]`);
 /** One question of the form, by its test id. */
 export const section = (page: Page, testId: string): Locator => form(page).getByTestId(testId);
@@ -25,7 +29,7 @@ export async function openNewForm(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: khmer('Register Name') });
   if ((await button.count()) > 0) await button.first().click();
   else await page.evaluate((site) => window.__yexaTest!.openNewRecordForm(site), DEMO.siteCode);
-  await expect(form(page)).toBeVisible({ timeout: 20_000 });
+  await formDrawn(page);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -131,7 +135,7 @@ export async function editFromList(page: Page, id: number): Promise<void> {
   } else {
     await page.evaluate(({ site, n }) => window.__yexaTest!.openStoredRecordForm(site, n), { site: DEMO.siteCode, n: id });
   }
-  await expect(form(page)).toBeVisible({ timeout: 20_000 });
+  await formDrawn(page);
   await expect(field(page, 'yexa_id')).toHaveValue(padded(id));
 }
 

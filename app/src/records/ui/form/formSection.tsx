@@ -1,6 +1,6 @@
 // What the sections of the client-visit form are drawn with: bold titles, amber warnings,
 // column counts by screen size class, and grids whose options read column by column.
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { reorderItemsForColumns } from '../../../helpers/helper';
 import { ScreenSize } from '../../../routes/screenSize';
@@ -53,6 +53,9 @@ export function Warning({ text }: { text: string }) {
 
 const cellsCache = new Map<string, CSSProperties[]>();
 
+/** A grid cell in reading order (a plain element: option grids redraw many of them). */
+export const ROW_WISE_CELL: CSSProperties = { minWidth: 0 };
+
 /**
  * Where each of `count` options stands in a grid of `columns` so that the options read top
  * to bottom, column after column. The options stay in their own order in the page (screen
@@ -67,19 +70,10 @@ export function columnWiseCells(count: number, columns: number): readonly CSSPro
       Array.from({ length: count }, (_, i) => i),
       columns,
     ).forEach((item, cell) => {
-      if (item !== null) found[item] = { gridRow: Math.floor(cell / columns) + 1, gridColumn: (cell % columns) + 1 };
+      if (item !== null) found[item] = { gridRow: Math.floor(cell / columns) + 1, gridColumn: (cell % columns) + 1, minWidth: 0 };
     });
     cells = found;
     cellsCache.set(key, cells);
   }
   return cells;
-}
-
-/** A grid cell at a column-wise position (see `columnWiseCells`). */
-export function GridCell({ style, children, minHeight }: { style: CSSProperties; children: ReactNode; minHeight?: number }) {
-  return (
-    <Box style={style} sx={{ minWidth: 0, minHeight }}>
-      {children}
-    </Box>
-  );
 }

@@ -5,7 +5,7 @@ import { useId, type ReactNode } from 'react';
 import { tr } from '../../../helpers/translations';
 import { boxDecorationError, sliverGridDelegate } from '../../../ui/components/formStyles';
 import { InputRadioLabel } from '../../../ui/components/inputForm';
-import { columnWiseCells, SectionTitle } from './formSection';
+import { columnWiseCells, ROW_WISE_CELL, SectionTitle } from './formSection';
 
 export interface OptionGridProps {
   title: ReactNode;
@@ -71,7 +71,7 @@ export function OptionGrid({
         sx={[sliverGridDelegate(columns, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), gridFade, { p: '8px' }, unanswered ? boxDecorationError() : {}]}
       >
         {options.map((label, index) => (
-          <Box key={index} style={cells?.[index]} sx={{ minWidth: 0 }}>
+          <div key={index} style={cells?.[index] ?? ROW_WISE_CELL}>
             <InputRadioLabel
               groupValue={value}
               value={index + 1}
@@ -81,7 +81,7 @@ export function OptionGrid({
               name={name}
               onChanged={isEnabled(enabled, index) ? onChanged : undefined}
             />
-          </Box>
+          </div>
         ))}
         {extra && <Box sx={{ gridColumn: '1 / -1', py: 0.5 }}>{extra}</Box>}
       </Box>

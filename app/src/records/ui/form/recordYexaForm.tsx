@@ -5,7 +5,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatDateTimeWithDashWithTime } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
 import { mainNavigator } from '../../../routes/navigator';
@@ -50,10 +50,16 @@ export interface RecordYEXAFormProps extends RecordFormInputs {
 
 /**
  * One framed block. Its layout and style are contained: a change inside one block does
- * not make the browser lay out the whole long form again.
+ * not make the browser lay out the whole long form again. A block out of sight is not
+ * drawn at all (the form holds hundreds of controls; painting and hit-testing them all
+ * made every tap slow on tablets); it keeps its last size, so the scroll bar stays put.
  */
 function FramedBlock({ children }: { children: ReactNode }) {
-  return <Box sx={{ border: borderSide, borderRadius: '4px', m: '10px', p: '10px', contain: 'layout style' }}>{children}</Box>;
+  return (
+    <Box sx={{ border: borderSide, borderRadius: '4px', m: '10px', p: '10px', contain: 'layout style', contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
+      {children}
+    </Box>
+  );
 }
 
 function TitleBar({ screen }: { screen: ScreenSize }) {
@@ -135,16 +141,24 @@ interface FormBodyProps {
   callbacks: SubmitCallbacks;
 }
 
-const FormBody = memo(function FormBody({ controller, screen, customScreen, callbacks }: FormBodyProps) {
+/**
+ * Whether the blocks after the client's identity are drawn yet. They are drawn in a
+ * background render after the first frame: the form holds hundreds of controls, and a
+ * slow tablet would otherwise show nothing for over a second. The background render
+ * gives way to taps and keys, so the top of the form answers meanwhile.
+ */
+function useLaterBlocks(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown;
+}
+
+const LaterBlocks = memo(function LaterBlocks({ controller, screen, customScreen, callbacks }: FormBodyProps) {
   const { record, action } = controller.inputs;
   return (
-    <Box component="main" data-testid="record-form-body" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <FramedBlock>
-        <SecretInformation controller={controller} screen={screen} />
-      </FramedBlock>
-      <FramedBlock>
-        <CustomerInformation controller={controller} screen={screen} />
-      </FramedBlock>
+    <>
       <FramedBlock>
         <CustomerTransferBy controller={controller} screen={screen} />
       </FramedBlock>
@@ -166,6 +180,28 @@ const FormBody = memo(function FormBody({ controller, screen, customScreen, call
         </Box>
       )}
       <ActionRow controller={controller} callbacks={callbacks} />
+    </>
+  );
+});
+
+const FormBody = memo(function FormBody(props: FormBodyProps) {
+  const { controller, screen } = props;
+  const later = useLaterBlocks();
+  return (
+    <Box component="main" data-testid="record-form-body" data-drawn={later} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <FramedBlock>
+        <SecretInformation controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerInformation controller={controller} screen={screen} />
+      </FramedBlock>
+      {later ? (
+        <LaterBlocks {...props} />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <CircularProgress size={28} aria-label={tr('Loading')} />
+        </Box>
+      )}
       <Box sx={{ height: 10 }} />
     </Box>
   );

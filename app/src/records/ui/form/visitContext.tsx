@@ -18,6 +18,7 @@ import { useFormValues } from './useFormValues';
 import {
   everyRiskAnswered,
   evaluationWarnings,
+  isYoung,
   MALE_SEXUALLY,
   PATIENT_TYPES,
   REASON_6,
@@ -28,6 +29,15 @@ import {
   patientTypeTooYoung,
   TOO_YOUNG,
 } from './visitContextRules';
+
+/**
+ * The age for rules as these sections need it: a young client's age, else none (the
+ * sections are then not redrawn while an adult's age is corrected).
+ */
+function youngOrNone(ageText: string): number | null {
+  const age = ageAsInteger(ageText);
+  return isYoung(age) ? age : null;
+}
 
 /** A title followed by how to answer ("Tick one"), with the required mark. */
 function Heading({ title, hint, required = true }: { title: string; hint?: string; required?: boolean }) {
@@ -45,7 +55,7 @@ function Heading({ title, hint, required = true }: { title: string; hint?: strin
 }
 
 export const CustomerTransferBy = memo(function CustomerTransferBy({ controller, screen }: SectionProps) {
-  const values = useFormValues(controller, (s) => ({ value: s.referFromId, age: ageAsInteger(s.ageForRules) }));
+  const values = useFormValues(controller, (s) => ({ value: s.referFromId, age: youngOrNone(s.ageForRules) }));
   const choose = useMemo(
     () => (value: number) => {
       controller.setReferFrom(value);
@@ -89,7 +99,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
         sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), { p: '8px' }, unanswered ? boxDecorationError() : {}]}
       >
         {optionKeys.reasons.map((key, position) => (
-          <Box key={key} style={cells[position]} sx={{ minWidth: 0 }}>
+          <div key={key} style={cells[position]}>
             <InputLabelWithCheckBox
               prefix={`${position + 1}. `}
               sizedLabel={28}
@@ -97,7 +107,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
               value={values.reasons[position] ?? false}
               onChanged={values.enabled[position] ? toggles[position] : undefined}
             />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
@@ -131,9 +141,36 @@ const EvaluationRow = memo(function EvaluationRow({ position, answer, labelWidth
 });
 
 const allButtonSx = { minHeight: 48, borderRadius: '8px', px: 2, fontWeight: 'bold' } as const;
+const yesAllSx = {
+  ...allButtonSx,
+  color: green[900],
+  borderColor: green[700],
+  backgroundColor: alpha(green[500], 0.2),
+  '&:hover': { backgroundColor: alpha(green[500], 0.3), borderColor: green[700] },
+} as const;
+const noAllSx = { ...allButtonSx, color: RED_TEXT, borderColor: RED_TEXT } as const;
+
+/** The title with "Yes all" and "No all" (beside it, or under it on phones). */
+const EvaluationHeading = memo(function EvaluationHeading({ titleId, small, onYesAll, onNoAll }: { titleId: string; small: boolean; onYesAll: () => void; onNoAll: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: small ? 'column' : 'row', alignItems: small ? 'flex-start' : 'center', gap: small ? 1 : '10px', mb: 1 }}>
+      <SectionTitle id={titleId}>
+        <Heading title={tr('Last evaluation')} />
+      </SectionTitle>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <Button variant="outlined" onClick={onYesAll} sx={yesAllSx}>
+          {tr('Yes all')}
+        </Button>
+        <Button variant="outlined" onClick={onNoAll} sx={noAllSx}>
+          {tr('No all')}
+        </Button>
+      </Box>
+    </Box>
+  );
+});
 
 export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ controller, screen }: SectionProps) {
-  const values = useFormValues(controller, (s) => ({ risks: s.risks, age: ageAsInteger(s.ageForRules), sex: s.sex }));
+  const values = useFormValues(controller, (s) => ({ risks: s.risks, age: youngOrNone(s.ageForRules), sex: s.sex }));
   const titleId = useId();
   const on = useMemo(
     () => ({
@@ -149,23 +186,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
   const unanswered = values.risks.every((risk) => risk === 0);
   return (
     <Box data-testid="risk-evaluation">
-      <Box sx={{ display: 'flex', flexDirection: small ? 'column' : 'row', alignItems: small ? 'flex-start' : 'center', gap: small ? 1 : '10px', mb: 1 }}>
-        <SectionTitle id={titleId}>
-          <Heading title={tr('Last evaluation')} />
-        </SectionTitle>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Button
-            variant="outlined"
-            onClick={on.yesAll}
-            sx={{ ...allButtonSx, color: green[900], borderColor: green[700], backgroundColor: alpha(green[500], 0.2), '&:hover': { backgroundColor: alpha(green[500], 0.3), borderColor: green[700] } }}
-          >
-            {tr('Yes all')}
-          </Button>
-          <Button variant="outlined" onClick={on.noAll} sx={{ ...allButtonSx, color: RED_TEXT, borderColor: RED_TEXT }}>
-            {tr('No all')}
-          </Button>
-        </Box>
-      </Box>
+      <EvaluationHeading titleId={titleId} small={small} onYesAll={on.yesAll} onNoAll={on.noAll} />
       <Box
         role="group"
         aria-labelledby={titleId}
@@ -175,7 +196,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
         {values.risks.map((answer, position) => {
           const warnings = evaluationWarnings(position, answer, values.age, values.sex);
           return (
-            <Box key={position} style={cells[position]} sx={{ minWidth: 0, minHeight: 88 }}>
+            <div key={position} style={{ ...cells[position], minHeight: 88 }}>
               <EvaluationRow
                 position={position}
                 answer={answer}
@@ -184,7 +205,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
                 maleSexually={warnings.maleSexually}
                 onChanged={on.rows[position]}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -193,7 +214,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
 });
 
 export const CustomerType = memo(function CustomerType({ controller, screen }: SectionProps) {
-  const values = useFormValues(controller, (s) => ({ value: s.patientTypeId, enabled: s.enabled.patientTypes, age: ageAsInteger(s.ageForRules) }));
+  const values = useFormValues(controller, (s) => ({ value: s.patientTypeId, enabled: s.enabled.patientTypes, age: youngOrNone(s.ageForRules) }));
   const choose = useMemo(() => (value: number) => controller.setCustomer(value), [controller]);
   return (
     <OptionGrid
