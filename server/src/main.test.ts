@@ -29,7 +29,8 @@ beforeAll(async () => {
     child.stderr!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
-});
+  // The demo's admin password and every counsellor's PIN are hashed at production cost first.
+}, 60_000);
 
 afterAll(async () => {
   if (child.exitCode === null) {

@@ -19,7 +19,10 @@ async function main(): Promise<void> {
       adminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
       counselorPin: process.env.DEMO_COUNSELOR_PIN || undefined,
     });
-    console.log(`Created the demo site ${result.siteCode} with admin user "${result.adminUsername}" and ${result.counselors.length} counsellors.`);
+    console.log(
+      `Created the demo site ${result.siteCode} with admin user "${result.adminUsername}" and ${result.counselors.length} counsellors, ` +
+        `and the second site ${result.secondSite.siteCode} with ${result.secondSite.counselors.length}.`,
+    );
     if (result.generated) {
       const file = writeDemoCredentials(config.dataDir, result);
       console.log(`Generated demo password and PINs are in ${file}`);

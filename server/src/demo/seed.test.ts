@@ -55,8 +55,9 @@ describe('seedDemo', () => {
     const province = (await loadRegionTree(db)).find((p) => p.id === site.province_id);
     expect(province?.districts.some((d) => d.id === site.district_id)).toBe(true);
 
-    const counselors = await db.selectFrom('counselors').selectAll().orderBy('id').execute();
+    const counselors = await db.selectFrom('counselors').selectAll().where('site_code', '=', 'V01-02').orderBy('id').execute();
     expect(counselors).toHaveLength(3);
+    expect(result.counselors.map((c) => c.id)).toEqual(counselors.map((c) => c.id));
     for (const counselor of counselors) {
       expect(counselor.first_name).not.toBe('');
       expect(counselor.last_name).not.toBe('');
@@ -65,6 +66,14 @@ describe('seedDemo', () => {
     expect(await verifySecret('482915', counselors[0].pin_hash)).toBe(true);
     const admin = await db.selectFrom('admin_users').selectAll().executeTakeFirstOrThrow();
     expect(await verifySecret('demo-password', admin.password_hash)).toBe(true);
+  });
+
+  it('gives a second site counsellors of its own, for clients retested away from their first site', async () => {
+    const result = await seedDemo(db, { adminPassword: 'demo-password', counselorPin: '482915' });
+    expect(result.secondSite.siteCode).not.toBe(result.siteCode);
+    const rows = await db.selectFrom('counselors').select(['id', 'site_code']).where('site_code', '=', result.secondSite.siteCode).execute();
+    expect(rows.map((row) => row.id).sort()).toEqual(result.secondSite.counselors.map((c) => c.id).sort());
+    expect(rows.length).toBeGreaterThan(0);
   });
 
   it('generates a password and a different PIN per counsellor when none are given', async () => {

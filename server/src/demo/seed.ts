@@ -12,6 +12,8 @@ import { demoCodeTables } from './codeTableContent';
 import { demoRegionTree } from './regionTree';
 
 export const DEMO_SITE_CODE = 'V01-02';
+/** A second site with counsellors of its own: clients of one site come to the other for a retest. */
+export const DEMO_SECOND_SITE_CODE = 'V12-01';
 export const DEMO_ADMIN_USERNAME = 'admin';
 
 const DEMO_SITES: NewSite[] = [
@@ -27,6 +29,11 @@ const DEMO_COUNSELORS = [
   { username: 'sreymom.sok', first_name: 'Sreymom', last_name: 'Sok', phone: '096 765 4321' },
 ];
 
+const DEMO_SECOND_SITE_COUNSELORS = [
+  { username: 'vanna.lim', first_name: 'Vanna', last_name: 'Lim', phone: '011 456 789' },
+  { username: 'chenda.ouk', first_name: 'Chenda', last_name: 'Ouk', phone: '015 987 654' },
+];
+
 export interface DemoSecrets {
   /** The admin password; generated when absent. */
   adminPassword?: string;
@@ -34,11 +41,20 @@ export interface DemoSecrets {
   counselorPin?: string;
 }
 
+export interface DemoCounselor {
+  id: number;
+  username: string;
+  pin: string;
+}
+
 export interface DemoSeedResult {
   siteCode: string;
   adminUsername: string;
   adminPassword: string;
-  counselors: { id: number; username: string; pin: string }[];
+  /** The counsellors of the demo site. */
+  counselors: DemoCounselor[];
+  /** The second site and its counsellors. */
+  secondSite: { siteCode: string; counselors: DemoCounselor[] };
   /** True when a password or PIN was generated rather than given. */
   generated: boolean;
 }
@@ -66,7 +82,7 @@ export async function seedDemo(db: Db, secrets: DemoSecrets = {}, hashCost = DEF
   if (!(await isDatabaseEmpty(db))) throw new DemoSeedError('The database already holds sites; the demo is only created on an empty database');
 
   const adminPassword = secrets.adminPassword ?? randomBytes(12).toString('base64url');
-  const pins = DEMO_COUNSELORS.map(() => secrets.counselorPin ?? randomPin());
+  const pin = (): string => secrets.counselorPin ?? randomPin();
 
   await replaceRegionTree(db, demoRegionTree());
   await replaceCodeTables(db, demoCodeTables());
@@ -75,16 +91,23 @@ export async function seedDemo(db: Db, secrets: DemoSecrets = {}, hashCost = DEF
   await adminRepository(db).upsert({ username: DEMO_ADMIN_USERNAME, password_hash: await hashPassword(adminPassword, hashCost), site_code: null });
 
   const counselors = counselorRepository(db);
-  const created = [];
-  for (const [index, person] of DEMO_COUNSELORS.entries()) {
-    const row = await counselors.insert({ ...person, site_code: DEMO_SITE_CODE, pin_hash: await hashPin(pins[index], hashCost) });
-    created.push({ id: row.id, username: row.username, pin: pins[index] });
-  }
+  const createAt = async (siteCode: string, people: typeof DEMO_COUNSELORS): Promise<DemoCounselor[]> => {
+    const created: DemoCounselor[] = [];
+    for (const person of people) {
+      const personPin = pin();
+      const row = await counselors.insert({ ...person, site_code: siteCode, pin_hash: await hashPin(personPin, hashCost) });
+      created.push({ id: row.id, username: row.username, pin: personPin });
+    }
+    return created;
+  };
+  const created = await createAt(DEMO_SITE_CODE, DEMO_COUNSELORS);
+  const second = await createAt(DEMO_SECOND_SITE_CODE, DEMO_SECOND_SITE_COUNSELORS);
   return {
     siteCode: DEMO_SITE_CODE,
     adminUsername: DEMO_ADMIN_USERNAME,
     adminPassword,
     counselors: created,
+    secondSite: { siteCode: DEMO_SECOND_SITE_CODE, counselors: second },
     generated: secrets.adminPassword === undefined || secrets.counselorPin === undefined,
   };
 }
@@ -98,6 +121,9 @@ export function writeDemoCredentials(dataDir: string, result: DemoSeedResult): s
     `Admin password: ${result.adminPassword}`,
     'Counsellor PINs:',
     ...result.counselors.map((c) => `  ${c.username}: ${c.pin}`),
+    `Second site: ${result.secondSite.siteCode}`,
+    'Its counsellor PINs:',
+    ...result.secondSite.counselors.map((c) => `  ${c.username}: ${c.pin}`),
     '',
   ];
   writeFileSync(file, lines.join('\n'), { mode: 0o600 });

@@ -55,3 +55,13 @@ async function* pieces(value: unknown): AsyncGenerator<string> {
 export function jsonStream(value: unknown): Readable {
   return Readable.from(pieces(value), { objectMode: false });
 }
+
+/** Each page of `pages` with every item turned by `turn`. */
+export async function* mapPages<T, U>(pages: AsyncIterable<readonly T[]>, turn: (item: T) => U): AsyncGenerator<U[]> {
+  for await (const page of pages) yield page.map(turn);
+}
+
+/** The pages of each source in turn. */
+export async function* chainPages<T>(...sources: AsyncIterable<readonly T[]>[]): AsyncGenerator<readonly T[]> {
+  for (const source of sources) yield* source;
+}

@@ -100,18 +100,20 @@ export function answerDeleted(incoming: IncomingRecord, deletedAt: string): Reco
   };
 }
 
-/** The retest as kept beside its record. */
-export function retestRow(incoming: IncomingRecord, sortedAt: string): RetestsTable | null {
-  const retest = incoming.retest;
-  if (!retest) return null;
+/** Who stored a retest first and who last changed it (devices and counsellors, as authenticated). */
+export type RetestWriters = Pick<RetestsTable, 'created_device_id' | 'created_counselor_id' | 'updated_device_id' | 'updated_counselor_id'>;
+
+/** The retest as kept beside its record (site and number). */
+export function retestRow(siteCode: string, yexaId: number, retest: RetestJson, sortedAt: string, writers: RetestWriters): RetestsTable {
   const testDate = parseWireTime(retest.test_date);
   return {
-    site_code: incoming.siteCode,
-    yexa_id: incoming.yexaId,
+    site_code: siteCode,
+    yexa_id: yexaId,
     side_code: retest.side_code,
     body: JSON.stringify(retest),
     result: retest.result,
     test_date: testDate ? toWireTime(testDate) : null,
     sorted_dt: sortedAt,
+    ...writers,
   };
 }

@@ -4,26 +4,36 @@
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
-import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
+import type { RecordsTable, RecordTombstonesTable, RetestDeparturesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
 /** Rows per page of the change queries: a few hundred kilobytes of records. */
 const PAGE_ROWS = 250;
 
+/** Pages of at most PAGE_ROWS rows, each read after the last row of the one before. */
+async function* pagesAfter<Row>(read: (after: Row | null) => Promise<Row[]>): AsyncGenerator<Row[]> {
+  let after: Row | null = null;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1];
+  }
+}
+
 /**
  * The rows of one site changed at or after `since`, in pages ordered by (change time, number),
  * each page read after the last row of the one before.
  */
-async function* changePages<Row extends { yexa_id: number }>(
+function changePages<Row extends { yexa_id: number }>(
   db: Executor,
   table: 'records' | 'retests' | 'record_tombstones',
   time: 'sorted_dt' | 'deleted_at',
   siteCode: string,
   since: string | null,
 ): AsyncGenerator<Row[]> {
-  let after: Row | null = null;
-  for (;;) {
+  return pagesAfter<Row>(async (after) => {
     const last = after as Record<string, unknown> | null;
     // The three tables share the columns used here; Kysely is told the shape of one of them.
     const column = time as 'sorted_dt';
@@ -33,14 +43,38 @@ async function* changePages<Row extends { yexa_id: number }>(
       const at = last[time] as string;
       query = query.where((eb) => eb.or([eb(column, '>', at), eb.and([eb(column, '=', at), eb('yexa_id', '>', last.yexa_id as number)])]));
     }
-    const rows = (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
-    if (rows.length > 0) yield rows;
-    if (rows.length < PAGE_ROWS) return;
-    after = rows[rows.length - 1];
-  }
+    return (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
+  });
+}
+
+/**
+ * "(time, site, number) comes after the given row's", for pages that span sites, where a number
+ * alone does not tell two rows apart. A row value comparison: standard SQL, in SQLite and PostgreSQL.
+ */
+function afterAcrossSites(columns: readonly [string, string, string], time: string, siteCode: string, yexaId: number) {
+  const [timeColumn, siteColumn, idColumn] = columns.map((column) => sql.ref(column));
+  return sql<boolean>`(${timeColumn}, ${siteColumn}, ${idColumn}) > (${time}, ${siteCode}, ${yexaId})`;
+}
+
+/** Records of other sites whose retest was done at `siteCode`. */
+function retestedElsewhere(db: Executor, siteCode: string) {
+  return db
+    .selectFrom('records')
+    .innerJoin('retests', (join) => join.onRef('retests.site_code', '=', 'records.site_code').onRef('retests.yexa_id', '=', 'records.yexa_id'))
+    .where('retests.side_code', '=', siteCode)
+    .where('records.site_code', '<>', siteCode);
 }
 
 export function recordsRepository(db: Executor) {
+  async function countRecords(siteCode: string): Promise<number> {
+    const row = await db
+      .selectFrom('records')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('site_code', '=', siteCode)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   return {
     findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
       return db
@@ -49,6 +83,10 @@ export function recordsRepository(db: Executor) {
         .where('site_code', '=', siteCode)
         .where('yexa_id', '=', yexaId)
         .executeTakeFirst();
+    },
+
+    findRetest(siteCode: string, yexaId: number): Promise<RetestsTable | undefined> {
+      return db.selectFrom('retests').selectAll().where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).executeTakeFirst();
     },
 
     findTombstone(siteCode: string, yexaId: number): Promise<RecordTombstonesTable | undefined> {
@@ -103,26 +141,45 @@ export function recordsRepository(db: Executor) {
       return Number(row?.count ?? 0);
     },
 
-    async countRecords(siteCode: string): Promise<number> {
-      const row = await db
-        .selectFrom('records')
+    countRecords,
+
+    /** The site's records and the records of other sites' clients it retested. */
+    async countListed(siteCode: string): Promise<number> {
+      const elsewhere = await retestedElsewhere(db, siteCode)
         .select((eb) => eb.fn.countAll().as('count'))
-        .where('site_code', '=', siteCode)
         .executeTakeFirst();
-      return Number(row?.count ?? 0);
+      return (await countRecords(siteCode)) + Number(elsewhere?.count ?? 0);
     },
 
-    /** Most recently changed first; the number breaks ties so pages never overlap. */
-    pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
-      return db
-        .selectFrom('records')
-        .selectAll()
-        .where('site_code', '=', siteCode)
-        .orderBy('sorted_dt', 'desc')
-        .orderBy('yexa_id', 'desc')
-        .limit(limit)
-        .offset(offset)
+    /**
+     * A page of what `countListed` counts: the site's own records first, most recently changed
+     * first (the number breaks ties so pages never overlap), then the other sites' clients it
+     * retested in the same order. Each part is read through its own index.
+     */
+    async pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
+      const own = await countRecords(siteCode);
+      const rows =
+        offset < own
+          ? await db
+              .selectFrom('records')
+              .selectAll()
+              .where('site_code', '=', siteCode)
+              .orderBy('sorted_dt', 'desc')
+              .orderBy('yexa_id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute()
+          : [];
+      if (rows.length === limit) return rows;
+      const elsewhere = await retestedElsewhere(db, siteCode)
+        .selectAll('records')
+        .orderBy('records.sorted_dt', 'desc')
+        .orderBy('records.site_code', 'asc')
+        .orderBy('records.yexa_id', 'desc')
+        .limit(limit - rows.length)
+        .offset(Math.max(0, offset - own))
         .execute();
+      return [...rows, ...elsewhere];
     },
 
     /**
@@ -137,6 +194,39 @@ export function recordsRepository(db: Executor) {
 
     retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
       return changePages<RetestsTable>(db, 'retests', 'sorted_dt', siteCode, since);
+    },
+
+    /** Records of other sites carrying a retest done at `siteCode`, changed at or after `since`. */
+    retestedElsewhereSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
+      const key = ['records.sorted_dt', 'records.site_code', 'records.yexa_id'] as const;
+      return pagesAfter<RecordsTable>((after) => {
+        let query = retestedElsewhere(db, siteCode).selectAll('records');
+        if (since !== null) query = query.where('records.sorted_dt', '>=', since);
+        if (after) query = query.where(afterAcrossSites(key, after.sorted_dt, after.site_code, after.yexa_id));
+        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
+      });
+    },
+
+    /** Retests done at `siteCode` that left their record at or after `since`. */
+    departuresSince(siteCode: string, since: string | null): AsyncGenerator<RetestDeparturesTable[]> {
+      const key = ['departed_at', 'site_code', 'yexa_id'] as const;
+      return pagesAfter<RetestDeparturesTable>((after) => {
+        let query = db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
+        if (since !== null) query = query.where('departed_at', '>=', since);
+        if (after) query = query.where(afterAcrossSites(key, after.departed_at, after.site_code, after.yexa_id));
+        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
+      });
+    },
+
+    /** Notes that a retest left its record; a later departure of the same retest replaces the earlier. */
+    async putDeparture(departure: RetestDeparturesTable): Promise<void> {
+      await db
+        .insertInto('retest_departures')
+        .values(departure)
+        .onConflict((oc) =>
+          oc.columns(['site_code', 'yexa_id', 'side_code']).doUpdateSet({ departed_at: departure.departed_at, body: departure.body }),
+        )
+        .execute();
     },
 
     deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
@@ -157,7 +247,18 @@ export function recordsRepository(db: Executor) {
         .where('yexa_id', '=', row.yexa_id)
         .execute();
       await db.insertInto('records').values(row).execute();
-      if (retest) await db.insertInto('retests').values(retest).execute();
+      if (retest) {
+        await db.insertInto('retests').values(retest).execute();
+        // The retest is back on its record: its site's devices get the record as it is now.
+        if (retest.side_code !== null) {
+          await db
+            .deleteFrom('retest_departures')
+            .where('site_code', '=', row.site_code)
+            .where('yexa_id', '=', row.yexa_id)
+            .where('side_code', '=', retest.side_code)
+            .execute();
+        }
+      }
     },
 
     /** Removes a record and its retest and keeps the time of the deletion for other devices. */

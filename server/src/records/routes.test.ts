@@ -332,10 +332,10 @@ describe('site boundaries', () => {
     ['POST', '/yexa/create', recordJson({ yexa_id: 30 })],
     ['PATCH', '/yexa/update/7', recordJson({ record_status: 'UPDATED' })],
     ['DELETE', `/yexa/delete/${SITE}/7`, undefined],
-    ['POST', `/yexa/get/${SITE}/7`, undefined],
     ['POST', `/yexa/get-specific-yexa-list/${SITE}`, { page: 1, limit: 100 }],
     ['POST', '/yexa/sync-data', { site_code: SITE, filter_date: null }],
     ['POST', '/yexa/report', { site_code: SITE, date: '2026', mode: 2 }],
+    // A look-up from another site is answered in that site's view (crossSite.test.ts).
   ])('a device of another site is refused %s %s', async (method, path, sent) => {
     await post('/yexa/create', recordJson());
     const response = await peer.call(method, path, otherSiteToken, sent);

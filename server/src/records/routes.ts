@@ -5,13 +5,15 @@ import type { Db } from '../db/database';
 import { authenticate } from '../auth/plugin';
 import { requirePrincipal, requireSite } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
-import { jsonStream, streamedList } from '../http/jsonStream';
+import { chainPages, jsonStream, mapPages, streamedList } from '../http/jsonStream';
 import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
+import { foreignView } from './foreignView';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
-import { recordWrites, type Clock } from './recordWrites';
+import { recordWrites, type Clock, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
+import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute } from './reportRoute';
 import {
   emptyAnswerSchema,
@@ -35,17 +37,33 @@ export interface RecordsRoutesOptions {
   clock?: Clock;
 }
 
-/** Records sent by a device may only belong to the device's own site. */
-function readOwnRecord(request: FastifyRequest, body: RecordJson): IncomingRecord {
-  let incoming: IncomingRecord;
+/** A record as sent, its format checked beyond what the schema says. */
+function readRecord(body: RecordJson): IncomingRecord {
   try {
-    incoming = readIncomingRecord(body);
+    return readIncomingRecord(body);
   } catch (error) {
     if (error instanceof RecordFormatError) throw httpError(400, error.message);
     throw error;
   }
-  requireSite(request, incoming.siteCode);
-  return incoming;
+}
+
+/**
+ * A device writes its own site's records; of another site's record it writes only its own
+ * retest (see `applyForeign`).
+ */
+function isForeign(request: FastifyRequest, incoming: IncomingRecord): boolean {
+  return requirePrincipal(request).siteCode !== incoming.siteCode;
+}
+
+function writerOf(request: FastifyRequest): Writer {
+  const principal = requirePrincipal(request);
+  return { deviceId: principal.deviceId, counselorId: principal.counselorId ?? null };
+}
+
+/** The answer of a write: the site's own record whole, another site's as this site sees it. */
+function appliedAnswer(outcome: SyncOutcome): RecordObject {
+  if (outcome.kind !== 'applied') throw httpError(400, outcome.reason);
+  return outcome.answer;
 }
 
 const isKeyPart = (value: unknown): boolean => typeof value === 'number' || typeof value === 'string';
@@ -99,8 +117,12 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     '/yexa/create',
     { schema: { body: recordSchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
-      const incoming = readOwnRecord(request, request.body);
-      const row = await writes.create(incoming, requirePrincipal(request).deviceId);
+      const incoming = readRecord(request.body);
+      const writer = writerOf(request);
+      if (isForeign(request, incoming)) {
+        return { data: appliedAnswer(await writes.applyForeign(incoming, requirePrincipal(request).siteCode, writer, { via: 'create' })) };
+      }
+      const row = await writes.create(incoming, writer.deviceId, writer.counselorId);
       return { data: answerRecord(row) };
     },
   );
@@ -109,8 +131,13 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     '/yexa/update/:id',
     { schema: { params: numberParamsSchema, body: recordSchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
-      const incoming = readOwnRecord(request, request.body);
-      const row = await writes.update(request.params.id, incoming, requirePrincipal(request).deviceId);
+      const incoming = readRecord(request.body);
+      const writer = writerOf(request);
+      if (isForeign(request, incoming)) {
+        const entry = { via: 'update', fromNumber: request.params.id } as const;
+        return { data: appliedAnswer(await writes.applyForeign(incoming, requirePrincipal(request).siteCode, writer, entry)) };
+      }
+      const row = await writes.update(request.params.id, incoming, writer.deviceId, writer.counselorId);
       return { data: answerRecord(row) };
     },
   );
@@ -129,10 +156,13 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     '/yexa/get/:site/:id',
     { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
-      requireSite(request, request.params.site);
+      // Any site may look a client up (retests are done where the client comes back); another
+      // site gets only what finding the client and recording a retest take.
+      const reader = requirePrincipal(request).siteCode;
       const row = await repo.findRecord(request.params.site, request.params.id);
-      if (!row) throw httpError(404, 'YEXA record not found');
-      return { data: answerRecord(row) };
+      if (!row) throw httpError(404, RECORD_NOT_FOUND_REASON);
+      const record = answerRecord(row);
+      return { data: row.site_code === reader ? record : foreignView(record, reader) };
     },
   );
 
@@ -144,9 +174,11 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       requireSite(request, site);
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 100;
-      const total = await repo.countRecords(site);
+      // The site's records, and the other sites' clients it retested as it sees them.
+      const total = await repo.countListed(site);
       const rows = await repo.pageByChange(site, (page - 1) * limit, limit);
-      return { data: { data: rows.map((row) => answerRecord(row)), page, totalPages: Math.ceil(total / limit) } };
+      const data = rows.map((row) => (row.site_code === site ? answerRecord(row) : foreignView(answerRecord(row), site)));
+      return { data: { data, page, totalPages: Math.ceil(total / limit) } };
     },
   );
 
@@ -154,7 +186,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     '/yexa/sync-offline',
     { schema: { body: syncOfflineBodySchema, response: { 200: syncOfflineAnswerSchema } } },
     async (request) => {
-      const deviceId = requirePrincipal(request).deviceId;
+      const principal = requirePrincipal(request);
       // No prototype: a key such as "__proto__" is an entry like any other.
       const errors: Record<string, string> = Object.create(null) as Record<string, string>;
       const refuse = (item: unknown, index: number, reason: string) => {
@@ -168,7 +200,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
           continue;
         }
         try {
-          accepted.push({ index, item, incoming: readOwnRecord(request, item as RecordJson) });
+          accepted.push({ index, item, incoming: readRecord(item as RecordJson) });
         } catch (error) {
           // Refusals of one record (format, another site) are reported for it alone.
           if (!isHttpError(error) || error.statusCode >= 500) throw error;
@@ -177,9 +209,11 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       }
       // One transaction for the batch, applied in the device's order: a later record may
       // depend on an earlier one, and the device applies the answer of the batch at once.
+      // Records of other sites are this site's retests of their clients.
       const outcomes = await writes.applySyncedBatch(
         accepted.map((entry) => entry.incoming),
-        deviceId,
+        principal.deviceId,
+        { counselorId: principal.counselorId ?? null, writerSite: principal.siteCode },
       );
       const yexas: RecordObject[] = [];
       outcomes.forEach((outcome, at) => {
@@ -211,7 +245,16 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const syncedUntil = syncMark(now());
       const answer = {
         data: {
-          yexas: streamedList(() => reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
+          // The site's own changes, then the other sites' clients it retested (as it sees them),
+          // then those whose retest of this site has left them.
+          yexas: streamedList(
+            () => chainPages(
+              mapPages(reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
+              mapPages(reader.retestedElsewhereSince(site, since), (row) => JSON.stringify(foreignView(answerRecord(row), site))),
+              mapPages(reader.departuresSince(site, since), (row) => row.body),
+            ),
+            (text) => text,
+          ),
           retests: streamedList(() => reader.retestsChangedSince(site, since), (row) => row.body),
           dataDeleteYexas: streamedList(
             () => reader.deletedSince(site, since),

@@ -5,6 +5,7 @@ export interface RecordTables {
   records: RecordsTable;
   record_tombstones: RecordTombstonesTable;
   retests: RetestsTable;
+  retest_departures: RetestDeparturesTable;
 }
 
 export interface RecordsTable {
@@ -42,4 +43,19 @@ export interface RetestsTable {
   result: number;
   test_date: string | null;
   sorted_dt: string;
+  /** The device and counsellor that first stored this retest, and those that last changed it. */
+  created_device_id: string | null;
+  created_counselor_id: number | null;
+  updated_device_id: string | null;
+  updated_counselor_id: number | null;
+}
+
+/** A retest done at `side_code` that left the record (site_code, yexa_id): removed, or gone with the record. */
+export interface RetestDeparturesTable {
+  site_code: string;
+  yexa_id: number;
+  side_code: string;
+  departed_at: string;
+  /** The record as the retesting site's devices get it from then on (the other site's view). */
+  body: string;
 }

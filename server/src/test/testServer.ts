@@ -7,7 +7,7 @@ import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import { migrateToLatest, openDatabase, type Db } from '../db/database';
-import { DEMO_SITE_CODE, seedDemo } from '../demo/seed';
+import { DEMO_SECOND_SITE_CODE, DEMO_SITE_CODE, seedDemo, type DemoSeedResult } from '../demo/seed';
 
 // A real server on 127.0.0.1 (port 0) over a fresh data directory with the demo seeded with known
 // secrets: the peer of the server's own tests and of the app's service tests.
@@ -31,7 +31,9 @@ export interface TestSeed {
   siteCode: string;
   adminUsername: string;
   adminPassword: string;
-  counselors: { id: number; username: string; pin: string }[];
+  counselors: DemoSeedResult['counselors'];
+  /** The second demo site and its counsellors. */
+  secondSite: DemoSeedResult['secondSite'];
   /** Enrols a fresh device through "/setupDevice" and returns its access token. */
   deviceToken(options?: { siteCode?: string; deviceId?: string }): Promise<string>;
   /** Signs a counsellor token the way the app does (HS256 over the counsellor's JSON, 90 days). */
@@ -45,7 +47,7 @@ export interface TestServer {
   dataDir: string;
   config: Config;
   seed: TestSeed;
-  /** Headers of a signed-in counsellor: bearer token and the device token beside it. */
+  /** Headers of a signed-in counsellor: bearer token and the token of a device of the counsellor's site beside it. */
   authHeaders(counselorId?: number): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
@@ -59,7 +61,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
   const demo = options.empty
-    ? { siteCode: DEMO_SITE_CODE, adminUsername: 'admin', adminPassword: TEST_ADMIN_PASSWORD, counselors: [] }
+    ? {
+        siteCode: DEMO_SITE_CODE,
+        adminUsername: 'admin',
+        adminPassword: TEST_ADMIN_PASSWORD,
+        counselors: [],
+        secondSite: { siteCode: DEMO_SECOND_SITE_CODE, counselors: [] },
+      }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
@@ -73,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminUsername: demo.adminUsername,
     adminPassword: demo.adminPassword,
     counselors: demo.counselors,
+    secondSite: demo.secondSite,
     async deviceToken({ siteCode = demo.siteCode, deviceId } = {}) {
       enrolled += 1;
       const response = await fetch(`${url}/setupDevice`, {
@@ -112,7 +121,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     seed,
     async authHeaders(counselorId = demo.counselors[0]?.id) {
-      const device = await seed.deviceToken();
+      const counselor = await counselorRepository(db).findById(counselorId);
+      const device = await seed.deviceToken({ siteCode: counselor?.site_code ?? demo.siteCode });
       const token = await seed.counselorToken(counselorId, device);
       return { authorization: `Bearer ${token}`, 'x-device-token': device };
     },

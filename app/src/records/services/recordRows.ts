@@ -10,3 +10,14 @@ export function deleteRecordRows(batch: SqlBatch, number: SqlValue, siteCode: st
   batch.delete('yexas', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
   if (withRetest) batch.delete('retests', 'yexa_id = ? AND site_code = ?', [number, siteCode]);
 }
+
+/**
+ * Writes a record's row with its retest row. A record holds one retest: the retest rows of
+ * the record that were there before (a retest since removed, or done at another site) go, or
+ * they would be listed beside the record's actual retest.
+ */
+export function putRecordRows(batch: SqlBatch, row: Record<string, SqlValue>, retestRow: Record<string, SqlValue> | null): void {
+  batch.insert('yexas', row, { replace: true });
+  batch.delete('retests', 'yexa_id = ? AND site_code = ?', [row.yexa_id, row.site_code]);
+  if (retestRow) batch.insert('retests', retestRow, { replace: true });
+}

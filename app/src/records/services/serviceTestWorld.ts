@@ -118,7 +118,7 @@ export async function startServiceWorld(): Promise<ServiceWorld> {
 
 /** The enrolled site of the test device. */
 export const SITE = DEMO_SITE_CODE;
-/** Another demo site: the server refuses its records from this device. */
+/** Another demo site: of its records this device may write only its own retest. */
 export const OTHER_SITE = 'V02-01';
 
 /** A client visit of the enrolled site, never saved anywhere, without the fixture's address. */

@@ -6,6 +6,8 @@ import { setConnectivity } from '../../platform/connectivity/index.node';
 import type { SqlRow } from '../../platform/database/types';
 import { mainNavigator, NavigatorState } from '../../routes/navigator';
 import { ToastStatus } from '../../ui/components/toastStatus';
+import { fixtureRetestJson } from '../models/fixtures';
+import { Retest } from '../models/retest';
 import type { YEXA } from '../models/yexa';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
@@ -180,13 +182,14 @@ describe('createYexaMobile', () => {
   });
 
   it.each([
-    ['the server refuses', false, 'This device is not enrolled to that site', 'This device is not enrolled to that site'],
+    ['the server refuses', false, '"retest.side_code" must be the site of this device', '"retest.side_code" must be the site of this device'],
     ['the server cannot be reached', true, 'socket hang up', 'null'],
   ])('%s: the record and its retest wait with the failure text', async (_case, down, failureText, messageKey) => {
     fakeTimers();
-    // The server refuses a record of another site (a retest may save one).
+    // The server refuses a retest of another site's record that names a third site as where it was done.
     const recordSite = down ? site : OTHER_SITE;
-    const record = visit('108', { siteCode: recordSite, retest: retestOf(108, recordSite) });
+    const retest = down ? retestOf(108, recordSite) : Retest.fromJson(fixtureRetestJson({ yexa_id: 108, side_code: 'V12-01', site_code: recordSite }));
+    const record = visit('108', { siteCode: recordSite, retest });
     world.relay.down = down;
     const ui = screen();
     await YexaMobileService.createYexaMobile(record, null, ui.setLoading, ui.setStatus, ui.resetForm);

@@ -13,7 +13,7 @@ import { isOnline } from '../state/networkState';
 import { deviceStorageSetup, type DeviceIdentity } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
 import { actingUser } from './actingUser';
-import { deleteRecordRows } from './recordRows';
+import { deleteRecordRows, putRecordRows } from './recordRows';
 import { later } from './delays';
 import { failureText, isServerOrTransportFailure, serverMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
@@ -58,8 +58,7 @@ function sameNumber(a: string, b: string): boolean {
 }
 
 function putRecord(batch: SqlBatch, record: YEXA): void {
-  batch.insert('yexas', record.toJsonDatabase(), { replace: true });
-  if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
+  putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
 function withDevice(payload: object, device: DeviceIdentity): Record<string, unknown> {

@@ -18,6 +18,7 @@ import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
+import { putRecordRows } from './recordRows';
 import { describeFailure, isServerOrTransportFailure } from './serviceFailure';
 import { storedProvinces, storedSiteCounselors } from './storedReference';
 import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
@@ -295,8 +296,7 @@ export const YEXAService = {
       // The local copy is on the device already; a server copy that cannot be placed is only shown.
       if (!serverWins) return;
       const batch = (await getDatabase()).batch();
-      batch.insert('yexas', chosen.toJsonDatabase(), { replace: true });
-      if (chosen.retest) batch.insert('retests', chosen.retest.toDatabase(), { replace: true });
+      putRecordRows(batch, chosen.toJsonDatabase(), chosen.retest?.toDatabase() ?? null);
       await batch.commit();
     });
   },

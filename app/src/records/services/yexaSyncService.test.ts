@@ -20,6 +20,8 @@ import {
 } from './syncTestWorld';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { startNetworkMonitor } from '../state/networkState';
+import { readIncomingRecord } from '../../../../server/src/records/recordJson';
+import { recordWrites } from '../../../../server/src/records/recordWrites';
 import { recordsRepository } from '../../../../server/src/records/repository';
 import { recordSyncTraffic } from './syncTestTraffic';
 import { uploadTrigger } from './uploadTrigger';
@@ -314,6 +316,29 @@ describe('download pass', () => {
     expect(await localRow(site, 313)).toMatchObject({ is_online: 2 });
     const retests = await (await getDatabase()).query('SELECT yexa_id FROM retests WHERE side_code = ? AND yexa_id BETWEEN 311 AND 313 ORDER BY yexa_id', [site]);
     expect(retests.map((row) => row.yexa_id)).toEqual([312, 313]);
+  });
+
+  it('brings the clients of other sites retested here, each compared with its own local row', async () => {
+    const other = world.server.seed.secondSite.siteCode;
+    const retestHere = (yexaId: number) => Retest.fromJson(fixtureRetestJson({ yexa_id: yexaId, side_code: site, site_code: other }));
+    const writes = recordWrites(world.server.db);
+    const writer = { deviceId: 'id-TEST.BUILD.1-TestModel', counselorId: null };
+    for (const id of [321, 322]) {
+      await writes.create(readIncomingRecord({ ...waitingRecord(other, id, 'CREATED', { kudlCode: 'THEIRS' }).toJson() }), 'id-OTHER-site');
+      await writes.applyForeign(readIncomingRecord({ ...waitingRecord(other, id, 'UPDATED', { retest: retestHere(id) }).toJson() }), site, writer, { via: 'sync' });
+    }
+    // This site's own 321 is synchronised and old; the other site's 321 waits here with a change, 322 is not here yet.
+    await putLocal([
+      waitingRecord(site, 321, 'UPDATED', { isOnline: true, sortedDt: OLD }),
+      waitingRecord(other, 321, 'UPDATED', { retest: retestHere(321), kudlCode: '' }),
+    ]);
+
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+
+    expect(await localRow(other, 321)).toMatchObject({ is_online: 2, uuic: 'LOCAL321' });
+    expect(await localRow(other, 322)).toMatchObject({ is_online: 1, kudl_code: '', uuic: 'LOCAL322' });
+    expect(JSON.parse(String((await localRow(other, 322))?.retest))).toMatchObject({ side_code: site, site_code: other });
+    expect(await localRow(site, 321)).toMatchObject({ is_online: 1, uuic: 'LOCAL321' });
   });
 
   it('asks from the server\'s mark of the last complete answer, and from the overlapped device time without one', async () => {

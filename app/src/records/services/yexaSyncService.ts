@@ -34,7 +34,7 @@ import {
   wireRecord,
   type BatchFootprint,
 } from './syncRules';
-import { deleteRecordRows } from './recordRows';
+import { deleteRecordRows, putRecordRows } from './recordRows';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
 
@@ -71,8 +71,7 @@ function recordNumber(record: YEXA): number {
 }
 
 function putServerCopy(batch: SqlBatch, record: YEXA): void {
-  batch.insert('yexas', record.toJsonDatabase(), { replace: true });
-  if (record.retest) batch.insert('retests', record.retest.toDatabase(), { replace: true });
+  putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
 /**
@@ -284,7 +283,14 @@ let runningUpload: UploadPass | null = null;
  * not be read: then nothing of it is stored and the mark must not move past it.
  */
 async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<boolean> {
-  const ids = yexas.map((item) => (isObject(item) ? item.yexa_id : null)).filter((id): id is number | string => typeof id === 'number' || typeof id === 'string');
+  // Besides the site's own records the answer holds the other sites' clients whose retest was
+  // done here: each is compared with the local row of its own site.
+  const idsBySite = new Map<string, (number | string)[]>();
+  for (const item of yexas) {
+    if (!isObject(item) || (typeof item.yexa_id !== 'number' && typeof item.yexa_id !== 'string')) continue;
+    const site = typeof item.site_code === 'string' ? item.site_code : siteCode;
+    idsBySite.set(site, [...(idsBySite.get(site) ?? []), item.yexa_id]);
+  }
   let records: YEXA[];
   try {
     records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
@@ -292,7 +298,8 @@ async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: s
     console.warn('Changed records from the server could not be read', error);
     return false;
   }
-  const existing = await YexaDatabase.searchChangeTimes(ids, siteCode);
+  const existing = new Map<string, SqlRow>();
+  for (const [site, ids] of idsBySite) for (const [key, row] of await YexaDatabase.searchChangeTimes(ids, site)) existing.set(key, row);
   const batch = database.batch();
   for (const record of records) {
     const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
@@ -424,8 +431,9 @@ export const YexaSyncService = {
     }
 
     const sentMap = sent.get(syncRecordKey(number, record.siteCode));
-    batch.insert(
-      'yexas',
+    const sentRetest = isObject(sentMap?.retest) ? sentMap.retest : null;
+    putRecordRows(
+      batch,
       {
         ...record.toJsonDatabase(),
         error_message: '',
@@ -433,20 +441,14 @@ export const YexaSyncService = {
         updatedByUser: userColumn(sentMap, 'updatedByUser'),
         createdByUser: userColumn(sentMap, 'createdByUser'),
       },
-      { replace: true },
+      record.retest
+        ? {
+            ...record.retest.toDatabase(),
+            updatedByUser: userColumn(sentRetest, 'updatedByUser'),
+            createdByUser: userColumn(sentRetest, 'createdByUser'),
+          }
+        : null,
     );
-    if (record.retest) {
-      const sentRetest = isObject(sentMap?.retest) ? sentMap.retest : null;
-      batch.insert(
-        'retests',
-        {
-          ...record.retest.toDatabase(),
-          updatedByUser: userColumn(sentRetest, 'updatedByUser'),
-          createdByUser: userColumn(sentRetest, 'createdByUser'),
-        },
-        { replace: true },
-      );
-    }
   },
 
   /** Removes a record the server confirmed as deleted, with its retest. */

@@ -14,7 +14,7 @@ import type { RecordFormInputs } from './formState';
 export const CREATED = 'CREATED';
 
 /** The signed-in counsellor stored under "auth"; none when nothing (or nothing readable) is stored. */
-function signedInCounselor(): Counselor | null {
+export function signedInCounselor(): Counselor | null {
   const stored = authStorage.get();
   if (!stored) return null;
   try {

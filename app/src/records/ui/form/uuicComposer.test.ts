@@ -21,3 +21,14 @@ describe('composeUuic', () => {
     expect(composeUuic(parts(changes))).toBe(expected);
   });
 });
+
+describe('composeUuic without filling (the retest form)', () => {
+  it.each<[string, Partial<UuicParts>, string | null]>([
+    ['two consonants each, male, born 05/03/1990: day, month, year', { lastName: 'ចាន់', firstName: 'សុខា', dob: '05/03/1990' }, 'ចនសខ1050390'],
+    ['a surname with a single consonant gives that consonant alone', { lastName: 'កា' }, 'កគឃ1010290'],
+    ['names in Latin letters give no consonants', { lastName: 'Sok', firstName: 'Dara', sex: Gender.female }, '2010290'],
+    ['without a first name nothing changes', { firstName: '' }, null],
+  ])('%s', (_case, changes, expected) => {
+    expect(composeUuic(parts(changes), { fillConsonants: false })).toBe(expected);
+  });
+});

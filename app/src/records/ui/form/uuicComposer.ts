@@ -13,8 +13,9 @@ export interface UuicParts {
   dob: string;
 }
 
-function consonantPair(name: string): string {
-  return KhmerConsonantExtractor.extractTwoConsonants(name).padEnd(2, '0');
+function consonantPair(name: string, fill: boolean): string {
+  const consonants = KhmerConsonantExtractor.extractTwoConsonants(name);
+  return fill ? consonants.padEnd(2, '0') : consonants;
 }
 
 function datePart(dob: string): string {
@@ -22,8 +23,12 @@ function datePart(dob: string): string {
   return date ? formatDate2Digit(date) : '';
 }
 
-/** The composed UUIC; null while a name is empty (a UUIC typed by hand then stays). */
-export function composeUuic({ firstName, lastName, sex, dob }: UuicParts): string | null {
+/**
+ * The composed UUIC; null while a name is empty (a UUIC typed by hand then stays). A name with
+ * fewer than two consonants is filled up with "0", unless `fillConsonants` is false (the
+ * retest form's rule: the consonants as they are).
+ */
+export function composeUuic({ firstName, lastName, sex, dob }: UuicParts, { fillConsonants = true }: { fillConsonants?: boolean } = {}): string | null {
   if (firstName === '' || lastName === '') return null;
-  return consonantPair(lastName) + consonantPair(firstName) + (sex === Gender.male ? '1' : '2') + datePart(dob);
+  return consonantPair(lastName, fillConsonants) + consonantPair(firstName, fillConsonants) + (sex === Gender.male ? '1' : '2') + datePart(dob);
 }

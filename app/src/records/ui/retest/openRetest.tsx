@@ -1,28 +1,43 @@
-// Opens the retest look-up and the retest form as dialogs. Both are still being built:
-// until then each says so and can be closed.
-import { tr } from '../../../helpers/translations';
+// Opens the retest look-up and the retest form as dialogs.
 import { DialogDisplay } from '../../../ui/components/dialogDisplay';
 import { openTracked } from '../../../ui/components/dialogRoute';
-import { NotReadyDialog } from '../../../ui/components/notReadyYet';
 import type { YEXA } from '../../models/yexa';
 import type { YEXASite } from '../../models/yexaSite';
+import { RetestForm } from './retestForm';
+import { SearchRetest } from './searchRetest';
 
-function openNotReady(title: string, testId: string): void {
+/** Opens the look-up growing in; a tap outside it closes it. The form it opens runs `onDone` after a save. */
+export function openSearchRetest({ siteCode, onDone }: { siteCode: string; onDone?: () => void }): void {
   let close = () => {};
-  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<NotReadyDialog title={title} testId={testId} onClose={() => close()} />));
+  close = openTracked(() =>
+    DialogDisplay.showDialogWithTransaction(
+      <SearchRetest siteCode={siteCode} onClose={() => close()} openForm={(options) => openRetestForm({ ...options, siteCode, onDone })} />,
+    ),
+  );
 }
 
-export function openSearchRetest(_options: { siteCode: string; onDone?: () => void }): void {
-  openNotReady(tr('Extra'), 'retest-search-not-ready');
-}
-
-export function openRetestForm(_options: {
+export interface RetestFormOptions {
   action: string;
   record: YEXA | null;
   sites: YEXASite[];
+  /** The client's number; none when the look-up had none typed. */
   yexaId: number | null;
+  /** The site where the retest is done: the list screen's site. */
   siteCode: string;
+  /** The site of a new client (from the look-up); the record's own site otherwise. */
+  clientSiteCode?: string;
   onDone?: () => void;
-}): void {
-  openNotReady(tr('Re-Test'), 'retest-form-not-ready');
+}
+
+/** Opens the form growing in, over whatever opened it (the look-up stays under it); a tap outside it closes it. */
+export function openRetestForm({ action, record, sites, yexaId, siteCode, clientSiteCode, onDone }: RetestFormOptions): void {
+  const inputs = {
+    action,
+    record,
+    clientSiteCode: clientSiteCode ?? record?.siteCode ?? null,
+    idText: yexaId === null ? '' : String(yexaId),
+    retestSiteCode: siteCode,
+  };
+  let close = () => {};
+  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<RetestForm inputs={inputs} sites={sites} onDone={onDone} onClose={() => close()} />));
 }
