@@ -367,13 +367,8 @@ export const InputWithEvaluation = memo(function InputWithEvaluation({ prefix, l
         {label}
       </span>
       <span className="yexa-evaluation-answers">
-        {/* Each button sits in a 48 px square that answers too: a finger's width. */}
-        <label className="yexa-hit">
-          <Control type="radio" checked={value === 1} name={name} value={1} onChange={() => onChanged(1)} ariaLabel={tr('Yes')} color={green[700]} disabled={false} />
-        </label>
-        <label className="yexa-hit">
-          <Control type="radio" checked={value === 2} name={name} value={2} onChange={() => onChanged(2)} ariaLabel={tr('No')} color={RED_ACCENT} disabled={false} />
-        </label>
+        <Control type="radio" checked={value === 1} name={name} value={1} onChange={() => onChanged(1)} ariaLabel={tr('Yes')} color={green[700]} disabled={false} />
+        <Control type="radio" checked={value === 2} name={name} value={2} onChange={() => onChanged(2)} ariaLabel={tr('No')} color={RED_ACCENT} disabled={false} />
       </span>
     </div>
   );
