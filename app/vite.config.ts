@@ -1,16 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colorSchemeDefine } from './vite-plugins/colors.js';
+import { withoutWoffTwins } from './vite-plugins/offlineFonts.js';
 import { pdfjsAssets } from './vite-plugins/pdfjsAssets.js';
+import { precompressPlugin } from './vite-plugins/precompress.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 /** The copy of ".env" the service worker precaches for starts without a network. */
 const OFFLINE_ENV_URL = '.env?offline-copy';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(async (): Promise<UserConfig> => ({
   base: './',
   publicDir: 'public',
   resolve: {
@@ -20,6 +23,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_DATE__: JSON.stringify(process.env.BUILD_DATE ?? '22-07-2025'),
+    ...(await colorSchemeDefine()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['axios'] },
   worker: { format: 'es' },
@@ -27,6 +31,8 @@ export default defineConfig({
   plugins: [
     react(),
     pdfjsAssets(),
+    // Brotli and gzip copies of the built files, served by the reference server.
+    precompressPlugin(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
@@ -41,6 +47,7 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest,bcmap,pfb,ttf,icc}'],
+        manifestTransforms: [async (entries) => ({ manifest: withoutWoffTwins(entries), warnings: [] })],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -62,4 +69,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -1,10 +1,12 @@
 // `npm run bench`: the synchronisation, the local page query, the list parser and, in
-// Chromium, the record list and the client-visit form. Prints figures only (beside
+// Chromium, the record list, the client-visit form and the first load on a slow link.
+// Prints figures only (beside
 // references measured in the same run); nothing here passes or fails.
 // `npm run bench -- list form` runs only the parts named (a leading "--" is accepted).
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { benchFullDownload } from './downloadBench';
+import { benchFirstLoad } from './firstLoadBench';
 import { benchForm } from './formBench';
 import { benchList } from './listBench';
 import { benchPageQuery } from './pageQueryBench';
@@ -28,6 +30,7 @@ const parts: Record<string, () => Promise<void>> = {
   parser: () => benchParser(10_000),
   list: () => benchList(100_000),
   form: () => benchForm(),
+  'first-load': () => benchFirstLoad(),
 };
 
 function chosenParts(args: readonly string[]): string[] {

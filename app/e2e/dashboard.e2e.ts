@@ -1,25 +1,25 @@
 // The dashboard around the record screens: the counsellor's initials and menu, the
 // synchronisation banner, and every way out of the signed-in area (the sign-out
 // button, a 401 from the server, the session running out) with no way back in.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, enrolDemoSite, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
+import {
+  DEMO,
+  enrolDemoSite,
+  khmer,
+  openApp,
+  openProfileMenu,
+  profileMenuItem,
+  routePage,
+  serverCli,
+  signIn,
+  submitSetUp,
+  toast,
+  waitForStartUpDownloads,
+} from './support';
 
 test.use({ serviceWorkers: 'block' });
-
-const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));
-
-/** Runs the server's admin tool on the test server's database; `input` answers its secret prompts. */
-function serverCli(args: string[], input = ''): string {
-  return execFileSync('npx', ['tsx', cliPath, ...args], {
-    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR },
-    input,
-    encoding: 'utf8',
-  });
-}
 
 async function enrolAndSignIn(page: Page, counselor: string): Promise<void> {
   await enrolDemoSite(page);
@@ -27,16 +27,6 @@ async function enrolAndSignIn(page: Page, counselor: string): Promise<void> {
 }
 
 const signInScreen = (page: Page) => page.getByTestId('screen-login');
-
-/**
- * Waits until the record list's start-up downloads are over (their waiting dialog is gone)
- * and its first page has been refreshed from the server.
- */
-async function waitForStartUpDownloads(page: Page): Promise<void> {
-  await expect(page.getByTestId('record-list')).toBeVisible();
-  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
-  await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
-}
 
 async function expectSignedOut(page: Page): Promise<void> {
   await expect(signInScreen(page)).toBeVisible();
@@ -54,29 +44,37 @@ async function expectNoWayBack(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard')).toHaveCount(0);
 }
 
-test('the header shows the counsellor initials; the profile panel stays on inside taps, closes outside and opens the PIN change', async ({ page }) => {
+test('the header shows the counsellor initials; the profile menu stays on inside taps, closes outside and on Escape, and opens the PIN change', async ({ page }) => {
   await enrolAndSignIn(page, 'Chan Sokha');
   await waitForStartUpDownloads(page);
   const button = page.getByTestId('profile-button');
   await expect(button).toHaveText('SC');
 
-  const panel = page.getByTestId('profile-panel');
-  await button.click();
-  await expect(panel).toBeVisible();
+  const panel = await openProfileMenu(page);
   expect((await panel.boundingBox())!.width).toBeLessThanOrEqual(200);
+  // The menu takes the focus; the page behind is inert while it is open.
+  await expect(profileMenuItem(page, 'Change Pincode')).toBeFocused();
+  await expect(page.getByTestId('dashboard').locator('xpath=ancestor::*[@inert]')).toHaveCount(1);
   await panel.click({ position: { x: 3, y: 3 } });
   await expect(panel).toBeVisible();
   await page.mouse.click(20, 400);
   await expect(panel).toBeHidden();
+  await expect(page.getByTestId('dashboard').locator('xpath=ancestor::*[@inert]')).toHaveCount(0);
 
-  // The initials button toggles the panel both ways.
-  await button.click();
-  await expect(panel).toBeVisible();
-  await button.click();
+  // Escape closes it and gives the focus back to the initials button.
+  await openProfileMenu(page);
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(button).toBeFocused();
+
+  // A second press on the initials closes it again.
+  await openProfileMenu(page);
+  const box = (await button.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(panel).toBeHidden();
 
-  await button.click();
-  await panel.getByRole('button', { name: khmer('Change Pincode') }).click();
+  await openProfileMenu(page);
+  await profileMenuItem(page, 'Change Pincode').click();
   await expect(page.getByTestId('change-pin-dialog')).toBeVisible();
   await expect(panel).toHaveCount(0);
 });
@@ -100,7 +98,7 @@ test('pressing the title returns to the record list and leaves nothing to go bac
   expect(await dashboardRoutes()).toEqual(['/yexa']);
 });
 
-test('on a touch screen the initials button opens and closes the panel', async ({ browser }) => {
+test('on a touch screen the initials button opens and closes the menu', async ({ browser }) => {
   const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await enrolAndSignIn(page, 'Keo Dara');
@@ -110,8 +108,9 @@ test('on a touch screen the initials button opens and closes the panel', async (
   const panel = page.getByTestId('profile-panel');
   await button.tap();
   await expect(panel).toBeVisible();
-  // A tap is a touchend and then a click: the panel must not close on the first and reopen on the second.
-  await button.tap();
+  // A tap is a touchend and then a click: the menu must not close on the first and reopen on the second.
+  const box = (await button.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(panel).toBeHidden();
   await button.tap();
   await expect(panel).toBeVisible();
@@ -137,7 +136,8 @@ test('the status banner shows each kind with its icon, and only finished kinds c
   ] as const;
   for (const { kind, text, mark, closable } of kinds) {
     await page.evaluate(([k, t]) => window.__yexaTest!.setStatusSync(k, t), [kind, text] as const);
-    await expect(banner).toHaveText(text);
+    // Known texts are shown in Khmer; any other as it stands.
+    await expect(banner).toHaveText(khmer(text));
     await expect(banner).toHaveAttribute('data-kind', kind);
     await expect(mark).toBeVisible();
     await expect(close).toHaveCount(closable ? 1 : 0);
@@ -161,6 +161,8 @@ test('the status banner shows each kind with its icon, and only finished kinds c
 test('a synchronisation after reconnecting reports its progress and its result in the banner', async ({ page, context }) => {
   await enrolAndSignIn(page, 'Keo Dara');
   await waitForStartUpDownloads(page);
+  // The list's own refresh may have left its result in the banner; the journey starts without one.
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('', ''));
   // Every kind the banner takes on, in order, however briefly it was shown.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -176,7 +178,7 @@ test('a synchronisation after reconnecting reports its progress and its result i
   await context.setOffline(false);
   const banner = page.getByTestId('status-banner');
   await expect(banner).toHaveAttribute('data-kind', /^(success|info)$/, { timeout: 15_000 });
-  await expect(banner).toHaveText(/^(Sync Data Successful|No Data from Server)$/);
+  await expect(banner).toHaveText(new RegExp(`^(${khmer('Sync Data Successful')}|${khmer('No Data from Server')})$`));
   const kinds = await page.evaluate(() => (window as Window & { bannerKinds?: string[] }).bannerKinds);
   // It starts with the spinner; the result replaces it.
   expect(kinds?.filter((kind) => kind !== '')[0]).toBe('loading');
@@ -185,15 +187,65 @@ test('a synchronisation after reconnecting reports its progress and its result i
   await expect(banner).toHaveCount(0);
 });
 
+test('the header shows online or offline, the records waiting and the last synchronisation, live', async ({ page, context }) => {
+  await enrolAndSignIn(page, 'Sok Sreymom');
+  await waitForStartUpDownloads(page);
+  const status = page.getByTestId('connection-status');
+  await expect(status).toHaveAttribute('data-online', 'true');
+  await expect(status).toHaveAttribute('data-waiting', '0');
+  await expect(page.getByTestId('waiting-count')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(status).toHaveAttribute('data-online', 'false');
+  // A visit saved now waits for the server, and the header counts it at once.
+  await page.evaluate(() => window.__yexaTest!.saveRecord(910_001));
+  await expect(page.getByTestId('waiting-count')).toHaveText('1');
+  await expect(status).toHaveAccessibleName(new RegExp(khmer('Offline')));
+
+  await status.click();
+  const panel = page.getByTestId('connection-panel');
+  await expect(panel).toContainText(khmer('Offline'));
+  await expect(panel.getByTestId('connection-waiting')).toHaveText(khmer('Records waiting for the server: {{count}}').replace('{{count}}', '1'));
+  await expect(panel.getByRole('button', { name: khmer('Sync Data') })).toBeDisabled();
+  await expect(panel).toContainText(khmer('Connect to the internet to synchronise'));
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+
+  // Back online, the upload runs by itself and the header follows it.
+  await context.setOffline(false);
+  await expect(status).toHaveAttribute('data-online', 'true');
+  await expect(status).toHaveAttribute('data-waiting', '0', { timeout: 15_000 });
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  });
+  await status.click();
+  await expect(panel.getByTestId('connection-last-sync')).toContainText(today);
+  await expect(panel.getByTestId('connection-waiting')).toHaveText(khmer('Records waiting for the server: {{count}}').replace('{{count}}', '0'));
+
+  // "Sync Data" starts a synchronisation on request.
+  const upload = page.waitForRequest((request) => new URL(request.url()).pathname === '/yexa/sync-data');
+  await panel.getByRole('button', { name: khmer('Sync Data') }).click();
+  await expect(panel).toBeHidden();
+  await upload;
+  await expect(page.getByTestId('status-banner')).toHaveAttribute('data-kind', /^(success|info)$/, { timeout: 15_000 });
+
+  // The site's other journeys count its records: this one goes again.
+  const deleted = page.waitForResponse((response) => response.request().method() === 'DELETE' && response.ok());
+  await page.evaluate(() => window.__yexaTest!.deleteRecord(910_001));
+  await deleted;
+});
+
 test('sign-out tells the server, returns to sign-in and leaves no way back', async ({ page }) => {
   await enrolAndSignIn(page, 'Sok Sreymom');
   await waitForStartUpDownloads(page);
   const serverSignOut = page.waitForRequest((request) => new URL(request.url()).pathname === '/logout');
 
-  await page.getByTestId('profile-button').click();
-  await page.getByRole('button', { name: khmer('Sign out') }).click();
-  await expect(toast(page)).toContainText(khmer('Processing'));
+  await openProfileMenu(page);
+  await profileMenuItem(page, 'Sign out').click();
   await expectSignedOut(page);
+  // "Processing" does not linger over the sign-in screen.
+  await expect(toast(page)).toHaveCount(0);
   // The server was told with the counsellor's token, taken before it was cleared.
   expect((await serverSignOut).headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
 
@@ -279,8 +331,7 @@ test('the dashboard fits phone, tablet and desktop screens without clipping Khme
       expect(bannerBox.width).toBeLessThanOrEqual(400);
       await shoot(`dashboard-${layout.name}-banner.png`);
 
-      await page.getByTestId('profile-button').click();
-      await expect(panel).toBeVisible();
+      await openProfileMenu(page);
       const panelBox = (await panel.boundingBox())!;
       expect(panelBox.x + panelBox.width).toBeLessThanOrEqual(layout.width);
       expect(panelBox.y).toBeGreaterThanOrEqual(60);
@@ -289,8 +340,8 @@ test('the dashboard fits phone, tablet and desktop screens without clipping Khme
       // room for the marks above and the subscripts below the Khmer letters.
       const texts = [
         page.getByTestId('dashboard-title'),
-        panel.getByRole('button', { name: khmer('Change Pincode') }),
-        panel.getByRole('button', { name: khmer('Sign out') }),
+        profileMenuItem(page, 'Change Pincode'),
+        profileMenuItem(page, 'Sign out'),
       ];
       for (const text of texts) {
         const fit = await text.evaluate((element) => {

@@ -1,41 +1,37 @@
 // Device enrolment, PIN sign-in and PIN change, driven through the screens against
 // the reference server's demo site.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { cardNames, DEMO, enrolDemoSite, flushBox, khmer, openApp, routePage, signIn, submitSetUp, toast, typePin } from './support';
+import {
+  addCounselor,
+  cardNames,
+  DEMO,
+  enrolDemoSite,
+  flushBox,
+  khmer,
+  openApp,
+  openProfileMenu,
+  PHONE_AND_TABLET,
+  profileMenuItem,
+  retypePin,
+  routePage,
+  serverCli,
+  shootPhoneAndTablet,
+  type ShotSize,
+  signIn,
+  signOut,
+  submitSetUp,
+  toast,
+  typePin,
+} from './support';
 
 test.use({ serviceWorkers: 'block' });
 
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-/** Set E2E_SHOTS_DIR to keep a picture of each screen at phone, tablet and desktop sizes. */
-const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
-const SIZES = [
-  ['phone', 360, 740],
-  ['tablet', 800, 1280],
-  ['tablet-landscape', 1280, 800],
-  ['desktop', 1440, 900],
-] as const;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS_DIR) return;
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  const original = page.viewportSize();
-  for (const [size, width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // Let the resize redraw and any entrance animation finish before the picture.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
-    await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`) });
-  }
-  if (original) await page.setViewportSize(original);
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('profile-button').click();
-  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Sign out') }).click();
-  await expect(routePage(page, '/login')).toBeVisible();
-}
+/** Each screen at phone, tablet and desktop sizes, when E2E_SHOTS_DIR is set. */
+const SIZES: readonly ShotSize[] = [...PHONE_AND_TABLET, ['tablet-landscape', 1280, 800], ['desktop', 1440, 900]];
+const shoot = (page: Page, name: string) => shootPhoneAndTablet(page, name, SIZES);
 
 test('the set-up form checks its fields when SYNC is pressed and shows the server refusing a password', async ({ page }) => {
   await openApp(page);
@@ -52,7 +48,9 @@ test('the set-up form checks its fields when SYNC is pressed and shows the serve
   await expect(screen.getByText(khmer('Please input site code'))).toHaveCount(0);
 
   await submitSetUp(page, { password: 'not-the-password' });
-  await expect(toast(page)).toContainText('Incorrect username or password');
+  // The server's refusal, in Khmer (the wire text stays English).
+  await expect(toast(page)).toContainText(khmer('Incorrect username or password'));
+  await expect(toast(page)).not.toContainText('Incorrect');
   await expect(screen.getByRole('button', { name: khmer('SYNC') })).toBeEnabled();
   await expect(routePage(page, '/setup')).toBeVisible();
   expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('token'))).toBeNull();
@@ -76,7 +74,7 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   await openApp(page);
   await shoot(page, 'setup');
   await submitSetUp(page);
-  await expect(toast(page)).toContainText(khmer('Login Successfully'));
+  await expect(toast(page)).toContainText(khmer('This device is enrolled'));
   await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
   expect(await cardNames(page)).toEqual(DEMO.counselors);
   await expect(page.getByTestId('version-line')).toHaveText(`v${appVersion} 22-07-2025`);
@@ -212,53 +210,58 @@ test.describe('with the app installed', () => {
   });
 });
 
-test('a changed PIN signs in and the old one is refused', async ({ page }) => {
-  const newPin = DEMO.pin === '246810' ? '135790' : '246810';
-  await enrolDemoSite(page);
-  await signIn(page, DEMO.counselors[0]);
+test('the PIN change checks its fields, refuses a wrong old PIN, and a changed PIN signs in', async ({ page }) => {
+  // A counsellor of its own: the change reaches the server, where the demo counsellors keep their PIN.
+  const oldPin = '314159';
+  const newPin = '271828';
+  const { username, card } = addCounselor('pin', 'Bopha', 'Lim', oldPin);
+  try {
+    await enrolDemoSite(page, 1);
+    await signIn(page, card, oldPin);
 
-  await page.getByTestId('profile-button').click();
-  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Change Pincode') }).click();
-  const dialog = page.getByTestId('change-pin-dialog');
-  await expect(dialog).toBeVisible();
-  const oldField = dialog.locator('input[name="old-pin"]');
-  const newField = dialog.locator('input[name="new-pin"]');
+    await openProfileMenu(page);
+    await profileMenuItem(page, 'Change Pincode').click();
+    const dialog = page.getByTestId('change-pin-dialog');
+    await expect(dialog).toBeVisible();
+    const oldField = dialog.locator('input[name="old-pin"]');
+    const newField = dialog.locator('input[name="new-pin"]');
+    await expect(oldField).toBeFocused();
 
-  // Nothing is checked while typing until "Change Pin" has failed once.
-  await oldField.fill(DEMO.pin);
-  await newField.fill(DEMO.pin);
-  await expect(dialog.getByText(khmer('Please input different from the old pin'))).toHaveCount(0);
-  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
-  await expect(dialog.getByText(khmer('Please input different from the old pin'))).toBeVisible();
-  await newField.fill('12');
-  await expect(dialog.getByText(khmer('Please input pin code at least 6'))).toBeVisible();
-  await shoot(page, 'change-pin');
+    // Nothing is checked while typing until "Change Pin" has failed once.
+    await oldField.fill(oldPin);
+    await newField.fill(oldPin);
+    await expect(dialog.getByText(khmer('Please input different from the old pin'))).toHaveCount(0);
+    await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+    await expect(dialog.getByText(khmer('Please input different from the old pin'))).toBeVisible();
+    await newField.fill('12');
+    await expect(dialog.getByText(khmer('Please input pin code at least 6'))).toBeVisible();
+    await shoot(page, 'change-pin');
 
-  await oldField.fill('000000');
-  await newField.fill(newPin);
-  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
-  await expect(toast(page)).toContainText(khmer('Old pincode are not matching'));
-  await expect(dialog).toBeVisible();
+    await oldField.fill('000000');
+    await newField.fill(newPin);
+    await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+    await expect(toast(page)).toContainText(khmer('Old pincode are not matching'));
+    await expect(dialog).toBeVisible();
 
-  await oldField.fill(DEMO.pin);
-  await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
-  await expect(toast(page)).toContainText(khmer('Change Pin Code Successful'));
-  await expect(dialog).toHaveCount(0);
+    await oldField.fill(oldPin);
+    await dialog.getByRole('button', { name: khmer('Change Pin') }).click();
+    await expect(toast(page)).toContainText(khmer('Change Pin Code Successful'));
+    await expect(dialog).toHaveCount(0);
 
-  await signOut(page);
-  await typePin(page, DEMO.counselors[0], DEMO.pin);
-  await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
-  const field = page.getByTestId('counselor-card').filter({ hasText: DEMO.counselors[0] }).locator('input[name="pin"]');
-  await field.fill('');
-  await page.keyboard.type(newPin);
-  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+    await signOut(page);
+    await typePin(page, card, oldPin);
+    await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
+    await retypePin(page, card, newPin);
+  } finally {
+    serverCli(['deactivate-counselor', '--username', username]);
+  }
 });
 
 test('a tap outside the PIN change card closes it without changes', async ({ page }) => {
   await enrolDemoSite(page);
   await signIn(page, DEMO.counselors[1]);
-  await page.getByTestId('profile-button').click();
-  await page.getByTestId('profile-panel').getByRole('button', { name: khmer('Change Pincode') }).click();
+  await openProfileMenu(page);
+  await profileMenuItem(page, 'Change Pincode').click();
   const dialog = page.getByTestId('change-pin-dialog');
   await dialog.locator('input[name="old-pin"]').fill('111111');
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });

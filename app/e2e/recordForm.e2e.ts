@@ -21,7 +21,7 @@ import {
   signedIn,
   typeDate,
 } from './recordFormSupport';
-import { expectNoSeriousViolations, khmer, toast } from './support';
+import { expectAccessible, khmer, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -35,7 +35,7 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await expect(field(page, 'district')).toHaveValue('មង្គលបុរី');
   await expect(page.getByRole('button', { name: khmer('Delete Client') })).toHaveCount(0);
   await expect(page.getByTestId('audit-line')).toHaveCount(0);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'record form');
   await screenshot(page, 'form-800-top');
 
   // The surname on the key panel: consonants, the vowel page and back, delete.
@@ -43,7 +43,7 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await surnameRow.getByRole('button', { name: /ក្ដារចុចខ្មែរ/ }).click();
   const panel = page.getByTestId('uuid-keyboard');
   await expect(panel).toHaveAttribute('data-page', 'consonants');
-  await expectNoSeriousViolations(page, '[data-testid="uuid-keyboard"]');
+  await expectAccessible(page, 'Khmer key panel', { include: '[data-testid="uuid-keyboard"]' });
   await screenshot(page, 'keys-800-consonants');
   await panel.locator('[data-key="ក"]').click();
   await panel.locator('[data-key="ឥឧ"]').click();
@@ -121,7 +121,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await page.evaluate(() => document.fonts.load('700 16px KhmerosBatambang', 'ក'));
   await page.context().setOffline(true);
   await openNewForm(page);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'record form');
   await screenshot(page, 'form-360-top');
   const number = Number(await field(page, 'yexa_id').inputValue());
 

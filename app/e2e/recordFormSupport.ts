@@ -1,7 +1,7 @@
 // Steps the client-visit form's journeys share: opening the form from the list, typing
 // and choosing answers, saving, reading the record back from the device and the server.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
-import { DEMO, enrolDemoSite, khmer, signIn } from './support';
+import { DEMO, enrolDemoSite, khmer, signIn, waitForStartUpDownloads } from './support';
 
 /** Where screenshots go when asked for (they are looked at, never compared). */
 export const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -11,7 +11,8 @@ export async function signedIn(browser: Browser, width: number, height: number):
   const page = await context.newPage();
   await enrolDemoSite(page);
   await signIn(page);
-  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0, { timeout: 20_000 });
+  // The dashboard is a download of its own: the list must be there before its buttons are looked for.
+  await waitForStartUpDownloads(page);
   return page;
 }
 

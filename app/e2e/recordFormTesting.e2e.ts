@@ -24,7 +24,7 @@ import {
   signedIn,
   typeDate,
 } from './recordFormSupport';
-import { expectNoSeriousViolations, khmer, toast } from './support';
+import { expectAccessible, khmer, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -111,7 +111,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await page.getByRole('option', { name: 'Dara Keo' }).click();
   await expect(field(page, 'counselor')).toHaveValue('Dara Keo');
 
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');
   await pressCreate(page);
   await dismissSuccess(page);
@@ -292,7 +292,7 @@ test('the whole form on a phone and a tablet passes the accessibility check', as
     await page.setViewportSize({ width, height });
     await openNewForm(page);
     await expect(form(page)).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectAccessible(page, 'record form');
     await screenshotWholeForm(page, `form-${width}-empty`);
     await backToList(page);
   }

@@ -2,11 +2,10 @@
 // another device put on the server: paging, rows per page, sorting, every filter key,
 // the not-verified records, both tabs, row actions online and offline, waiting records
 // and "Sync Data", accessibility and the phone layout. One enrolment for the whole file.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { FIRST_SEEDED_ID, seededRecords, seedRecords, serverHolds, type SeededRecord } from './seedRecords';
-import { DEMO, enrolDemoSite, khmer, signIn } from './support';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -44,11 +43,7 @@ async function settled(): Promise<void> {
 }
 
 async function expectNoSeriousViolations(target: Page, include?: string): Promise<void> {
-  const builder = new AxeBuilder({ page: target });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 200)).join(', ')}`)).toEqual([]);
+  await expectAccessible(target, include ?? 'page', { include });
 }
 
 async function openFilter(): Promise<Locator> {
@@ -107,8 +102,9 @@ test.afterAll(async () => {
 });
 
 test('the list shows the site, its records newest first with their marks, and passes the accessibility check', async () => {
-  await expect(page.getByTestId('site-button')).toHaveText(DEMO.siteCode);
-  await expect(page.getByTestId('site-button')).toBeDisabled();
+  // The site reads as a label, not as a button that does nothing.
+  await expect(page.getByTestId('site-label')).toContainText(DEMO.siteCode);
+  await expect(page.getByRole('button', { name: new RegExp(DEMO.siteCode) })).toHaveCount(0);
   await expectPage(1, PAGES_OF_20);
   await expect(rows()).toHaveCount(20);
   // The server stamped them in the order they came: the last one uploaded is the newest.

@@ -3,12 +3,11 @@
 // what happens offline. One enrolled profile serves the whole file, in order.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import PDFDocument from 'pdfkit';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { recordJson } from '../../server/src/records/fixtures';
 import { readPdfText } from '../../server/src/report/pdf-text-reader';
-import { DEMO, enrolDemoSite, khmer, signIn, toast } from './support';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -68,9 +67,7 @@ async function pageInk(pageNumber = 1) {
 }
 
 async function expectNoSeriousViolations(scope: string) {
-  const results = await new AxeBuilder({ page }).include(scope).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, scope, { include: scope });
 }
 
 async function shoot(file: string) {

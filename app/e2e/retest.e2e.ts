@@ -3,11 +3,10 @@
 // retest. B looks a client of A up, records a retest online and offline, registers a client
 // no site has, corrects and deletes a retest; A's record keeps everything A wrote.
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { recordJson } from '../../server/src/records/fixtures';
 import config from '../playwright.config';
-import { DEMO, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
+import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -45,9 +44,7 @@ async function profile(browser: Browser, typedSiteCode: string, cards: number, c
 }
 
 async function expectNoSeriousViolations(page: Page, include: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(include).analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, include, { include });
 }
 
 /** Phone and tablet shots of what `page` shows, when the run asks for them. */

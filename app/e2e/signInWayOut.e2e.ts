@@ -1,11 +1,10 @@
 // No screen without a way on: an enrolment answer that is not one is told and nothing is
 // kept; a site with no counsellor on the device shows why, refreshes its list from the
 // server and can send the device back to set-up.
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { DEMO, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
+import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -22,9 +21,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, 'sign-in screen');
 }
 
 /** The real enrolment answer with no counsellors in it, as a site without any yet sends it. */

@@ -1,10 +1,15 @@
 // Steps the browser journeys share: opening the app, enrolling this browser profile
-// to the demo site through the set-up screen, and signing a counsellor in with a PIN.
-import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
+// to the demo site through the set-up screen, signing a counsellor in with a PIN, the
+// profile menu, and the server's admin tool.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import type {} from '../src/test/e2eHooks';
+
+export { expectAccessible } from './accessibility';
 
 const serverEnv = (config.webServer && !Array.isArray(config.webServer) ? config.webServer.env : undefined) ?? {};
 
@@ -58,12 +63,15 @@ export async function submitSetUp(page: Page, input: SetUpInput = {}): Promise<v
   await screen.getByRole('button', { name: khmer('SYNC') }).click();
 }
 
-/** Enrols through the set-up screen and waits for the PIN sign-in screen with the demo counsellors. */
-export async function enrolDemoSite(page: Page): Promise<void> {
+/**
+ * Enrols through the set-up screen and waits for the PIN sign-in screen with the demo
+ * counsellors (and the `extraCounselors` a test added for itself).
+ */
+export async function enrolDemoSite(page: Page, extraCounselors = 0): Promise<void> {
   await openApp(page);
   await submitSetUp(page);
   await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
+  await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length + extraCounselors);
 }
 
 /** Chooses the counsellor's card and types the PIN; the screen submits it by itself. */
@@ -94,11 +102,80 @@ export function cardNames(page: Page): Promise<string[]> {
     .then((names) => names.map((name) => name.trim()));
 }
 
-/** Runs axe on the page (or the part `include` selects) and expects no serious or critical violation. */
-export async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+/** Opens the counsellor's menu in the dashboard header. */
+export async function openProfileMenu(page: Page): Promise<Locator> {
+  await page.getByTestId('profile-button').click();
+  const menu = page.getByTestId('profile-panel');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** An entry of the counsellor's menu, by its translation key. */
+export const profileMenuItem = (page: Page, key: string): Locator => page.getByTestId('profile-panel').getByRole('menuitem', { name: khmer(key) });
+
+export async function signOut(page: Page): Promise<void> {
+  await openProfileMenu(page);
+  await profileMenuItem(page, 'Sign out').click();
+  await expect(routePage(page, '/login')).toBeVisible();
+}
+
+/**
+ * Waits until the record list's start-up downloads are over (their waiting dialog is gone)
+ * and its first page has been refreshed from the server.
+ */
+export async function waitForStartUpDownloads(page: Page): Promise<void> {
+  await expect(page.getByTestId('record-list')).toBeVisible();
+  await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+  await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+}
+
+const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));
+
+/** Runs the server's admin tool on the test server's database; `input` answers its secret prompts. */
+export function serverCli(args: string[], input = ''): string {
+  return execFileSync('npx', ['tsx', cliPath, ...args], {
+    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR },
+    input,
+    encoding: 'utf8',
+  });
+}
+
+/**
+ * Adds a counsellor of its own to the demo site, for a test that changes or revokes it
+ * and must leave the demo counsellors to the other tests. Returns its card name.
+ */
+export function addCounselor(prefix: string, firstName: string, lastName: string, pin: string): { username: string; card: string } {
+  const username = `e2e.${prefix}.${Date.now().toString(36)}`;
+  serverCli(['add-counselor', '--site', DEMO.siteCode, '--username', username, '--first-name', firstName, '--last-name', lastName], `${pin}\n`);
+  return { username, card: `${lastName} ${firstName}` };
+}
+
+/** Set E2E_SHOTS_DIR to keep pictures of the screens (never committed). */
+const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
+
+export type ShotSize = readonly [name: string, width: number, height: number];
+export const PHONE_AND_TABLET: readonly ShotSize[] = [
+  ['phone', 360, 740],
+  ['tablet', 800, 1280],
+];
+
+/** Pictures of what is on screen at each size (360 × 740 and 800 × 1280 unless given), when E2E_SHOTS_DIR is set. */
+export async function shootPhoneAndTablet(page: Page, name: string, sizes: readonly ShotSize[] = PHONE_AND_TABLET): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const original = page.viewportSize();
+  for (const [size, width, height] of sizes) {
+    await page.setViewportSize({ width, height });
+    // Let the resize redraw and any entrance animation finish before the picture.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+    await page.screenshot({ path: join(SHOTS_DIR, `${name}-${size}.png`) });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+/** Types `pin` again into the chosen counsellor's field (after a refused one) and waits for the dashboard. */
+export async function retypePin(page: Page, counselor: string, pin: string): Promise<void> {
+  await page.getByTestId('counselor-card').filter({ hasText: counselor }).locator('input[name="pin"]').fill('');
+  await page.keyboard.type(pin);
+  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
 }

@@ -4,6 +4,7 @@ import { appLock } from '@platform/appLock';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { wirePinChangeUpload } from './auth/pinChangeOutbox';
 import { getDatabase, setUpDataBase } from './helpers/database';
 import { loadEnvSettings } from './helpers/env';
 import { setUpIsolateRequest } from './helpers/fetchIsolate';
@@ -13,16 +14,26 @@ import { i18n, initTranslations, tr } from './helpers/translations';
 import { wireSynchronisation } from './records/services/yexaSyncService';
 import { startNetworkMonitor } from './records/state/networkState';
 import { MyApp } from './routes/myApp';
+import { preloadDashboard } from './routes/routeGenerator';
 import { installE2eHooks } from './test/e2eHooks';
+import { showNotice } from './ui/notice';
 import { registerServiceWorker } from './ui/serviceWorker';
 import './ui/fonts';
 
-function showPlainMessage(root: HTMLElement, testId: string, text: string): void {
-  const message = document.createElement('p');
-  message.dataset.testid = testId;
-  message.textContent = text;
-  message.style.cssText = 'font-family: KhmerosSiemreap, sans-serif; font-size: 20px; padding: 32px; text-align: center;';
-  root.replaceChildren(message);
+/**
+ * Resolves once the first screen has been drawn and the browser is idle. On a first
+ * visit the database engine and the offline copy of the app are large downloads;
+ * they wait until then so that the first screen gets the connection to itself.
+ */
+function firstScreenDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 0);
+      }),
+    );
+  });
 }
 
 export async function main(): Promise<void> {
@@ -32,19 +43,33 @@ export async function main(): Promise<void> {
   // The database file admits one tab; a second one says so and touches nothing.
   if (!(await appLock.acquire())) {
     await initTranslations();
-    showPlainMessage(root, 'app-already-open', tr('App already open'));
+    showNotice(root, 'app-already-open', tr('App already open'));
     return;
   }
-  registerServiceWorker();
-  void requestStoragePersistence();
+  let drawn: () => void = () => {};
+  const firstScreen = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
+  void firstScreen.then(() => {
+    registerServiceWorker();
+    void requestStoragePersistence();
+    preloadDashboard();
+  });
+
+  // The settings file and the request worker's script each cost a round trip to the
+  // server: both are asked for now and waited for in their turn (steps 6 and 7).
+  const settings = loadEnvSettings();
+  const requestWorker = setUpIsolateRequest();
+  settings.catch(() => undefined); // reported when step 6 waits for it
 
   // 1-2: the interface toolkit and the key-value store need no set-up in a browser.
-  setUpDataBase(); // 3: opening continues in the background; queries wait on the handle
+  setUpDataBase(firstScreen); // 3: opens in the background after the first screen (or at the first query); queries wait on the handle
   await LocalStorage.open(); // 4
   await initTranslations(); // 5
-  await loadEnvSettings(); // 6
-  await setUpIsolateRequest(); // 7
+  await settings; // 6
+  await requestWorker; // 7
   wireSynchronisation();
+  wirePinChangeUpload();
   void startNetworkMonitor();
   if (import.meta.env.VITE_E2E === '1') installE2eHooks({ getDatabase, LocalStorage });
 
@@ -56,11 +81,12 @@ export async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
+  void firstScreenDrawn().then(drawn);
 }
 
 main().catch((error: unknown) => {
   // A failed start-up step ends start-up; say so instead of leaving a blank page.
   console.error('Start-up failed', error);
   const root = document.getElementById('root');
-  if (root) showPlainMessage(root, 'startup-failed', `YEXA could not start: ${String(error)}`);
+  if (root) showNotice(root, 'startup-failed', tr('The app could not start. Close it and open it again.'));
 });

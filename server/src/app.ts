@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
 import { installRequestChecks } from './http/validation';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { pinChangeRoutes, type PinChangeOptions } from './pinChange/routes';
 import { recordsRoutes } from './records/routes';
 import { referenceRoutes } from './reference/routes';
 import { installAppFiles } from './static/appFiles';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   enrolment?: EnrolmentLimits;
   /** Size of the password pool (tests make it small to see its limits). */
   passwordPool?: PasswordPoolOptions;
+  /** Override the brake on wrong old PINs of the PIN change. */
+  pinChange?: Omit<PinChangeOptions, 'db' | 'hasher'>;
   /** false silences the request log (tests). */
   logger?: boolean;
 }
@@ -83,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions): Promise<F
       authenticated.addHook('onRequest', authenticate);
       await authenticated.register(referenceRoutes, { db: options.db });
       await authenticated.register(recordsRoutes, { db: options.db });
+      await authenticated.register(pinChangeRoutes, { db: options.db, hasher: passwords, ...options.pinChange });
     });
   });
 

@@ -1,5 +1,5 @@
-// PIN sign-in against the hash delivered at enrolment, PIN change, device
-// enrolment and the server sign-out.
+// PIN sign-in against the hash delivered at enrolment, PIN change (kept on the server),
+// device enrolment and the server sign-out.
 import { runInBackground } from '../helpers/background';
 import { APIs } from '../helpers/apis';
 import { Fetch } from '../helpers/fetch';
@@ -9,7 +9,19 @@ import { counselorStorage } from '../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { isOnline } from '../records/state/networkState';
+import { pinChangeStorage } from '../records/stores/pinChangeStorage';
 import { bcryptCompare, bcryptHash } from './bcryptRunner';
+import {
+  flushPinChanges,
+  PIN_CHANGED_ELSEWHERE,
+  queuePinChange,
+  refreshCounselors,
+  sendPinChange,
+  serverPinOf,
+  unlockPendingPinChange,
+} from './pinChangeOutbox';
+import { pinChangeSecrets } from './pinChangeSecrets';
 import { readEnrolmentAnswer } from './enrolmentAnswer';
 import { tokenService } from './tokenService';
 
@@ -44,7 +56,10 @@ export class AuthService {
     const token = await tokenService.generateToken(json);
     tokenStorage.setToken(token);
     authStorage.set(json);
+    // A PIN change of this counsellor that still waits for the server can go now.
+    await unlockPendingPinChange(counselor.id, pin);
     onSuccess();
+    void flushPinChanges();
   }
 
   /**
@@ -65,19 +80,55 @@ export class AuthService {
     await done(readEnrolmentAnswer(response.data, String(response.headers['content-type'] ?? '')));
   }
 
-  /** Local only: the next download of the site's counsellors brings the server's copy back. */
-  async changePinCode(newPin: string, oldPin: string): Promise<void> {
+  /**
+   * Changes the signed-in counsellor's PIN: checked on the device, then sent to the
+   * server at once when online ("saved"), else kept in the outbox until the connection
+   * returns ("queued"). Either way the device accepts the new PIN from now on, and a
+   * refresh of the counsellor list keeps it until the server has acknowledged it. A
+   * refusal of the server fails with its message and changes nothing.
+   */
+  async changePinCode(newPin: string, oldPin: string): Promise<'saved' | 'queued'> {
     const siteCode = deviceStorageSetup.getSiteCode() ?? '';
     const siteCounselors = counselorStorage.getCounselorBaseCode(siteCode);
     const current = await runInBackground(Counselor.fromJson, authStorage.get());
-    if (!(await this.comparePasswordLocal(current.pinCode, oldPin))) throw new Error('Old pincode are not matching');
-    const changed = current.copyWith({ pinCode: await this.hashPin(newPin) });
-    const json = changed.toJson();
+    // The site's list is what sign-in checks; a refresh may have made it newer than "auth".
+    const listed = siteCounselors.find((entry) => sameId(entry, current.id));
+    const currentHash = typeof listed?.pin_code === 'string' ? listed.pin_code : current.pinCode;
+    if (!(await this.comparePasswordLocal(currentHash, oldPin))) throw new Error('Old pincode are not matching');
+    if (current.id === null) throw new Error('The signed-in counsellor has no id');
+    const newPinHash = await this.hashPin(newPin);
+    const serverOldPin = await serverPinOf(current.id, oldPin);
+
+    if (isOnline()) {
+      const outcome = await sendPinChange(serverOldPin, newPinHash);
+      if (outcome.kind === 'refused') {
+        if (outcome.message === PIN_CHANGED_ELSEWHERE) {
+          pinChangeStorage.remove(current.id);
+          pinChangeSecrets.forget(current.id);
+          await refreshCounselors(siteCode);
+        }
+        throw new Error(outcome.message);
+      }
+      if (outcome.kind === 'acknowledged') {
+        pinChangeStorage.remove(current.id);
+        pinChangeSecrets.forget(current.id);
+        this.keepPinHash(current, newPinHash, siteCode);
+        return 'saved';
+      }
+    }
+    await queuePinChange({ counselorId: current.id, siteCode, newPinHash, serverOldPin, newPin });
+    this.keepPinHash(current, newPinHash, siteCode);
+    return 'queued';
+  }
+
+  /** The device checks the counsellor's PIN against `pinHash` from now on: "auth" and both stored lists. */
+  private keepPinHash(current: Counselor, pinHash: string, siteCode: string): void {
+    const json = current.copyWith({ pinCode: pinHash }).toJson();
     authStorage.set(json);
-    counselorStorage.setCounselorBaseCode(
-      siteCode,
-      siteCounselors.map((entry) => (sameId(entry, current.id) ? json : entry)),
-    );
+    const replace = (list: JsonValue[]) => list.map((entry) => (sameId(entry, current.id) ? json : entry));
+    counselorStorage.setCounselorBaseCode(siteCode, replace(counselorStorage.getCounselorBaseCode(siteCode)));
+    const enrolled = counselorStorage.get();
+    if (enrolled) counselorStorage.set(replace(enrolled));
   }
 
   /** Tells the server the counsellor leaves; never fails, and `done` runs only on success. */

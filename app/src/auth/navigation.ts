@@ -1,14 +1,18 @@
 // Leaving and re-entering the signed-in area, callable from anywhere on the
 // interface thread (session timer, 401 answers, the sign-out button).
 import { tokenStorage } from '../records/stores/tokenStorage';
+import { pinChangeSecrets } from './pinChangeSecrets';
 import { dashboardNavigator, mainNavigator, removeEveryRoute } from '../routes/navigator';
 
 /**
- * Clears the counsellor token and makes the entry screen the only route, so no
- * signed-in screen can be reached back (browser back button included).
+ * Clears the counsellor token (and the old PINs of waiting PIN changes, held in memory)
+ * and makes the entry screen the only route, so no signed-in screen can be reached
+ * back (browser back button included).
  */
 export function logout(): void {
   tokenStorage.resetToken();
+  // A waiting PIN change goes again once its counsellor signs in again.
+  pinChangeSecrets.forgetAll();
   const navigator = mainNavigator.currentState;
   if (!navigator) return;
   if (!tokenStorage.getDeviceToken()) {

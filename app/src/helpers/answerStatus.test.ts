@@ -81,3 +81,22 @@ describe('a 401 answer, on either path to the server', () => {
     expect(snackBarSlot.store.getState().current?.message).toBe(tr(SIGNED_OUT_REFUSED));
   });
 });
+
+describe('refusals of requests that were on their way together', () => {
+  it('sign out once with the counsellor reason, however many come back after it', async () => {
+    tokenStorage.setDeviceToken('yxd_device');
+    tokenStorage.setToken('counselor-jwt');
+    const navigator = new NavigatorState((name) => ({ kind: 'page', build: () => name }));
+    mainNavigator.currentState = navigator;
+    void navigator.pushNamed('/yexa');
+
+    // All three are sent while the counsellor is signed in; all three are refused.
+    const calls = [Fetch.post('/yexa/getAllSite'), throughWorker(), Fetch.post('/yexa/get-static-data')];
+    const outcomes = await Promise.allSettled(calls);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(signOutNotice.getState().reason).toBe(SIGNED_OUT_REFUSED);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/login']);
+    expect(snackBarSlot.store.getState().current?.message).toBe(tr(SIGNED_OUT_REFUSED));
+  });
+});

@@ -192,3 +192,32 @@ describe('records database handle before set-up', () => {
     await expect(fresh.getDatabase()).rejects.toThrow(/not been set up/);
   });
 });
+
+describe('a deferred open', () => {
+  async function freshModule() {
+    vi.resetModules();
+    const platform = await import('@platform/database');
+    const opened = vi.spyOn(platform.databaseOpener, 'openDatabase');
+    return { database: await import('./database'), opened };
+  }
+
+  it('starts once the given moment has come', async () => {
+    const { database, opened } = await freshModule();
+    let firstScreen!: () => void;
+    database.setUpDataBase(new Promise<void>((resolve) => (firstScreen = resolve)));
+    await Promise.resolve();
+    expect(opened).not.toHaveBeenCalled();
+    firstScreen();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await database.getDatabase();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at once for a query made before that moment', async () => {
+    const { database, opened } = await freshModule();
+    database.setUpDataBase(new Promise<void>(() => {}));
+    const db = await database.getDatabase();
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});

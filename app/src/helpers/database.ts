@@ -17,6 +17,8 @@ async function prepareConnection(database: SqlDatabase): Promise<void> {
 export const recordsDatabaseOptions: OpenDatabaseOptions = { version: databaseVersion, onCreate: createTables, onOpen: prepareConnection };
 
 let pendingDatabase: Promise<SqlDatabase> | null = null;
+/** Starts a deferred open at once (the first query does not wait for the deferral). */
+let startNow: (() => void) | null = null;
 
 function openRecordsDatabase(): Promise<SqlDatabase> {
   const opening = databaseOpener.openDatabase(databaseFileName, recordsDatabaseOptions);
@@ -26,13 +28,29 @@ function openRecordsDatabase(): Promise<SqlDatabase> {
   return opening;
 }
 
-/** Starts opening "yexa2.db" and returns at once; later calls keep the first open. */
-export function setUpDataBase(): void {
-  pendingDatabase ??= openRecordsDatabase();
+/**
+ * Sets up the handle of "yexa2.db" and returns at once; later calls keep the first one.
+ * The open starts at once, or once `startAfter` has settled: on a first visit the
+ * database engine is a large download that should not hold up the first screen. A
+ * query made before then starts the open itself.
+ */
+export function setUpDataBase(startAfter?: Promise<unknown>): void {
+  if (pendingDatabase) return;
+  if (!startAfter) {
+    pendingDatabase = openRecordsDatabase();
+    return;
+  }
+  const started = new Promise<void>((resolve) => {
+    startNow = resolve;
+  });
+  pendingDatabase = started.then(openRecordsDatabase);
+  const begin = () => startNow?.();
+  startAfter.then(begin, begin);
 }
 
 /** The open records database; fails when start-up has not set it up or the open failed. */
 export function getDatabase(): Promise<SqlDatabase> {
+  startNow?.();
   return pendingDatabase ?? Promise.reject(new Error('The records database has not been set up'));
 }
 
@@ -43,6 +61,7 @@ export function getDatabase(): Promise<SqlDatabase> {
  */
 export async function resetDatabaseForTests(forgetOpenFiles?: () => Promise<void>): Promise<void> {
   pendingDatabase = null;
+  startNow = null;
   await forgetOpenFiles?.();
   setUpDataBase();
   await getDatabase();

@@ -6,6 +6,7 @@ import khmerTexts from '../../assets/translations/km-KH.json';
 import { i18n, initTranslations, tr } from './translations';
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
+const serverSrcDir = fileURLToPath(new URL('../../../server/src', import.meta.url));
 
 /** The key uses the convention in translations.ts allows, each with a plain literal. */
 const KEY_USE = [
@@ -37,6 +38,21 @@ function sourceFiles(dir: string): string[] {
 
 const texts = khmerTexts as Record<string, unknown>;
 
+/**
+ * The refusal texts the reference server sends (the "message" of a 4xx answer, a record's
+ * error), as they stand in its code: each one may reach the screen and needs a Khmer text.
+ */
+const SERVER_REFUSAL = [
+  /httpError\(\s*4\d\d\s*,\s*'((?:[^'\\]|\\.)*)'/g,
+  /\b(?:refuse|new RecordFormatError)\(\s*'((?:[^'\\]|\\.)*)'/g,
+  /\bstatus: 4\d\d, message: '((?:[^'\\]|\\.)*)'/g,
+  /\b[A-Z_]*(?:REASON|REFUSED|CREDENTIALS|BUSY)\s*=\s*'((?:[^'\\]|\\.)*)'/g,
+];
+
+function refusalsIn(source: string): string[] {
+  return SERVER_REFUSAL.flatMap((pattern) => [...source.matchAll(pattern)].map((match) => unescape(match[1])));
+}
+
 describe('keysUsedIn', () => {
   it.each<[string, string[]]>([
     ["tr('Waiting')", ['Waiting']],
@@ -60,6 +76,25 @@ describe('km-KH translations', () => {
       }
     }
     expect(missing, `keys with no Khmer text:\n${missing.join('\n')}`).toEqual([]);
+  });
+
+  it('has a Khmer text for every refusal the server sends (the wire text is the key)', () => {
+    const missing: string[] = [];
+    const found = new Set<string>();
+    for (const file of sourceFiles(serverSrcDir)) {
+      for (const text of refusalsIn(readFileSync(file, 'utf8'))) {
+        found.add(text);
+        if (typeof texts[text] !== 'string') missing.push(`${relative(serverSrcDir, file)}: ${JSON.stringify(text)}`);
+      }
+    }
+    // The scan sees the texts of each kind of refusal.
+    expect([...found]).toEqual(expect.arrayContaining(['Incorrect username or password', 'Site code does not exist', 'YEXA ID is existing', 'Old pincode are not matching', 'Request body is too large']));
+    expect(missing, `server refusals with no Khmer text:\n${missing.join('\n')}`).toEqual([]);
+  });
+
+  it('writes numbers in Latin digits only, as every screen shows them', () => {
+    const khmerDigits = Object.entries(texts).filter(([, text]) => typeof text === 'string' && /[\u17E0-\u17E9]/.test(text));
+    expect(khmerDigits.map(([key]) => key)).toEqual([]);
   });
 
   it('has no empty text', () => {

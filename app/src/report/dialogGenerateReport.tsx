@@ -146,7 +146,7 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
   };
 
   return (
-    <DialogSurface label={t('Report')} sx={{ m: 2, p: { xs: 2, sm: 3 }, maxWidth: 'calc(100vw - 32px)' }}>
+    <DialogSurface sx={{ m: 2, p: { xs: 2, sm: 3 }, maxWidth: 'calc(100vw - 32px)' }}>
       <Box
         ref={card}
         tabIndex={-1}

@@ -42,6 +42,7 @@ function openPeriodDialog(session: ReportSession): void {
   const { period } = session.state;
   void DialogDisplay.showDialogWithTransaction(
     <DialogGenerateReport mode={period.mode} text={period.text} onClose={close} onSubmit={(text, mode, controls) => void session.submit(text, mode, controls)} />,
+    { label: tr('Report') },
   );
   shown.routeId = mainNavigator.currentState?.routes.at(-1)?.id;
 }

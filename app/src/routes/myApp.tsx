@@ -1,7 +1,8 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, Portal, ThemeProvider } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNetworkState } from '../records/state/networkState';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { keepPageInertUnderLayers, toastHost } from '../ui/components/layers';
 import { SnackBarHost } from '../ui/components/snackBar';
 import { appTheme } from '../ui/theme';
 import { initialRoute } from './initialRoute';
@@ -9,7 +10,10 @@ import { mainNavigator } from './navigator';
 import { NavigatorView } from './navigatorView';
 import { generateRootRoute } from './routeGenerator';
 
-/** The root screen: theme, the root navigator and the one short-message overlay. */
+/**
+ * The root screen: theme, the root navigator and the one short-message overlay. Dialogs
+ * and panels are drawn into the layer host; while one is open the page is inert.
+ */
 export function MyApp() {
   // Watching the connectivity state redraws the whole app whenever it changes.
   useNetworkState();
@@ -19,13 +23,16 @@ export function MyApp() {
   useEffect(() => {
     DialogDisplay.context = rootRef.current;
   }, []);
+  useEffect(() => (rootRef.current ? keepPageInertUnderLayers(rootRef.current) : undefined), []);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div ref={rootRef} style={{ position: 'fixed', inset: 0 }}>
         <NavigatorView navigatorKey={mainNavigator} initialRoute={firstRoute} onGenerateRoute={generateRootRoute} />
       </div>
-      <SnackBarHost />
+      <Portal container={toastHost}>
+        <SnackBarHost />
+      </Portal>
     </ThemeProvider>
   );
 }

@@ -10,9 +10,11 @@ export interface AppRoute {
   transition?: RouteTransition;
   /** Dialogs only: a tap on the backdrop closes the dialog. */
   barrierDismissible?: boolean;
+  /** Dialogs only: Escape closes the dialog even where a tap outside does not (an alert's only action is to close it). */
+  escapeDismissible?: boolean;
   barrierColor?: string;
-  /** Accessible label of the backdrop. */
-  barrierLabel?: string;
+  /** Dialogs only: the accessible name; the first heading inside the dialog when not given. */
+  label?: string;
   build: () => ReactNode;
 }
 

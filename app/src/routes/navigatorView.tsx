@@ -1,7 +1,8 @@
 // Draws a navigator's stack: every page stays mounted (so a form keeps its state
 // under a dialog or a later page), only the top page is shown, dialogs cover it.
-import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Box, Dialog } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from './navigator';
 import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
 
@@ -18,9 +19,9 @@ interface NavigatorViewProps {
 const transitionStyles = {
   '@keyframes yexaSlideRight': { from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(0)' } },
   '@keyframes yexaFadeUp': { from: { opacity: 0, transform: 'translateY(24px)' }, to: { opacity: 1, transform: 'none' } },
-  '@keyframes yexaGrow': { from: { opacity: 0.5, transform: 'scale(0.5)' }, to: { opacity: 1, transform: 'scale(1)' } },
-  '@keyframes yexaFade': { from: { opacity: 0 }, to: { opacity: 1 } },
 } as const;
+
+const growIn = keyframes({ from: { opacity: 0.5, transform: 'scale(0.5)' }, to: { opacity: 1, transform: 'scale(1)' } });
 
 function pageAnimation(entry: RouteEntry): string | undefined {
   switch (entry.transition) {
@@ -33,38 +34,70 @@ function pageAnimation(entry: RouteEntry): string | undefined {
   }
 }
 
-function DialogLayer({ state, entry }: { state: NavigatorState; entry: RouteEntry }) {
+/** The dialog's accessible name: its route's label, else the first heading inside it (once one is drawn). */
+function useDialogName(entry: RouteEntry, paper: RefObject<HTMLDivElement | null>): string | undefined {
+  const [headingId, setHeadingId] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = paper.current;
+    if (entry.label || !element) return;
+    const findHeading = (): boolean => {
+      const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) return false;
+      heading.id ||= `yexa-dialog-title-${entry.id}`;
+      setHeadingId(heading.id);
+      return true;
+    };
+    if (findHeading()) return;
+    // A dialog may open on a waiting state and draw its title later.
+    const observer = new MutationObserver(() => {
+      if (findHeading()) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [entry, paper]);
+  return headingId;
+}
+
+/**
+ * A dialog route, drawn by MUI's Dialog: focus moves into it and stays there, the page
+ * behind is inert, and Escape closes it exactly where a tap outside closes it.
+ */
+function DialogLayer({ state, entry, isTop }: { state: NavigatorState; entry: RouteEntry; isTop: boolean }) {
+  const paper = useRef<HTMLDivElement>(null);
+  const headingId = useDialogName(entry, paper);
+  const dismissible = entry.barrierDismissible === true;
   return (
-    <Box
-      role="presentation"
-      aria-label={entry.barrierLabel}
+    <Dialog
+      open
       data-testid="dialog-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && entry.barrierDismissible) state.remove(entry.id);
+      maxWidth={false}
+      inert={!isTop}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown' ? dismissible || entry.escapeDismissible === true : dismissible) state.remove(entry.id);
       }}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1300,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'auto',
-        backgroundColor: entry.barrierColor ?? 'rgba(0,0,0,0.54)',
-        animation: 'yexaFade 150ms ease-out',
-        ...transitionStyles,
+      transitionDuration={{ enter: 150, exit: 0 }}
+      slotProps={{
+        backdrop: { sx: { backgroundColor: entry.barrierColor ?? 'rgba(0,0,0,0.54)' } },
+        paper: {
+          ref: paper,
+          elevation: 0,
+          'aria-label': entry.label,
+          'aria-labelledby': entry.label ? undefined : headingId,
+          sx: {
+            m: 0,
+            maxWidth: '100%',
+            maxHeight: '100%',
+            overflow: 'visible',
+            backgroundColor: 'transparent',
+            boxShadow: 'none',
+            outline: 'none',
+            animation: entry.transition === 'grow' ? `${growIn} 200ms ease-out` : undefined,
+          },
+        },
       }}
     >
-      <Box
-        sx={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          animation: entry.transition === 'grow' ? 'yexaGrow 200ms ease-out' : undefined,
-        }}
-      >
-        <PlacementContext.Provider value={{ host: state, hostRouteId: entry.id }}>{entry.build()}</PlacementContext.Provider>
-      </Box>
-    </Box>
+      <PlacementContext.Provider value={{ host: state, hostRouteId: entry.id }}>{entry.build()}</PlacementContext.Provider>
+    </Dialog>
   );
 }
 
@@ -98,7 +131,7 @@ export function NavigatorView({ navigatorKey, initialRoute, onGenerateRoute }: N
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...transitionStyles }}>
       {routes.map((entry, index) => {
         if (entry.kind === 'dialog') {
-          return index > topPage ? <DialogLayer key={entry.id} state={state} entry={entry} /> : null;
+          return index > topPage ? <DialogLayer key={entry.id} state={state} entry={entry} isTop={index === routes.length - 1} /> : null;
         }
         const shown = index === topPage;
         return (

@@ -1,8 +1,28 @@
+import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { SetUpDevice } from '../auth/ui/setUpDevice';
 import { SigninWithPin } from '../auth/ui/signinWithPin';
+import { tr } from '../helpers/translations';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import type { AppRoute } from './navigator';
-import { SubApp } from './subApp';
+
+// The dashboard and the record screens inside it are a download of their own: the first
+// screen of a new device (set-up) and the sign-in do not wait for them. `preloadDashboard`
+// fetches them once the first screen is drawn, so the dashboard opens at once later.
+const loadDashboard = () => import('./subApp');
+const SubApp = lazy(() => loadDashboard().then((module) => ({ default: module.SubApp })));
+
+export function preloadDashboard(): void {
+  loadDashboard().catch((error: unknown) => console.warn('The dashboard could not be loaded ahead', error));
+}
+
+function DashboardLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={tr('Loading')} />
+    </Box>
+  );
+}
 
 /** A page that slides in from the left edge to its place. */
 export function SlideRightRoute(build: () => React.ReactNode, name?: string): AppRoute {
@@ -15,7 +35,16 @@ export function standardRoute(build: () => React.ReactNode, name?: string): AppR
 
 /** Routes for names the root generator leaves alone: only "/yexa" leads somewhere. */
 export function getRoute(name: string): AppRoute | null {
-  if (name === '/yexa') return SlideRightRoute(() => <SubApp />, name);
+  if (name === '/yexa') {
+    return SlideRightRoute(
+      () => (
+        <Suspense fallback={<DashboardLoading />}>
+          <SubApp />
+        </Suspense>
+      ),
+      name,
+    );
+  }
   return null;
 }
 

@@ -1,19 +1,20 @@
-// The signed-in counsellor's workspace: a fixed header with the title and the
-// counsellor's initials, the profile panel, the synchronisation status banner and
-// the nested navigator that shows the record screens.
+// The signed-in counsellor's workspace: a fixed header with the title, the connection
+// and synchronisation status and the counsellor's initials, the profile menu, the
+// synchronisation status banner and the nested navigator that shows the record screens.
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
-import { Box, Button, ButtonBase, CircularProgress, ClickAwayListener, IconButton, Paper, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
 import { logout } from '../auth/navigation';
 import { openChangePinCode } from '../auth/ui/changePinCode';
 import { ListYexa } from '../records/ui/listYexa';
+import { refreshWaitingRecords } from '../records/services/waitingRecords';
 import { Report } from '../report/report';
 import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
 import { authStorage } from '../records/stores/simpleStorages';
@@ -21,7 +22,9 @@ import { tr } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
 import { shadowMd } from '../ui/components/shadows';
 import { showSnackBar } from '../ui/components/snackBar';
+import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
+import { ConnectionStatus } from './connectionStatus';
 import { initialsOf } from './initials';
 import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
 import { NavigatorView } from './navigatorView';
@@ -45,7 +48,7 @@ function StatusIcon({ kind }: { kind: StatusKind }) {
     case 'success':
       return <CheckIcon data-testid="status-icon-success" sx={{ color: 'success.main' }} />;
     default:
-      return <CircularProgress size={20} thickness={5} />;
+      return <CircularProgress size={20} thickness={5} aria-label={tr('Processing')} />;
   }
 }
 
@@ -65,18 +68,21 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        px: 1.5,
-        py: 0.75,
+        pl: 1.5,
+        pr: 1,
+        py: 0.25,
+        minHeight: 48,
         borderRadius: 2,
         boxShadow: shadowMd,
       }}
     >
       <StatusIcon kind={kind} />
+      {/* The synchronisation reports its own texts and the server's: both through the translations. */}
       <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
-        {text}
+        {tr(text)}
       </Typography>
       {closable && (
-        <IconButton size="small" aria-label={tr('Close')} onClick={onClose}>
+        <IconButton aria-label={tr('Close')} onClick={onClose} sx={{ mr: -1 }}>
           <CloseIcon fontSize="small" />
         </IconButton>
       )}
@@ -84,52 +90,52 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
   );
 }
 
-function ProfilePanel({ onClose, toggle }: { onClose: () => void; toggle: RefObject<HTMLElement | null> }) {
+/** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
+function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
   const { t } = useTranslation();
   const signOut = () => {
-    showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
+    const processing = showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
     // The server is told with the still-valid counsellor token; nobody waits for it.
     void authService.logout(() => {});
     onClose();
     logout();
+    // Signed out at once: the message must not linger over the sign-in screen.
+    snackBarSlot.dismiss(processing.id);
   };
   return (
-    <ClickAwayListener
-      onClickAway={(event) => {
-        // The initials button toggles the panel itself; closing here as well would let a
-        // touch (touchend, then click) close and at once reopen it.
-        if (event.target instanceof Node && toggle.current?.contains(event.target)) return;
-        onClose();
+    <Menu
+      open={anchor !== null}
+      anchorEl={anchor}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{
+        paper: { 'data-testid': 'profile-panel', sx: { mt: 1, width: 200, maxWidth: 'calc(100vw - 16px)', boxShadow: shadowMd } } as object,
+        list: { 'aria-label': t('Profile') },
       }}
     >
-      <Paper
-        data-testid="profile-panel"
-        sx={{ position: 'absolute', top: HEADER_HEIGHT + 4, right: 8, zIndex: 30, width: 200, maxWidth: 'calc(100vw - 16px)', p: 1, boxShadow: shadowMd }}
+      <MenuItem
+        onClick={() => {
+          onClose();
+          void openChangePinCode();
+        }}
+        sx={{ gap: 1.5, lineHeight: 1.8 }}
       >
-        <Button
-          fullWidth
-          startIcon={<PasswordIcon />}
-          sx={{ justifyContent: 'flex-start', mb: 0.5 }}
-          onClick={() => {
-            onClose();
-            void openChangePinCode();
-          }}
-        >
-          {t('Change Pincode')}
-        </Button>
-        <Button fullWidth color="error" variant="outlined" startIcon={<LogoutIcon />} sx={{ justifyContent: 'flex-start' }} onClick={signOut}>
-          {t('Sign out')}
-        </Button>
-      </Paper>
-    </ClickAwayListener>
+        <PasswordIcon color="primary" />
+        {t('Change Pincode')}
+      </MenuItem>
+      <MenuItem onClick={signOut} sx={{ gap: 1.5, lineHeight: 1.8, color: 'error.main' }}>
+        <LogoutIcon />
+        {t('Sign out')}
+      </MenuItem>
+    </Menu>
   );
 }
 
 export function SubApp() {
-  const [profileOpen, setProfileOpen] = useState(false);
+  const [profileAnchor, setProfileAnchor] = useState<HTMLElement | null>(null);
   const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
   const rootRef = useRef<HTMLDivElement>(null);
-  const profileButtonRef = useRef<HTMLButtonElement>(null);
   const { t } = useTranslation();
 
   const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
@@ -137,6 +143,8 @@ export function SubApp() {
   useEffect(() => {
     setStatusSyncHook(setStatusSync);
     startSessionTimer();
+    // The header counts the records waiting for the server from the first frame on.
+    void refreshWaitingRecords();
     return () => setStatusSyncHook(null);
   }, [setStatusSync]);
 
@@ -154,26 +162,27 @@ export function SubApp() {
     <Box ref={rootRef} data-testid="dashboard" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <Box
         component="header"
-        sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: 2, gap: 1 }}
+        sx={{ height: HEADER_HEIGHT, flex: `0 0 ${HEADER_HEIGHT}px`, bgcolor: 'primary.main', display: 'flex', alignItems: 'center', px: { xs: 1, sm: 2 }, gap: { xs: 0.5, sm: 1 } }}
       >
-        <ButtonBase onClick={backToList} sx={{ minWidth: 0, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
-          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 15, sm: 18, md: 20 }, lineHeight: 2 }}>
+        <ButtonBase onClick={backToList} sx={{ minWidth: 0, minHeight: 48, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
+          <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 14, sm: 18, md: 20 }, lineHeight: 2 }}>
             {DASHBOARD_TITLE}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
+        <ConnectionStatus />
         <ButtonBase
-          ref={profileButtonRef}
           data-testid="profile-button"
-          aria-label={t('Profile')}
-          aria-expanded={profileOpen}
-          onClick={() => setProfileOpen((open) => !open)}
-          sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'common.white', color: 'primary.main', fontWeight: 700, fontSize: 15, flex: '0 0 auto' }}
+          aria-label={`${t('Profile')} ${initialsOf(auth)}`}
+          aria-haspopup="menu"
+          aria-expanded={profileAnchor !== null}
+          onClick={(event) => setProfileAnchor(event.currentTarget)}
+          sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'common.white', color: 'primary.main', fontWeight: 700, fontSize: 16, flex: '0 0 auto' }}
         >
           {initialsOf(auth)}
         </ButtonBase>
       </Box>
-      {profileOpen && <ProfilePanel toggle={profileButtonRef} onClose={() => setProfileOpen(false)} />}
+      <ProfilePanel anchor={profileAnchor} onClose={() => setProfileAnchor(null)} />
       {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />

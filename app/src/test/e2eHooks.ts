@@ -2,11 +2,19 @@
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
-import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
-import type { YEXA } from '../records/models/yexa';
 import { YEXAService } from '../records/services/yexaService';
+import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
+import { deviceStorageSetup } from '../records/stores/deviceStorage';
+import { dashboardNavigator, mainNavigator } from '../routes/navigator';
+import { closeTopDialog } from '../ui/components/dialogRoute';
+import { showDialogDanger } from '../ui/components/dialogDanger';
+import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { showLoading } from '../ui/components/loading';
+
+/** The shared dialogs, opened as the services open them. */
+export type SharedDialog = 'loading' | 'error' | 'danger';
+import type { YEXA } from '../records/models/yexa';
 import { openRecordForm } from '../records/ui/form/openRecordForm';
-import { dashboardNavigator } from '../routes/navigator';
 
 export interface E2eHooks {
   getDatabase(): Promise<SqlDatabase>;
@@ -21,6 +29,16 @@ export interface E2eHooks {
   dashboardRoutes(): (string | undefined)[];
   /** Opens a page on the dashboard's navigator, as the record screens do. */
   pushDashboardRoute(name: string): void;
+  /** Opens one of the shared dialogs, as the services open them. */
+  showDialog(kind: SharedDialog, text: string): void;
+  /** Closes the top route of the root navigator, as a service closes its waiting dialog. */
+  closeTopDialog(): void;
+  /** The kinds of the root navigator's routes, bottom first. */
+  rootRouteKinds(): string[];
+  /** Saves a complete client-visit record through the record service, as the form does (offline when the device is). */
+  saveRecord(yexaId: number): Promise<void>;
+  /** Deletes a record `saveRecord` made, through the record service (on the server too when online). */
+  deleteRecord(yexaId: number): Promise<void>;
   /** What a synchronisation the user asked for calls at its end: the record list starts again. */
   refreshRecordList(): void;
   /** Opens the client-visit form for a new record of the site, as "Register Name" does. */
@@ -35,16 +53,58 @@ declare global {
   }
 }
 
-type DashboardHooks = 'setStatusSync' | 'dashboardRoutes' | 'pushDashboardRoute' | 'refreshRecordList' | 'openNewRecordForm' | 'openStoredRecordForm';
+type DashboardHooks =
+  | 'setStatusSync'
+  | 'dashboardRoutes'
+  | 'pushDashboardRoute'
+  | 'refreshRecordList'
+  | 'showDialog'
+  | 'closeTopDialog'
+  | 'rootRouteKinds'
+  | 'saveRecord'
+  | 'deleteRecord'
+  | 'openNewRecordForm'
+  | 'openStoredRecordForm';
+
+function openSharedDialog(kind: SharedDialog, text: string): void {
+  if (kind === 'loading') void showLoading(null, { text });
+  else if (kind === 'error') void DialogDisplay.showError(text);
+  else void showDialogDanger(null, () => closeTopDialog(), () => closeTopDialog(), text);
+}
+
+/** The test records, fetched when the hooks are installed (a test may cut the network before it saves one). */
+let fixtures: Promise<typeof import('../records/models/fixtures')> | null = null;
+
+async function testRecord(yexaId: number, isOnline: boolean) {
+  const { fixtureRecord } = await fixtures!;
+  const siteCode = deviceStorageSetup.getSiteCode() ?? '';
+  return fixtureRecord({ yexaId: String(yexaId), siteCode, retest: null, site: null, completeStatus: 1, isOnline, errorMessage: '' });
+}
+
+async function saveRecord(yexaId: number): Promise<void> {
+  await YEXAService.createYexa(await testRecord(yexaId, false), null, () => {}, () => {});
+}
+
+async function deleteRecord(yexaId: number): Promise<void> {
+  const record = await testRecord(yexaId, true);
+  await YEXAService.deleteYEXA(String(yexaId), () => {}, record.siteCode, record);
+}
 
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
+  // Only the test build loads them.
+  fixtures = import('../records/models/fixtures');
   window.__yexaTest = {
     ...deps,
     setStatusSync: reportSyncStatus,
     dashboardRoutes: () => dashboardNavigator.currentState?.routes.map((route) => route.name) ?? [],
     pushDashboardRoute: (name) => void dashboardNavigator.currentState?.pushNamed(name),
     refreshRecordList,
+    showDialog: openSharedDialog,
+    closeTopDialog: () => closeTopDialog(),
+    rootRouteKinds: () => mainNavigator.currentState?.routes.map((route) => route.kind) ?? [],
+    saveRecord,
+    deleteRecord,
     openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
     openStoredRecordForm: async (siteCode, yexaId) => {
       let record: YEXA | null = null;

@@ -83,5 +83,16 @@ export function installFonts(doc: Document = document): void {
   doc.head.appendChild(style);
 }
 
-// Importing this module registers the faces, before the first screen is drawn.
-if (typeof document !== 'undefined') installFonts();
+/**
+ * Starts fetching the faces of the text font (Khmer and Latin) at once, rather than
+ * when the first screen lays its text out: they are then there when it is drawn.
+ */
+export function warmTextFont(doc: Document = document): void {
+  doc.fonts?.load(`16px "${KHMER_TEXT_FONT}"`, 'ក1').catch((error: unknown) => console.warn('The text font could not be loaded', error));
+}
+
+// Importing this module registers the faces and fetches the text font, before the first screen is drawn.
+if (typeof document !== 'undefined') {
+  installFonts();
+  warmTextFont();
+}

@@ -17,3 +17,15 @@ describe('appTheme', () => {
     expect(appTheme.typography.button.fontFamily).toMatch(/^"KhmerosSiemreap"/);
   });
 });
+
+describe('the built theme', () => {
+  it('takes the colour roles a build fixes from the seed colour', async () => {
+    const { colorSchemeFromSeed, SEED_COLOR } = await import('./colorScheme');
+    expect(__M3_SCHEME__).toEqual(colorSchemeFromSeed(SEED_COLOR));
+    expect(appTheme.m3).toEqual(__M3_SCHEME__);
+  });
+
+  it.each(['MuiIconButton', 'MuiCheckbox', 'MuiRadio', 'MuiToggleButton'] as const)('makes every %s at least 48 × 48 px', (component) => {
+    expect(appTheme.components?.[component]?.styleOverrides?.root).toMatchObject({ minWidth: 48, minHeight: 48 });
+  });
+});

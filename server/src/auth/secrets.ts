@@ -26,6 +26,9 @@ export interface PasswordHasher {
   compare(plain: string, hash: string): Promise<boolean>;
 }
 
+/** The refusal (429) of a request whose password or PIN check found the pool busy. */
+export const PASSWORD_CHECKS_BUSY = 'The server is busy. Please try again in a moment';
+
 /** Every thread of the password pool is busy and its queue is full. */
 export class PasswordHasherBusyError extends Error {
   constructor() {

@@ -77,6 +77,16 @@ export function counselorRepository(db: Db) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    /** Sets `next` only while the stored hash is still `current`; false when it changed meanwhile. */
+    async replacePinHash(id: number, current: string, next: string, now = new Date()): Promise<boolean> {
+      const result = await db
+        .updateTable('counselors')
+        .set({ pin_hash: next, updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .where('pin_hash', '=', current)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
     async recordSignout(counselorId: number, siteCode: string, deviceRowId: number | null, now = new Date()): Promise<void> {
       await db
         .insertInto('counselor_signouts')

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
-import { PasswordHasherBusyError, verifyPasswordOrDummy, type PasswordHasher } from '../auth/secrets';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifyPasswordOrDummy, type PasswordHasher } from '../auth/secrets';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
@@ -45,7 +45,6 @@ const body = Type.Object(
 
 const WRONG_CREDENTIALS = 'Incorrect username or password';
 const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later';
-const BUSY = 'The server is busy. Please try again in a moment';
 
 // Anyone may call enrolment, so its body is parsed before any credential is known: keep it small.
 const ENROLMENT_BODY_LIMIT = 16 * 1024;
@@ -117,7 +116,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
       byUser.forgive(userKey, marks.user);
       reply.header('retry-after', '5');
       request.log.warn({ event: 'enrolment_busy' }, 'password checks queued to their limit');
-      throw httpError(429, BUSY);
+      throw httpError(429, PASSWORD_CHECKS_BUSY);
     }
     if (!admin || !passwordMatches) throw refuse(WRONG_CREDENTIALS);
     const site = await sites.findActive(siteCode);

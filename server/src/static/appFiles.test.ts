@@ -2,12 +2,27 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { cacheControlFor, isApiPath } from './appFiles';
 
 let dist: string;
 let server: TestServer;
+const BIG_SCRIPT = `console.log(${JSON.stringify('YEXA '.repeat(2000))});`;
+
+/** A GET that shows the bytes as sent (fetch would decode them). */
+function rawGet(path: string, acceptEncoding: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'yexa-dist-'));
@@ -16,6 +31,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"YEXA"}');
   writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js'), 'console.log(1);');
+  // The build writes compressed copies beside the files (vite-plugins/precompress.ts in the app).
+  writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js'), BIG_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(dist, 'assets', 'big-C4x_9zQa.js.gz'), gzipSync(BIG_SCRIPT));
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>YEXA</title>'));
   writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js.map'), '{"version":3,"sources":["../src/main.tsx"]}');
   writeFileSync(join(dist, '.env'), 'API_URL=http://stale.example\n');
   server = await startTestServer({ env: { APP_DIST: dist, PUBLIC_URL: 'https://yexa.example.org/' } });
@@ -75,6 +95,36 @@ describe('serving the app', () => {
   });
 });
 
+describe('compressed copies', () => {
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(BIG_SCRIPT)],
+    ['gzip', 'gzip', gzipSync(BIG_SCRIPT)],
+    ['identity', undefined, Buffer.from(BIG_SCRIPT)],
+  ])('a client accepting %s gets the matching copy, cached like the file itself', async (accepted, encoding, bytes) => {
+    const response = await rawGet('/assets/big-C4x_9zQa.js', accepted);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.body.equals(bytes)).toBe(true);
+  });
+
+  it('sends the app page compressed for its own routes too', async () => {
+    for (const path of ['/', '/login']) {
+      const response = await rawGet(path, 'br');
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('sends a file without a compressed copy as it is', async () => {
+    const response = await rawGet('/sw.js', 'br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toContain('addEventListener');
+  });
+});
+
 /** GET with a Host header of our choosing (fetch would not send one). */
 function getWithHost(url: string, path: string, host: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -128,12 +178,14 @@ describe('path rules', () => {
     ['assets/translations/km-KH.json', 'no-cache'],
     ['workbox-8c29f6e4.js', 'no-cache'],
     ['index.html', 'no-cache'],
+    ['assets/index-B4x_9zQa.js.br', 'public, max-age=31536000, immutable'],
+    ['index.html.gz', 'no-cache'],
   ])('%s is cached as %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
   });
 
   it.each([
-    ['/setupDevice', true], ['/logout', true], ['/yexa/get/V01-02/1', true], ['/region/all', true], ['/yexa', true],
+    ['/setupDevice', true], ['/logout', true], ['/counselor/change-pin', true], ['/yexa/get/V01-02/1', true], ['/region/all', true], ['/yexa', true],
     ['/', false], ['/login', false], ['/yexaform', false],
   ])('%s is an API path: %s', (path, expected) => {
     expect(isApiPath(path)).toBe(expected);

@@ -13,7 +13,7 @@ export interface AppFilesOptions {
 }
 
 // Paths the API owns; an unknown one answers 404 JSON, never the app's page.
-const API_PREFIXES = ['/yexa/', '/region/', '/setupDevice', '/logout'];
+const API_PREFIXES = ['/yexa/', '/region/', '/counselor/', '/setupDevice', '/logout'];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -24,7 +24,8 @@ export function isApiPath(url: string): boolean {
 const HASHED_ASSET = /(^|\/)assets\/.+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 export function cacheControlFor(relativePath: string): string {
-  const path = relativePath.replace(/\\/g, '/').replace(/^\/+/, '');
+  // A compressed copy ("x.js.br", "x.js.gz") is cached like the file it stands for.
+  const path = relativePath.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '');
   if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
   // index.html, sw.js, the manifest and everything else unhashed: revalidate on every use, so a
   // new build (and a new service worker) is seen at the next start.
@@ -73,7 +74,10 @@ function wantsAppPage(request: FastifyRequest): boolean {
   return !basename(path).includes('.');
 }
 
-/** Serves the built app, its generated settings file, and the app page for its own routes. */
+/**
+ * Serves the built app, its generated settings file, and the app page for its own routes. The
+ * build writes brotli and gzip copies of its files; a client that accepts them gets those.
+ */
 export async function installAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   app.get('/.env', async (request, reply) => {
     reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8');
@@ -85,6 +89,7 @@ export async function installAppFiles(app: FastifyInstance, options: AppFilesOpt
     await app.register(fastifyStatic, {
       root: options.appDist,
       wildcard: true,
+      preCompressed: true,
       cacheControl: false,
       dotfiles: 'ignore',
       // Source maps would show the app's source to everyone; a missing one is a plain 404.

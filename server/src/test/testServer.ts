@@ -20,6 +20,7 @@ export interface TestServerOptions {
   /** Extra environment (PUBLIC_URL, APP_DIST, BODY_LIMIT, ...). */
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
+  pinChange?: BuildOptions['pinChange'];
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
@@ -69,7 +70,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         secondSite: { siteCode: DEMO_SECOND_SITE_CODE, counselors: [] },
       }
     : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
-  const app = await buildApp(config, { db, logger: false, enrolment: options.enrolment, passwordPool: options.passwordPool });
+  const app = await buildApp(config, {
+    db,
+    logger: false,
+    enrolment: options.enrolment,
+    passwordPool: options.passwordPool,
+    pinChange: options.pinChange,
+  });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test server has no TCP address');

@@ -1,5 +1,6 @@
 // The PIN change dialog of the signed-in counsellor, opened from the dashboard's
-// profile panel. The change is local: the device stores the new hash.
+// profile panel. The change goes to the server at once when online; offline it waits
+// in the outbox, and the dialog says so rather than promising a change it cannot keep.
 import { Box, Paper, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +15,7 @@ import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { SANS_FONT_STACK } from '../../ui/fontFamilies';
 import { authService } from '../authService';
+import { PIN_CHANGE_QUEUED } from '../pinChangeOutbox';
 import { PIN_LENGTH } from './pinSubmitScheduler';
 import { isChangePinValid, validateNewPin, validateOldPin, validateChangePin, type ChangePinFields } from './changePinRules';
 
@@ -57,9 +59,10 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
     }
     setBusy(true);
     try {
-      await authService.changePinCode(fields.newPin, fields.oldPin);
+      const outcome = await authService.changePinCode(fields.newPin, fields.oldPin);
       if (shown.current) {
-        showSnackBar(null, tr('Change Pin Code Successful'), ToastStatus.success);
+        if (outcome === 'saved') showSnackBar(null, tr('Change Pin Code Successful'), ToastStatus.success);
+        else showSnackBar(null, tr(PIN_CHANGE_QUEUED), ToastStatus.information);
         setTimeout(close, CLOSE_AFTER_SUCCESS_MS);
       }
     } catch (error) {
@@ -73,9 +76,6 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
 
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('Change Pincode')}
       data-testid="change-pin-dialog"
       component="form"
       noValidate
@@ -92,6 +92,7 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
       <Box sx={{ width: 300, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2.5, pt: 1 }}>
         <InputRectangleField
           name="old-pin"
+          autoFocus
           value={fields.oldPin}
           onChanged={(text) => setFields((current) => ({ ...current, oldPin: text }))}
           labelText={t('Old pin code')}
@@ -100,7 +101,14 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
           maxLength={PIN_LENGTH}
           obscureText={oldHidden}
           autoComplete="off"
-          subFixIcon={<LockOrNotLock isLock={oldHidden} onTap={() => setOldHidden((value) => !value)} />}
+          subFixIcon={
+            <LockOrNotLock
+              isLock={oldHidden}
+              onTap={() => setOldHidden((value) => !value)}
+              showLabel={t('Show the old PIN code')}
+              hideLabel={t('Hide the old PIN code')}
+            />
+          }
           validator={(text) => message(validateOldPin(text))}
           showValidation={validateWhileTyping}
         />
@@ -114,7 +122,14 @@ export function ChangePinCode({ onClose }: ChangePinCodeProps) {
           maxLength={PIN_LENGTH}
           obscureText={newHidden}
           autoComplete="off"
-          subFixIcon={<LockOrNotLock isLock={newHidden} onTap={() => setNewHidden((value) => !value)} />}
+          subFixIcon={
+            <LockOrNotLock
+              isLock={newHidden}
+              onTap={() => setNewHidden((value) => !value)}
+              showLabel={t('Show the new PIN code')}
+              hideLabel={t('Hide the new PIN code')}
+            />
+          }
           validator={(text) => message(validateNewPin(text, fields.oldPin))}
           showValidation={validateWhileTyping}
         />
@@ -132,7 +147,7 @@ export function openChangePinCode(): Promise<unknown> {
   const closeThisDialog = () => {
     if (handle.routeId !== undefined) mainNavigator.currentState?.remove(handle.routeId);
   };
-  const opened = DialogDisplay.showDialogWithTransaction(<ChangePinCode onClose={closeThisDialog} />);
+  const opened = DialogDisplay.showDialogWithTransaction(<ChangePinCode onClose={closeThisDialog} />, { label: tr('Change Pincode') });
   handle.routeId = mainNavigator.currentState?.routes.at(-1)?.id;
   return opened;
 }

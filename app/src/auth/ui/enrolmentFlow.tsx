@@ -6,6 +6,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import type { JsonValue } from '../../platform/keyValue/types';
+import { lastSyncState } from '../../records/state/lastSyncState';
 import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { closeTopDialog } from '../../ui/components/dialogRoute';
@@ -52,7 +53,7 @@ function goToSignIn(): void {
 function EnrolmentIncompleteDialog({ onRetry, onContinue }: { onRetry: () => void; onContinue: () => void }) {
   const { t } = useTranslation();
   return (
-    <DialogSurface label={t('Data not complete')} sx={{ width: 420 }}>
+    <DialogSurface sx={{ width: 420 }}>
       <Box data-testid="enrolment-incomplete">
         <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1.5, lineHeight: 1.6 }}>
           {t('Data not complete')}
@@ -90,9 +91,12 @@ export async function downloadEnrolledSiteData(
         }}
         onContinue={goToSignIn}
       />,
+      { label: tr('Data not complete') },
     );
     return;
   }
+  // Everything the site holds is on the device now: the header counts this as a synchronisation.
+  lastSyncState.noteSucceeded();
   // Removing every route takes the waiting dialog and the set-up screen away.
   goToSignIn();
 }
@@ -105,7 +109,7 @@ export async function completeEnrolment(data: JsonMap, siteCode: string): Promis
   let enrolledSiteCode: string;
   try {
     storeDeviceToken(data);
-    showSnackBar(null, tr('Login Successfully'), ToastStatus.success);
+    showSnackBar(null, tr('This device is enrolled'), ToastStatus.success);
     enrolledSiteCode = storeSiteEnrolment(data, new Date());
   } catch (error) {
     console.error('The enrolment answer could not be stored', error);

@@ -27,10 +27,11 @@ import {
 const NO_ERRORS: SetUpErrors = { siteCode: null, username: null, password: null };
 const SITE_CODE_FORMATTERS = [SiteFormat];
 
-function FieldRow({ label, oneColumn, children }: { label: string; oneColumn: boolean; children: ReactNode }) {
+/** A field with its name beside it (above it on narrow screens); the name labels the field's input `inputId`. */
+function FieldRow({ label, inputId, oneColumn, children }: { label: string; inputId: string; oneColumn: boolean; children: ReactNode }) {
   const name = (
     <Box sx={{ width: 150, flexShrink: 0, display: 'flex', alignItems: 'baseline', pt: oneColumn ? 0 : 2 }}>
-      <Typography component="span" sx={{ width: 120, fontSize: 16, lineHeight: 1.6 }}>
+      <Typography component="label" htmlFor={inputId} sx={{ width: 120, fontSize: 16, lineHeight: 1.6 }}>
         {label}
       </Typography>
       <Typography component="span">:</Typography>
@@ -92,7 +93,7 @@ export function SetUpDevice() {
     } catch (error) {
       const failure = enrolmentFailureText(error, isOnline());
       if (!failure) console.error('Device enrolment failed', error);
-      else if (shown.current) showSnackBar(null, 'key' in failure ? tr(failure.key) : failure.serverText, ToastStatus.error);
+      else if (shown.current) showSnackBar(null, 'key' in failure ? tr(failure.key) : tr(failure.serverText), ToastStatus.error);
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -131,8 +132,9 @@ export function SetUpDevice() {
             width: oneColumn ? '100%' : 'clamp(500px, 60vw, 700px)',
           }}
         >
-          <FieldRow label={t('Site code')} oneColumn={oneColumn}>
+          <FieldRow label={t('Site code')} inputId="setup-site-code" oneColumn={oneColumn}>
             <InputRectangleField
+              id="setup-site-code"
               name="site-code"
               value={fields.siteCode}
               onChanged={change('siteCode')}
@@ -145,8 +147,9 @@ export function SetUpDevice() {
               showValidation
             />
           </FieldRow>
-          <FieldRow label={t('Admin user')} oneColumn={oneColumn}>
+          <FieldRow label={t('Admin user')} inputId="setup-username" oneColumn={oneColumn}>
             <InputRectangleField
+              id="setup-username"
               name="username"
               value={fields.username}
               onChanged={change('username')}
@@ -156,15 +159,23 @@ export function SetUpDevice() {
               showValidation
             />
           </FieldRow>
-          <FieldRow label={t('Password')} oneColumn={oneColumn}>
+          <FieldRow label={t('Password')} inputId="setup-password" oneColumn={oneColumn}>
             <InputRectangleField
+              id="setup-password"
               name="password"
               value={fields.password}
               onChanged={change('password')}
               hintText={t('Password')}
               obscureText={passwordHidden}
               autoComplete="current-password"
-              subFixIcon={<LockOrNotLock isLock={passwordHidden} onTap={() => setPasswordHidden((hidden) => !hidden)} />}
+              subFixIcon={
+                <LockOrNotLock
+                  isLock={passwordHidden}
+                  onTap={() => setPasswordHidden((hidden) => !hidden)}
+                  showLabel={t('Show the password')}
+                  hideLabel={t('Hide the password')}
+                />
+              }
               validator={() => (errors.password ? tr(errors.password) : null)}
               showValidation
             />

@@ -37,7 +37,7 @@ export function SignOutReason() {
 function SetUpAgainDialog() {
   const { t } = useTranslation();
   return (
-    <DialogSurface label={t('Set up this device again')} sx={{ width: 420 }}>
+    <DialogSurface sx={{ width: 420 }}>
       <Box data-testid="set-up-again-dialog">
         <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1.5, lineHeight: 1.6 }}>
           {t('Set up this device again')}
@@ -104,7 +104,7 @@ export function NoCounselorWayOut({ siteCode, onRefreshed }: { siteCode: string;
       </Button>
       <Button
         variant="outlined"
-        onClick={() => void DialogDisplay.showDialogWithTransaction(<SetUpAgainDialog />)}
+        onClick={() => void DialogDisplay.showDialogWithTransaction(<SetUpAgainDialog />, { label: tr('Set up this device again') })}
         sx={{ minHeight: 48, fontSize: 16 }}
       >
         {t('Set up this device again')}

@@ -210,7 +210,18 @@ export function SigninWithPin() {
                       maxLength={PIN_LENGTH}
                       obscureText={hidden}
                       autoComplete="off"
-                      subFixIcon={busy ? loadingInput() : <LockOrNotLock isLock={hidden} onTap={() => setHidden((value) => !value)} />}
+                      subFixIcon={
+                        busy ? (
+                          loadingInput()
+                        ) : (
+                          <LockOrNotLock
+                            isLock={hidden}
+                            onTap={() => setHidden((value) => !value)}
+                            showLabel={t('Show the PIN code')}
+                            hideLabel={t('Hide the PIN code')}
+                          />
+                        )
+                      }
                       validator={() => (pinError ? tr(pinError) : null)}
                       showValidation
                       onSubmitted={() => {

@@ -17,6 +17,7 @@ import { deleteRecordRows, putRecordRows } from './recordRows';
 import { later } from './delays';
 import { failureText, isServerOrTransportFailure, serverMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
+import { refreshWaitingRecords } from './waitingRecords';
 
 export type StatusCallback = (message: string, status: ToastStatus) => void;
 export type LoadingCallback = (on: boolean) => void;
@@ -120,6 +121,8 @@ async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<voi
     await batch.commit();
   } finally {
     setLoading(false);
+    // The header counts the records that wait for the server.
+    void refreshWaitingRecords();
   }
 }
 

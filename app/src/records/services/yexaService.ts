@@ -16,6 +16,7 @@ import { isOnline } from '../state/networkState';
 import { RegionState } from '../state/regionState';
 import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
+import { pinChangeStorage } from '../stores/pinChangeStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
 import { putRecordRows } from './recordRows';
@@ -129,7 +130,7 @@ export const YEXAService = {
     if (callback) callback(await runInBackground(StaticYexaData.fromJson, data));
     staticSStorage.set(data);
     const counselors = data?.counselors;
-    if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(counselors);
+    if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(pinChangeStorage.keepPendingPins(counselors));
   },
 
   async getRegion(callback?: (provinces: Province[]) => void): Promise<void> {
@@ -168,7 +169,8 @@ export const YEXAService = {
         // An answer without a list must not wipe the list the device holds.
         const raw = mapOf(payload(answer.data))?.counselors;
         if (!Array.isArray(raw)) throw new Error(`The server sent no counsellor list for site ${siteCode}`);
-        const merged = keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode));
+        // A PIN changed here that the server has not acknowledged yet keeps its new hash.
+        const merged = pinChangeStorage.keepPendingPins(keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode)));
         const counselors = await runInBackground(parseListCounselor, merged);
         counselorStorage.setCounselorBaseCode(siteCode, merged);
         stored = true;

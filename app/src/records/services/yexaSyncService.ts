@@ -37,6 +37,8 @@ import {
 import { deleteRecordRows, putRecordRows } from './recordRows';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
+import { refreshWaitingRecords } from './waitingRecords';
+import { lastSyncState } from '../state/lastSyncState';
 
 export const UPLOAD_BATCH_SIZE = 10;
 /**
@@ -371,12 +373,16 @@ export const YexaSyncService = {
       }
       if (yexas.length > 0 || deletions.length > 0) reportSyncStatus('success', 'Sync Data Successful');
       else reportSyncStatus('info', 'No Data from Server');
+      if (isSync) lastSyncState.noteSucceeded();
       if (isSync) refreshRecordList();
       return yexas;
     } catch (error) {
       reportSyncStatus('error', isConnectionFailure(transportMessage(error)) ? 'Server offline' : 'Local Problem');
       if (isSync) refreshRecordList();
       return null;
+    } finally {
+      // A server copy may have replaced a waiting row.
+      void refreshWaitingRecords();
     }
   },
 

@@ -36,3 +36,12 @@ export const siteStorage = new SiteStorage();
 export const authStorage = new AuthStorage();
 export const provinceStorage = new ProvinceStorage();
 export const staticSStorage = new StaticSStorage();
+
+/** When the last synchronisation with the server ended well, as local ISO-8601 text (shown in the header). */
+export class LastSyncStorage extends ModelStorage<string> {
+  constructor() {
+    super('last_sync_success');
+  }
+}
+
+export const lastSyncStorage = new LastSyncStorage();

@@ -85,9 +85,6 @@ export function ActionYexa({ options, onClose }: { options: ActionYexaOptions; o
   const title = actionTitle(options.record, options.siteCode);
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
       data-testid="action-yexa"
       elevation={6}
       sx={{ m: 2, p: 2, bgcolor: '#ffffff', borderRadius: '16px', width: 400, maxWidth: 'min(700px, calc(100vw - 32px))' }}
@@ -115,5 +112,9 @@ export function openActionYexa(options: ActionYexaOptions): void {
     void refreshWaitingRecords();
   };
   let close = () => {};
-  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<ActionYexa options={{ ...options, onDone }} onClose={() => close()} />));
+  close = openTracked(() =>
+    DialogDisplay.showDialogWithTransaction(<ActionYexa options={{ ...options, onDone }} onClose={() => close()} />, {
+      label: actionTitle(options.record, options.siteCode),
+    }),
+  );
 }

@@ -90,9 +90,6 @@ export function FilterYexa({ isRetest, filter, onFilter, onClose }: FilterYexaPr
 
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('Finding')}
       data-testid="filter-yexa"
       component="form"
       noValidate
@@ -142,5 +139,5 @@ export function FilterYexa({ isRetest, filter, onFilter, onClose }: FilterYexaPr
 /** Opens the panel growing in; a tap outside it closes it. */
 export function openFilterYexa(props: Omit<FilterYexaProps, 'onClose'>): void {
   let close = () => {};
-  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<FilterYexa {...props} onClose={() => close()} />));
+  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<FilterYexa {...props} onClose={() => close()} />, { label: tr('Finding') }));
 }

@@ -4,9 +4,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import FilterListIcon from '@mui/icons-material/FilterList';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, Button, ButtonGroup, IconButton, ToggleButton, Tooltip } from '@mui/material';
+import { Box, Button, ButtonGroup, IconButton, ToggleButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tr, trKey } from '../../helpers/translations';
@@ -88,9 +89,16 @@ export function ListYexa() {
   return (
     <Box data-testid="record-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100', p: { xs: 1, sm: 2 }, gap: 1 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, bgcolor: 'common.white', borderRadius: '8px', p: 1 }}>
-        <Button variant="outlined" disabled data-testid="site-button" sx={buttonSx}>
-          {siteCode || t('Select Site')}
-        </Button>
+        {/* The enrolled site is a fact, not an action: a label beside the buttons, not a dead button. */}
+        <Box
+          data-testid="site-label"
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, minHeight: 48, px: 1.5, borderRadius: '8px', bgcolor: 'primary.main', color: 'primary.contrastText', whiteSpace: 'nowrap' }}
+        >
+          <PlaceOutlinedIcon fontSize="small" />
+          <Typography component="span" sx={{ lineHeight: 1.8 }}>
+            {t('Site')}: {siteCode || t('Select Site')}
+          </Typography>
+        </Box>
         <Button variant="outlined" onClick={() => void dashboardNavigator.currentState?.pushNamed('/report')} sx={buttonSx}>
           {t('Report')}
         </Button>

@@ -127,9 +127,19 @@ export function Clear({ onTap }: { onTap: () => void }) {
   );
 }
 
-export function LockOrNotLock({ isLock, onTap }: { isLock: boolean; onTap: () => void }) {
+export interface LockOrNotLockProps {
+  /** The text is hidden (closed padlock). */
+  isLock: boolean;
+  onTap: () => void;
+  /** What a press does, as the button's accessible name: shows the hidden text, or hides it again. */
+  showLabel?: string;
+  hideLabel?: string;
+}
+
+/** The padlock that shows or hides a secret field's text; its name says what a press does. */
+export function LockOrNotLock({ isLock, onTap, showLabel, hideLabel }: LockOrNotLockProps) {
   return (
-    <IconButton size="small" aria-label={isLock ? tr('Unlock') : tr('Lock')} aria-pressed={isLock} onClick={onTap}>
+    <IconButton size="small" aria-label={isLock ? (showLabel ?? tr('Show the text')) : (hideLabel ?? tr('Hide the text'))} onClick={onTap}>
       {isLock ? <LockIcon fontSize="small" /> : <LockOpenIcon fontSize="small" />}
     </IconButton>
   );

@@ -31,6 +31,7 @@ export function showDialogDanger(
   return openDialog({
     transition: 'grow',
     barrierDismissible: true,
+    label: message,
     build: () => <DangerDialog message={message} onExit={onExit} onConfirm={onConfirm} />,
   });
 }

@@ -27,7 +27,7 @@ afterEach(() => {
 describe('dialogs on the root navigator', () => {
   it('shows the waiting dialog with "Waiting" over a half-black backdrop that a tap does not close', () => {
     void showLoading(null);
-    expect(top()).toMatchObject({ kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', barrierLabel: 'Loading' });
+    expect(top()).toMatchObject({ kind: 'dialog', barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)', label: tr('Waiting') });
     expect(html(top().build())).toContain(tr('Waiting'));
   });
 
@@ -46,7 +46,8 @@ describe('dialogs on the root navigator', () => {
     const closed = DialogDisplay.showError('Bad Request error');
     const markup = html(top().build());
     expect(markup).toContain('Bad Request error');
-    expect(markup).toMatch(/<button[^>]*>Okay</);
+    expect(markup).toMatch(new RegExp(`<button[^>]*>${tr('Okay')}<`));
+    expect(top()).toMatchObject({ barrierDismissible: false, escapeDismissible: true, label: tr('Error') });
     navigator.pop('done');
     await expect(closed).resolves.toBe('done');
     expect(navigator.routes).toHaveLength(1);

@@ -25,7 +25,7 @@ export function showLoading(_context: DialogContext | null, { text, childCustom,
     transition: 'grow',
     barrierDismissible: isDismiss,
     barrierColor: 'rgba(0, 0, 0, 0.5)',
-    barrierLabel: 'Loading',
+    label: text ?? tr(childCustom ? 'Loading' : 'Waiting'),
     build: () => <DialogSurface sx={{ minWidth: 220, px: 4 }}>{childCustom ?? showAlert({ text })}</DialogSurface>,
   });
 }
@@ -33,7 +33,7 @@ export function showLoading(_context: DialogContext | null, { text, childCustom,
 export function WaitingContent({ text }: { text?: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <CircularProgress size={80} thickness={ringThickness(80, 7)} />
+      <CircularProgress size={80} thickness={ringThickness(80, 7)} aria-label={text ?? tr('Waiting')} />
       <Typography sx={{ fontWeight: 'bold', fontSize: 20, textAlign: 'center' }}>{text ?? tr('Waiting')}</Typography>
     </Box>
   );

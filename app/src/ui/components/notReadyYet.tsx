@@ -35,7 +35,7 @@ export function NotReadyPage({ title, onBack, testId }: { title: string; onBack:
 export function NotReadyDialog({ title, onClose, testId }: { title: string; onClose: () => void; testId: string }) {
   const { t } = useTranslation();
   return (
-    <DialogSurface label={title} sx={{ width: 360 }}>
+    <DialogSurface sx={{ width: 360 }}>
       <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Message title={title} />
         <Button variant="contained" onClick={onClose} sx={{ minHeight: 48 }}>

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSnackBarSlot, SNACK_BAR_DURATION_MS, SNACK_BAR_SLIDE_MS, type SnackBarSlot } from './snackBarSlot';
+import {
+  createSnackBarSlot,
+  SNACK_BAR_ALERT_DURATION_MS,
+  SNACK_BAR_DURATION_MS,
+  SNACK_BAR_SLIDE_MS,
+  snackBarDurationMs,
+  type SnackBarSlot,
+} from './snackBarSlot';
 import { ToastStatus } from './toastStatus';
 
 let slot: SnackBarSlot;
@@ -24,12 +31,12 @@ describe('snack bar slot', () => {
     expect(current()).toBeNull();
   });
 
-  it('replaces a message shown a second earlier and gives the new one its full 2 seconds', () => {
+  it('replaces a message shown a second earlier and gives the new one its full time', () => {
     slot.show('first', ToastStatus.error);
     vi.advanceTimersByTime(1000);
     slot.show('second', ToastStatus.warning);
-    expect(current()).toMatchObject({ message: 'second', status: ToastStatus.warning, leaving: false });
-    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1);
+    expect(current()).toMatchObject({ message: 'second', status: ToastStatus.warning, leaving: false, durationMs: SNACK_BAR_ALERT_DURATION_MS });
+    vi.advanceTimersByTime(SNACK_BAR_ALERT_DURATION_MS - 1);
     expect(current()).toMatchObject({ message: 'second', leaving: false });
     vi.advanceTimersByTime(1 + SNACK_BAR_SLIDE_MS);
     expect(current()).toBeNull();
@@ -54,6 +61,22 @@ describe('snack bar slot', () => {
     expect(current()).toBeNull();
     vi.advanceTimersByTime(SNACK_BAR_DURATION_MS * 2);
     expect(current()).toBeNull();
+  });
+
+  it.each([
+    ['a short success', 'Saved', ToastStatus.success, SNACK_BAR_DURATION_MS],
+    ['a short error', 'No', ToastStatus.error, SNACK_BAR_ALERT_DURATION_MS],
+    ['a short warning', 'No', ToastStatus.warning, SNACK_BAR_ALERT_DURATION_MS],
+    ['a sentence of 100 characters', 'ក'.repeat(100), ToastStatus.information, 6000],
+    ['a very long text', 'ក'.repeat(1000), ToastStatus.error, 10_000],
+  ])('keeps %s long enough to read it', (_case, message, status, expected) => {
+    expect(snackBarDurationMs(message, status)).toBe(expected);
+    const shown = slot.show(message, status);
+    expect(shown.durationMs).toBe(expected);
+    vi.advanceTimersByTime(expected - 1);
+    expect(current()?.leaving).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(current()?.leaving).toBe(true);
   });
 
   it.each([null, undefined, ''])('shows an empty text for the message %j', (message) => {

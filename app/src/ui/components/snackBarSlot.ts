@@ -4,17 +4,29 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ToastStatus } from './toastStatus';
 
-/** How long a message stays before it slides out. */
+/** The shortest stay of a message: 2 seconds, and at least 4 for errors and warnings. */
 export const SNACK_BAR_DURATION_MS = 2000;
+export const SNACK_BAR_ALERT_DURATION_MS = 4000;
+/** A longer text stays long enough to be read: this much to start, and this much per character. */
+const READING_START_MS = 1000;
+const READING_PER_CHARACTER_MS = 50;
+const LONGEST_STAY_MS = 10_000;
 /** Slide in and slide out. */
 export const SNACK_BAR_SLIDE_MS = 300;
-/** The progress bar fills over this time (the dismissal timer normally ends the message first). */
-export const SNACK_BAR_PROGRESS_MS = 3000;
+
+/** How long `message` stays; its progress bar fills over the same time. */
+export function snackBarDurationMs(message: string, status: ToastStatus): number {
+  const shortest = status === ToastStatus.error || status === ToastStatus.warning ? SNACK_BAR_ALERT_DURATION_MS : SNACK_BAR_DURATION_MS;
+  const reading = READING_START_MS + READING_PER_CHARACTER_MS * [...message].length;
+  return Math.min(LONGEST_STAY_MS, Math.max(shortest, reading));
+}
 
 export interface SnackBarMessage {
   id: number;
   message: string;
   status: ToastStatus;
+  /** How long it stays before sliding out. */
+  durationMs: number;
   /** Sliding out; removed once the slide has run. */
   leaving: boolean;
 }
@@ -55,9 +67,10 @@ export function createSnackBarSlot(): SnackBarSlot {
 
   const show = (message: string | null | undefined, status: ToastStatus) => {
     cancelTimers();
-    const shown: SnackBarMessage = { id: nextId++, message: message ?? '', status, leaving: false };
+    const text = message ?? '';
+    const shown: SnackBarMessage = { id: nextId++, message: text, status, durationMs: snackBarDurationMs(text, status), leaving: false };
     store.setState({ current: shown });
-    dismissTimer = setTimeout(() => dismiss(shown.id), SNACK_BAR_DURATION_MS);
+    dismissTimer = setTimeout(() => dismiss(shown.id), shown.durationMs);
     return shown;
   };
 

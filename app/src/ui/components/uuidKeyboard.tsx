@@ -193,8 +193,9 @@ export function UuidKeyboard({ value, onChanged, hasLengthLimit, maxLength, disa
       onClick={toggle}
       sx={{
         minWidth: KEY_SIZE,
-        height: 40,
-        my: '-4px',
+        // A finger's width: 48 px, however tall the field around it.
+        height: 48,
+        my: '-8px',
         mr: '-6px',
         px: 1,
         border: 1.5,

@@ -346,9 +346,6 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
 
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="retest-form-title"
       data-testid="retest-form"
       data-action={newClient ? 'CREATED' : 'UPDATED'}
       component="form"

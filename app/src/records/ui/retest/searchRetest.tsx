@@ -95,7 +95,7 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
 
   if (loading) {
     return (
-      <Paper role="dialog" aria-modal="true" aria-label={t('Processing')} elevation={6} sx={{ m: 3, p: 3, borderRadius: '16px', bgcolor: '#ffffff', minWidth: 220 }}>
+      <Paper elevation={6} sx={{ m: 3, p: 3, borderRadius: '16px', bgcolor: '#ffffff', minWidth: 220 }}>
         <WaitingContent text={t('Processing')} />
       </Paper>
     );
@@ -103,9 +103,6 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
 
   return (
     <Paper
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="search-retest-title"
       data-testid="search-retest"
       elevation={6}
       sx={{ m: 2, p: 2, bgcolor: '#ffffff', borderRadius: '16px', width: 600, maxWidth: 'calc(100vw - 32px)', boxSizing: 'border-box' }}

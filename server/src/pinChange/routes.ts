@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requirePrincipal } from '../auth/principal';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifySecret, type PasswordHasher } from '../auth/secrets';
+import { counselorRepository } from '../counselors/counselors';
+import type { Db } from '../db/database';
+import { FailureLimiter } from '../enrolment/failureLimiter';
+import { httpError } from '../http/errors';
+import { toWireTime } from '../http/time';
+
+export const PIN_CHANGE_PATH = '/counselor/change-pin';
+
+/** The refusal of a wrong old PIN; the app shows the same text for its own local check. */
+export const OLD_PIN_REFUSED = 'Old pincode are not matching';
+
+/** A PIN hash as the app makes it and checks it offline: "$2y$", cost 12, 22 salt and 31 hash characters. */
+export const PIN_HASH_PATTERN = '^\\$2y\\$12\\$[./A-Za-z0-9]{53}$';
+
+export interface PinChangeBody {
+  old_pin: string;
+  new_pin_hash: string;
+}
+
+const body = {
+  type: 'object',
+  required: ['old_pin', 'new_pin_hash'],
+  additionalProperties: false,
+  properties: {
+    old_pin: { type: 'string', pattern: '^[0-9]{6}$' },
+    new_pin_hash: { type: 'string', pattern: PIN_HASH_PATTERN },
+  },
+} as const;
+
+export interface PinChangeOptions {
+  db: Db;
+  /** Where bcrypt runs (off the event loop). */
+  hasher: PasswordHasher;
+  /** Wrong old PINs allowed per counsellor within `windowMs` (a brake on guessing). */
+  maxFailures?: number;
+  windowMs?: number;
+}
+
+/**
+ * "/counselor/change-pin": the signed-in counsellor (counsellor token and device token) proves
+ * the current PIN and sets a new hash made on the device. The hash is replaced only if it is
+ * still the one checked, so of two changes racing from two devices one is refused.
+ */
+export const pinChangeRoutes: FastifyPluginAsync<PinChangeOptions> = async (app, options) => {
+  const counselors = counselorRepository(options.db);
+  const failures = new FailureLimiter({ maxFailures: options.maxFailures ?? 5, windowMs: options.windowMs ?? 15 * 60 * 1000 });
+
+  app.post<{ Body: PinChangeBody }>(
+    PIN_CHANGE_PATH,
+    // Checked as sent (the server's request checks never coerce): a refusal names the member.
+    { schema: { body } },
+    async (request, reply) => {
+      const principal = requirePrincipal(request);
+      if (principal.kind !== 'counselor' || principal.counselorId === undefined) throw httpError(403, 'A counselor must be signed in');
+      const key = String(principal.counselorId);
+      const waitMs = failures.retryAfterMs(key);
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        throw httpError(429, 'Too many failed attempts. Please try again later');
+      }
+
+      const counselor = await counselors.findById(principal.counselorId);
+      if (!counselor) throw httpError(401, 'Counselor is unknown or inactive');
+      // Counted before the slow check, so parallel guesses cannot all pass the brake.
+      const mark = failures.recordFailure(key);
+      let matches: boolean;
+      try {
+        matches = await verifySecret(request.body.old_pin, counselor.pin_hash, options.hasher);
+      } catch (error) {
+        if (!(error instanceof PasswordHasherBusyError)) throw error;
+        // Never checked: not a wrong PIN.
+        failures.forgive(key, mark);
+        reply.header('retry-after', '5');
+        throw httpError(429, PASSWORD_CHECKS_BUSY);
+      }
+      if (!matches) {
+        request.log.info({ event: 'pin_change_refused', counselor: counselor.id }, 'PIN change refused');
+        throw httpError(400, OLD_PIN_REFUSED);
+      }
+      failures.forgive(key, mark);
+
+      const now = new Date();
+      const changed = await counselors.replacePinHash(counselor.id, counselor.pin_hash, request.body.new_pin_hash, now);
+      if (!changed) throw httpError(400, OLD_PIN_REFUSED);
+      request.log.info({ event: 'pin_changed', counselor: counselor.id, device: principal.deviceId }, 'PIN changed');
+      return { data: { id: counselor.id, pin_code: request.body.new_pin_hash, updated_dt: toWireTime(now) } };
+    },
+  );
+};
