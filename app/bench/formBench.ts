@@ -172,15 +172,21 @@ export async function benchForm(): Promise<void> {
     for (let run = 0; run < OPEN_RUNS; run += 1) {
       await page.getByTestId('profile-button').click();
       referenceOpen.push(
-        (await openMeasured(page, () => page.getByRole('button', { name: khmer('Change Pincode') }).click(), '[data-testid="change-pin-dialog"] input[name="old-pin"]')).ready,
+        (await openMeasured(page, () => page.getByTestId('profile-panel').getByRole('menuitem', { name: khmer('Change Pincode') }).click(), '[data-testid="change-pin-dialog"] input[name="old-pin"]'))
+          .ready,
       );
       if (run === 0) referenceTyping = await typeMeasured(page, 'input[name="old-pin"]', '123456');
-      await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Escape');
       await page.getByTestId('change-pin-dialog').waitFor({ state: 'detached' });
     }
     await resetProbe(page);
-    for (let click = 0; click < RADIO_CLICKS; click += 1) await oneEvent(page, () => page.getByTestId('profile-button').click());
+    // The open panel makes the page behind it inert: it opens with a tap and closes with Escape.
+    for (let event = 0; event < RADIO_CLICKS; event += 1) {
+      await oneEvent(page, () => (event % 2 === 0 ? page.getByTestId('profile-button').click() : page.keyboard.press('Escape')));
+    }
     const referenceClick = await samples(page);
+    if (RADIO_CLICKS % 2 === 1) await page.keyboard.press('Escape');
+    await page.getByTestId('profile-panel').waitFor({ state: 'detached' });
 
     const formOpen: number[] = [];
     const formDrawn: number[] = [];
