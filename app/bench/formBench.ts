@@ -87,20 +87,28 @@ async function typeMeasured(page: Page, selector: string, text: string): Promise
   return samples(page);
 }
 
-/** From a click to the first frame painted with `ready` on screen. */
-async function openMeasured(page: Page, open: () => Promise<void>, ready: string): Promise<number> {
-  await page.evaluate(() => {
-    (window as unknown as { __openStart: number }).__openStart = 0;
-    window.addEventListener('click', (event) => ((window as unknown as { __openStart: number }).__openStart = event.timeStamp), { capture: true, once: true });
-  });
-  await open();
-  await page.locator(ready).waitFor();
+/** The time from the click to the first frame painted after the current moment. */
+function sinceClick(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) =>
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { __openStart: number }).__openStart), 0)),
       ),
   );
+}
+
+/** From a click to the first frame painted with `ready` on screen, and (when given) with `complete` on screen. */
+async function openMeasured(page: Page, open: () => Promise<void>, ready: string, complete?: string): Promise<{ ready: number; complete: number }> {
+  await page.evaluate(() => {
+    (window as unknown as { __openStart: number }).__openStart = 0;
+    window.addEventListener('click', (event) => ((window as unknown as { __openStart: number }).__openStart = event.timeStamp), { capture: true, once: true });
+  });
+  await open();
+  await page.locator(ready).waitFor();
+  const readyMs = await sinceClick(page);
+  if (!complete) return { ready: readyMs, complete: readyMs };
+  await page.locator(complete).waitFor();
+  return { ready: readyMs, complete: await sinceClick(page) };
 }
 
 async function enrolAndSignIn(page: Page): Promise<void> {
@@ -131,6 +139,8 @@ async function openForm(page: Page): Promise<void> {
 }
 
 const FORM_READY = '[data-testid="record-form"][data-ready="true"] input[name="last_name"]';
+/** Every block drawn (those after the identity follow the first frame). */
+const FORM_DRAWN = '[data-testid="record-form-body"][data-drawn="true"] input[name="counselor"]';
 
 export async function benchForm(): Promise<void> {
   heading(`Client-visit form (Chromium, CPU slowed ${CPU_SLOWDOWN}×)`);
@@ -162,21 +172,30 @@ export async function benchForm(): Promise<void> {
     for (let run = 0; run < OPEN_RUNS; run += 1) {
       await page.getByTestId('profile-button').click();
       referenceOpen.push(
-        await openMeasured(page, () => page.getByRole('button', { name: khmer('Change Pincode') }).click(), '[data-testid="change-pin-dialog"] input[name="old-pin"]'),
+        (await openMeasured(page, () => page.getByTestId('profile-panel').getByRole('menuitem', { name: khmer('Change Pincode') }).click(), '[data-testid="change-pin-dialog"] input[name="old-pin"]'))
+          .ready,
       );
       if (run === 0) referenceTyping = await typeMeasured(page, 'input[name="old-pin"]', '123456');
-      await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+      await page.keyboard.press('Escape');
       await page.getByTestId('change-pin-dialog').waitFor({ state: 'detached' });
     }
     await resetProbe(page);
-    for (let click = 0; click < RADIO_CLICKS; click += 1) await oneEvent(page, () => page.getByTestId('profile-button').click());
+    // The open panel makes the page behind it inert: it opens with a tap and closes with Escape.
+    for (let event = 0; event < RADIO_CLICKS; event += 1) {
+      await oneEvent(page, () => (event % 2 === 0 ? page.getByTestId('profile-button').click() : page.keyboard.press('Escape')));
+    }
     const referenceClick = await samples(page);
+    if (RADIO_CLICKS % 2 === 1) await page.keyboard.press('Escape');
+    await page.getByTestId('profile-panel').waitFor({ state: 'detached' });
 
     const formOpen: number[] = [];
+    const formDrawn: number[] = [];
     let typing: number[] = [];
     let radio: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
-      formOpen.push(await openMeasured(page, () => openForm(page), FORM_READY));
+      const opened = await openMeasured(page, () => openForm(page), FORM_READY, FORM_DRAWN);
+      formOpen.push(opened.ready);
+      formDrawn.push(opened.complete);
       if (run === 0) {
         typing = await typeMeasured(page, 'input[name="last_name"]', KEYSTROKES);
         await resetProbe(page);
@@ -193,6 +212,7 @@ export async function benchForm(): Promise<void> {
     milliseconds(`open "Register Name" → interactive (median of ${OPEN_RUNS})`, median(formOpen));
     milliseconds('reference: open the PIN-change dialog', median(referenceOpen));
     ratio('form ÷ reference', median(formOpen) / median(referenceOpen));
+    milliseconds(`open "Register Name" → every block drawn (median of ${OPEN_RUNS})`, median(formDrawn));
     milliseconds(`typing a name, event → paint (median of ${typing.length})`, median(typing));
     milliseconds('  slowest keystroke', maximum(typing));
     milliseconds('reference: typing into the PIN-change field', median(referenceTyping));

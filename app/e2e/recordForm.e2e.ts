@@ -2,130 +2,28 @@
 // block and the UUIC typed on the Khmer key panel, found in the list, corrected and
 // deleted; the checks that make a save incomplete, the address cascade and the age
 // rules; accessibility and screenshots.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast, waitForStartUpDownloads } from './support';
+import { expect, test } from '@playwright/test';
+import {
+  backToList,
+  chooseRadio,
+  dismissSuccess,
+  editFromList,
+  expectListMark,
+  field,
+  fillIdentity,
+  fillRefusedTest,
+  fillVisitContext,
+  form,
+  localRow,
+  openNewForm,
+  screenshot,
+  serverRecord,
+  signedIn,
+  typeDate,
+} from './recordFormSupport';
+import { expectAccessible, khmer, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-async function signedIn(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await enrolDemoSite(page);
-  await signIn(page);
-  // The dashboard is a download of its own: the list must be there before its buttons are looked for.
-  await waitForStartUpDownloads(page);
-  return page;
-}
-
-const form = (page: Page) => page.locator('[data-testid="record-form"][data-ready="true"]');
-const field = (page: Page, name: string) => form(page).locator(`input[name="${name}"]`);
-
-/** "Register Name" on the record list; before the list has one, the test build's opener. */
-async function openNewForm(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: khmer('Register Name') });
-  if ((await button.count()) > 0) await button.first().click();
-  else await page.evaluate((site) => window.__yexaTest!.openNewRecordForm(site), DEMO.siteCode);
-  await expect(form(page)).toBeVisible({ timeout: 20_000 });
-}
-
-async function expectNoSeriousViolations(page: Page, include?: string): Promise<void> {
-  await expectAccessible(page, include ?? 'record form', { include });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Types a date key by key, so the date formatter puts in the slashes. */
-async function typeDate(page: Page, name: string, digits: string): Promise<void> {
-  await field(page, name).fill('');
-  await field(page, name).pressSequentially(digits);
-}
-
-async function chooseRadio(page: Page, section: string, label: string): Promise<void> {
-  await form(page).getByTestId(section).getByText(label, { exact: true }).click();
-}
-
-/** A fetch of the server's copy with the app's own tokens; none when the server holds none. */
-function serverRecord(page: Page, number: number): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    async ({ site, n }) => {
-      const box = window.__yexaTest!.LocalStorage;
-      const answer = await fetch(`/yexa/get/${site}/${n}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${String(box.get('token_counselor'))}`, 'x-device-token': String(box.get('token')) },
-      });
-      if (answer.status === 404) return null;
-      return ((await answer.json()) as { data: Record<string, unknown> | null }).data;
-    },
-    { site: DEMO.siteCode, n: number },
-  );
-}
-
-function localRow(page: Page, number: number): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(
-    async ({ site, n }) => (await (await window.__yexaTest!.getDatabase()).query('SELECT * FROM yexas WHERE yexa_id = ? AND site_code = ?', [n, site]))[0],
-    { site: DEMO.siteCode, n: number },
-  );
-}
-
-const padded = (id: number) => String(id).padStart(6, '0');
-const listRow = (page: Page, id: number) => page.getByTestId('table-row').filter({ has: page.locator('td:nth-child(2)', { hasText: padded(id) }) });
-
-/** Whether the dashboard shows the record list's table (the list may still be a placeholder). */
-async function hasTable(page: Page): Promise<boolean> {
-  return (await page.getByTestId('table-yexa').count()) > 0;
-}
-
-/** Back from the form to the record list (and its table, loaded again, when there is one). */
-async function backToList(page: Page): Promise<void> {
-  await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
-  await expect(page.getByTestId('record-form')).toHaveCount(0);
-  await expect(page.getByTestId('record-list')).toBeVisible();
-  if (await hasTable(page)) await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
-}
-
-/** The list's row of `id` shows `mark`; nothing to see while the list has no table. */
-async function expectListMark(page: Page, id: number, mark: 'online' | 'waiting' | 'incomplete' | 'absent'): Promise<void> {
-  if (!(await hasTable(page))) return;
-  if (mark === 'absent') await expect(listRow(page, id)).toHaveCount(0);
-  else await expect(listRow(page, id).locator(`[data-mark="${mark}"]`)).toBeVisible();
-}
-
-/** "Edit" from the row's actions (a right-click opens them, as a long press does); without a table, the test build's opener. */
-async function editFromList(page: Page, id: number): Promise<void> {
-  if (await hasTable(page)) {
-    await listRow(page, id).click({ button: 'right' });
-    await page.getByTestId('action-yexa').getByRole('button', { name: khmer('Edit') }).click();
-  } else {
-    await page.evaluate(({ site, n }) => window.__yexaTest!.openStoredRecordForm(site, n), { site: DEMO.siteCode, n: id });
-  }
-  await expect(form(page)).toBeVisible({ timeout: 20_000 });
-  await expect(field(page, 'yexa_id')).toHaveValue(padded(id));
-}
-
-/** Closes the success dialog (a tap beside it) and waits for the fresh form. */
-async function dismissSuccess(page: Page): Promise<void> {
-  const success = page.getByText(khmer('Create Success'), { exact: true });
-  await expect(success).toBeVisible();
-  // The waiting dialog under it may take a moment to close: the message does not wait for the database.
-  await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
-  await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
-  await expect(success).toHaveCount(0);
-}
-
-/** The identity answers every complete save needs (the site's province and district are preselected). */
-async function fillIdentity(page: Page, { lastName, firstName }: { lastName: string; firstName: string }): Promise<void> {
-  await field(page, 'last_name').fill(lastName);
-  await field(page, 'first_name').fill(firstName);
-  await chooseRadio(page, 'sex', khmer('Female'));
-  await typeDate(page, 'dob', '14051990');
-  await field(page, 'age').focus();
-  await chooseRadio(page, 'occupation', khmer('Officer'));
-  await chooseRadio(page, 'education', khmer('High school'));
-}
 
 test('online: a new client with the codes typed on the Khmer key panel reaches the server; the form comes back empty with the next number', async ({ browser }) => {
   const page = await signedIn(browser, 800, 1280);
@@ -135,10 +33,9 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   // The enrolled site's province and district are preselected.
   await expect(field(page, 'province')).toHaveValue('បន្ទាយមានជ័យ');
   await expect(field(page, 'district')).toHaveValue('មង្គលបុរី');
-  await expect(form(page).getByText(khmer('This part of the form is not available yet')).first()).toBeVisible();
   await expect(page.getByRole('button', { name: khmer('Delete Client') })).toHaveCount(0);
   await expect(page.getByTestId('audit-line')).toHaveCount(0);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'record form');
   await screenshot(page, 'form-800-top');
 
   // The surname on the key panel: consonants, the vowel page and back, delete.
@@ -146,7 +43,7 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await surnameRow.getByRole('button', { name: /ក្ដារចុចខ្មែរ/ }).click();
   const panel = page.getByTestId('uuid-keyboard');
   await expect(panel).toHaveAttribute('data-page', 'consonants');
-  await expectNoSeriousViolations(page, '[data-testid="uuid-keyboard"]');
+  await expectAccessible(page, 'Khmer key panel', { include: '[data-testid="uuid-keyboard"]' });
   await screenshot(page, 'keys-800-consonants');
   await panel.locator('[data-key="ក"]').click();
   await panel.locator('[data-key="ឥឧ"]').click();
@@ -176,6 +73,8 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await chooseRadio(page, 'education', khmer('High school'));
   await typeDate(page, 'kudl_code', '1234567890');
   await expect(field(page, 'kudl_code')).toHaveValue('123-456-789-0');
+  await fillVisitContext(page);
+  await fillRefusedTest(page);
 
   await form(page).getByRole('button', { name: khmer('Create') }).click();
   await dismissSuccess(page);
@@ -222,7 +121,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await page.evaluate(() => document.fonts.load('700 16px KhmerosBatambang', 'ក'));
   await page.context().setOffline(true);
   await openNewForm(page);
-  await expectNoSeriousViolations(page);
+  await expectAccessible(page, 'record form');
   await screenshot(page, 'form-360-top');
   const number = Number(await field(page, 'yexa_id').inputValue());
 
@@ -268,6 +167,8 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await expect(tooYoung).toBeHidden();
 
   await fillIdentity(page, { lastName: 'សុខ', firstName: 'ដារា' });
+  await fillVisitContext(page);
+  await fillRefusedTest(page);
   await form(page).getByRole('button', { name: khmer('Create') }).click();
   await dismissSuccess(page);
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 1, uuic: 'សខដរ2140590' });

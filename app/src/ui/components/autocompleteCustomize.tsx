@@ -25,6 +25,12 @@ export interface AutocompleteCustomizeProps<T> {
   name?: string;
   /** Shown when no option matches. */
   noOptionsText?: ReactNode;
+  /** Where the list opens: under the field (the default) or above it. */
+  opens?: 'down' | 'up';
+  /** Whether a clear button empties the field (on by default). */
+  clearable?: boolean;
+  /** The field is at most this wide (no limit when not given). */
+  sizeInput?: number;
 }
 
 export function AutocompleteCustomize<T extends object>({
@@ -41,6 +47,9 @@ export function AutocompleteCustomize<T extends object>({
   widthOption,
   name,
   noOptionsText,
+  opens = 'down',
+  clearable = true,
+  sizeInput,
 }: AutocompleteCustomizeProps<T>) {
   const [typed, setTyped] = useState(value ? displayString(value) : '');
 
@@ -67,7 +76,7 @@ export function AutocompleteCustomize<T extends object>({
       slotProps={{
         paper: { elevation: 4, sx: { borderRadius: '10px', backgroundColor: '#ffffff' } },
         listbox: { sx: { maxHeight: 200, '& .MuiAutocomplete-option': { minHeight: 48, px: 2, py: 1 } } },
-        popper: { placement: 'bottom-start', sx: { maxWidth: widthOption } },
+        popper: { placement: opens === 'up' ? 'top-start' : 'bottom-start', sx: { maxWidth: widthOption } },
       }}
       renderOption={(props, option) => {
         const { key, ...rest } = props as typeof props & { key: string };
@@ -77,6 +86,7 @@ export function AutocompleteCustomize<T extends object>({
           </Box>
         );
       }}
+      sx={{ maxWidth: sizeInput }}
       renderInput={(params) => (
         <TextField
           {...params}
@@ -91,7 +101,7 @@ export function AutocompleteCustomize<T extends object>({
             input: {
               ...params.slotProps.input,
               endAdornment:
-                typed !== '' ? (
+                clearable && typed !== '' ? (
                   <Clear
                     onTap={() => {
                       setTyped('');

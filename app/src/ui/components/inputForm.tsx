@@ -2,14 +2,16 @@
 // free text field, radio and check-box rows and the yes/no row of the risk questions.
 // None holds data: each shows the value it is given and reports changes; a row given no
 // change operation is disabled and grey.
-import { Box, Checkbox, FormHelperText, Radio, TextField, Typography } from '@mui/material';
-import { green, grey } from '@mui/material/colors';
+import { Box, FormHelperText, TextField } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { green } from '@mui/material/colors';
 import { memo, useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { ScreenSize } from '../../routes/screenSize';
 import { formattedChangeHandler } from '../../services/formattedInput';
 import type { TextInputFormatter } from '../../services/formatters';
 import { tr } from '../../helpers/translations';
-import { DISABLED_TEXT, HINT_TEXT, RED_ACCENT, RED_TEXT } from './formStyles';
+import { HINT_TEXT, RED_ACCENT, RED_TEXT } from './formStyles';
+import './inputForm.css';
 import { UuidKeyboard } from './uuidKeyboard';
 
 /** Takes the focus off a text field (the on-screen keyboard closes); other controls keep theirs. */
@@ -225,37 +227,64 @@ export const InputWithCustomize = memo(function InputWithCustomize({
   );
 });
 
-function rowTextColor(enabled: boolean): string | undefined {
-  return enabled ? undefined : DISABLED_TEXT;
-}
+/** The colour of an unticked control: the default of material controls, readable on white and light red. */
+const CONTROL_IDLE = 'rgba(0, 0, 0, 0.6)';
 
 /**
- * Radios and check boxes draw no ripple (it costs a render per tap on slow tablets); the
- * keyboard focus gets an outline instead.
+ * A radio button or check box: the browser's own input, drawn by inputForm.css. (The form
+ * shows hundreds of them; material's controls cost several styled elements and an
+ * animated icon each, which made opening the form and every tap slow on tablets.)
  */
-const controlSx = { p: '12px', '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-6px' } } as const;
+function Control({
+  type,
+  checked,
+  disabled,
+  onChange,
+  color,
+  name,
+  value,
+  ariaLabel,
+}: {
+  type: 'radio' | 'checkbox';
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+  /** The control's colour; by default the theme's primary colour once ticked. */
+  color?: string;
+  name?: string;
+  value?: number;
+  ariaLabel?: string;
+}) {
+  const theme = useTheme();
+  const shown = disabled ? undefined : (color ?? (checked ? theme.palette.primary.main : CONTROL_IDLE));
+  return (
+    <input
+      type={type}
+      className={`yexa-control yexa-${type}`}
+      checked={checked}
+      disabled={disabled}
+      name={name}
+      value={value}
+      aria-label={ariaLabel}
+      style={shown ? { color: shown } : undefined}
+      onChange={(event) => {
+        onChange(event.target.checked);
+        blurTextInput();
+      }}
+    />
+  );
+}
 
-const rowSx = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: 48,
-  cursor: 'pointer',
-  userSelect: 'none',
-  '&[data-disabled="true"]': { cursor: 'default' },
-} as const;
-
-/** The layout both numbered rows share: the number, the control, a gap and the label. */
+/** The layout both numbered rows share: the number, the control, a gap and the label; the whole row answers. */
 function NumberedRow({ prefix, sizedLabel, enabled, control, label }: { prefix: string; sizedLabel: number; enabled: boolean; control: ReactNode; label: string }) {
   return (
-    <Box component="label" data-disabled={!enabled} sx={rowSx}>
-      <Box component="span" sx={{ width: sizedLabel, flex: `0 0 ${sizedLabel}px`, color: rowTextColor(enabled) }}>
+    <label className="yexa-row" data-disabled={!enabled}>
+      <span className="yexa-row-prefix" style={{ width: sizedLabel }}>
         {prefix}
-      </Box>
+      </span>
       {control}
-      <Box component="span" sx={{ ml: '10px', color: rowTextColor(enabled), lineHeight: 1.5 }}>
-        {label}
-      </Box>
-    </Box>
+      <span className="yexa-row-label">{label}</span>
+    </label>
   );
 }
 
@@ -274,20 +303,7 @@ export interface InputRadioLabelProps {
 /** One radio row: the option's number, the radio button, a gap and the label; the whole row answers. */
 export const InputRadioLabel = memo(function InputRadioLabel({ groupValue, prefix, onChanged, label, value, sizedLabel = 20, name }: InputRadioLabelProps) {
   const enabled = Boolean(onChanged);
-  const control = (
-    <Radio
-      checked={groupValue === value}
-      value={value}
-      name={name}
-      disabled={!enabled}
-      onChange={() => {
-        onChanged?.(value);
-        blurTextInput();
-      }}
-      disableRipple
-      sx={controlSx}
-    />
-  );
+  const control = <Control type="radio" checked={groupValue === value} value={value} name={name} disabled={!enabled} onChange={() => onChanged?.(value)} />;
   return <NumberedRow prefix={prefix} sizedLabel={sizedLabel} enabled={enabled} control={control} label={label} />;
 });
 
@@ -302,18 +318,7 @@ export interface InputLabelWithCheckBoxProps {
 /** One check-box row with the radio row's layout; the whole row toggles. */
 export const InputLabelWithCheckBox = memo(function InputLabelWithCheckBox({ prefix, onChanged, label, value, sizedLabel = 20 }: InputLabelWithCheckBoxProps) {
   const enabled = Boolean(onChanged);
-  const control = (
-    <Checkbox
-      checked={value}
-      disabled={!enabled}
-      onChange={(event) => {
-        onChanged?.(event.target.checked);
-        blurTextInput();
-      }}
-      disableRipple
-      sx={controlSx}
-    />
-  );
+  const control = <Control type="checkbox" checked={value} disabled={!enabled} onChange={(ticked) => onChanged?.(ticked)} />;
   return <NumberedRow prefix={prefix} sizedLabel={sizedLabel} enabled={enabled} control={control} label={label} />;
 });
 
@@ -331,23 +336,10 @@ export interface InputRadioWithoutLabelProps {
 export const InputRadioWithoutLabel = memo(function InputRadioWithoutLabel({ groupValue, onChanged, label, value, fillColor, name }: InputRadioWithoutLabelProps) {
   const enabled = Boolean(onChanged);
   return (
-    <Box component="label" data-disabled={!enabled} sx={rowSx}>
-      <Radio
-        checked={groupValue === value}
-        value={value}
-        name={name}
-        disabled={!enabled}
-        onChange={() => {
-          onChanged?.(value);
-          blurTextInput();
-        }}
-        disableRipple
-        sx={{ ...controlSx, color: enabled ? fillColor : grey[400], '&.Mui-checked': { color: enabled ? fillColor : grey[400] } }}
-      />
-      <Box component="span" sx={{ ml: '10px', color: enabled ? undefined : DISABLED_TEXT, lineHeight: 1.5 }}>
-        {label}
-      </Box>
-    </Box>
+    <label className="yexa-row" data-disabled={!enabled}>
+      <Control type="radio" checked={groupValue === value} value={value} name={name} disabled={!enabled} color={fillColor} onChange={() => onChanged?.(value)} />
+      <span className="yexa-row-label">{label}</span>
+    </label>
   );
 });
 
@@ -365,38 +357,19 @@ export interface InputWithEvaluationProps {
 /** The yes/no row of the risk questions: yes green, no red. */
 export const InputWithEvaluation = memo(function InputWithEvaluation({ prefix, label, labelWidth, value, onChanged, name }: InputWithEvaluationProps) {
   const labelId = useId();
-  const choose = (answer: number) => {
-    onChanged(answer);
-    blurTextInput();
-  };
   return (
-    <Box role="radiogroup" aria-labelledby={labelId} sx={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 48 }}>
-      <Box component="span" sx={{ width: 25, flex: '0 0 25px' }}>
+    <div role="radiogroup" aria-labelledby={labelId} className="yexa-evaluation">
+      {/* Wide enough for "18. " beside Khmer text. */}
+      <span className="yexa-row-prefix" style={{ width: 32 }}>
         {prefix}
-      </Box>
-      <Typography id={labelId} component="span" sx={{ width: labelWidth, flex: `0 1 ${labelWidth}px`, lineHeight: 1.5 }}>
+      </span>
+      <span id={labelId} className="yexa-evaluation-question" style={{ flexBasis: labelWidth, width: labelWidth }}>
         {label}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: '8px' }}>
-        <Radio
-          checked={value === 1}
-          name={name}
-          value={1}
-          onChange={() => choose(1)}
-          slotProps={{ input: { 'aria-label': tr('Yes') } }}
-          disableRipple
-          sx={{ ...controlSx, color: green[700], '&.Mui-checked': { color: green[700] } }}
-        />
-        <Radio
-          checked={value === 2}
-          name={name}
-          value={2}
-          onChange={() => choose(2)}
-          slotProps={{ input: { 'aria-label': tr('No') } }}
-          disableRipple
-          sx={{ ...controlSx, color: RED_ACCENT, '&.Mui-checked': { color: RED_ACCENT } }}
-        />
-      </Box>
-    </Box>
+      </span>
+      <span className="yexa-evaluation-answers">
+        <Control type="radio" checked={value === 1} name={name} value={1} onChange={() => onChanged(1)} ariaLabel={tr('Yes')} color={green[700]} disabled={false} />
+        <Control type="radio" checked={value === 2} name={name} value={2} onChange={() => onChanged(2)} ariaLabel={tr('No')} color={RED_ACCENT} disabled={false} />
+      </span>
+    </div>
   );
 });

@@ -5,7 +5,7 @@
 import { Box, ButtonBase, Popover } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../helpers/translations';
 import type { TextSelection } from '../../services/formatters';
 import { APP_FONT_STACK } from '../fontFamilies';
@@ -27,6 +27,80 @@ function keyLabel(key: string): string | undefined {
   if (key === VOWEL_PAGE_KEY) return tr('Khmer vowels');
   if (key === CONSONANT_PAGE_KEY) return tr('Khmer consonants');
   return undefined;
+}
+
+/** The key background: grey at 40 %. */
+const KEY_BACKGROUND = alpha(grey[500], 0.4);
+
+interface KeyPanelProps {
+  open: boolean;
+  anchorEl: HTMLElement | null;
+  page: KeyPanelPage;
+  onClose: () => void;
+  onPress: (key: string) => void;
+}
+
+/** The panel of keys. Apart from the field, so typing into the field does not draw it again. */
+const KeyPanel = memo(function KeyPanel({ open, anchorEl, page, onClose, onPress }: KeyPanelProps) {
+  return (
+    <Popover
+      open={open}
+      anchorEl={anchorEl}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': tr('Khmer keyboard'),
+          'data-testid': 'uuid-keyboard',
+          'data-page': page,
+          sx: {
+            width: PANEL_WIDTH,
+            height: panelHeight(page),
+            p: `${PANEL_PADDING}px`,
+            backgroundColor: '#ffffff',
+            transition: 'height 200ms ease-in-out',
+            overflow: 'hidden',
+          },
+        } as object,
+      }}
+    >
+      <KeyGrid page={page} onPress={onPress} />
+    </Popover>
+  );
+});
+
+/** The keys of one page (drawn only while the panel is open). */
+function KeyGrid({ page, onPress }: { page: KeyPanelPage; onPress: (key: string) => void }) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, ${KEY_SIZE}px)`, gap: `${KEY_GAP}px` }}>
+      {KEY_PAGES[page].map((key) => {
+        const kind = keyKind(key);
+        return (
+          <ButtonBase
+            key={key}
+            aria-label={keyLabel(key)}
+            data-key={key}
+            onClick={() => onPress(key)}
+            sx={{
+              width: KEY_SIZE,
+              height: KEY_SIZE,
+              borderRadius: '6px',
+              backgroundColor: KEY_BACKGROUND,
+              color: 'common.black',
+              fontFamily: APP_FONT_STACK,
+              fontSize: kind === 'page' ? 14 : 20,
+              fontWeight: kind === 'delete' ? 'bold' : 'normal',
+              '&:focus-visible': { outline: 2, outlineColor: 'primary.main' },
+            }}
+          >
+            {key}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
 }
 
 export interface UuidKeyboardFieldParts {
@@ -75,30 +149,40 @@ export function UuidKeyboard({ value, onChanged, hasLengthLimit, maxLength, disa
     setOpen(true);
   };
 
-  const close = () => {
-    setOpen(false);
-    if (edited.current) onEditedAndClosed?.();
-    edited.current = false;
-  };
+  // The panel's callbacks stay the same while the text changes (they read the latest
+  // props), so the panel is not drawn again on every keystroke in the field.
+  const latest = useRef({ value, onChanged, hasLengthLimit, maxLength, onEditedAndClosed });
+  useLayoutEffect(() => {
+    latest.current = { value, onChanged, hasLengthLimit, maxLength, onEditedAndClosed };
+  });
 
-  const press = (key: string) => {
+  const close = useCallback(() => {
+    setOpen(false);
+    if (edited.current) latest.current.onEditedAndClosed?.();
+    edited.current = false;
+  }, []);
+
+  const press = useCallback((key: string) => {
     if (keyKind(key) === 'page') {
       setPage(otherPage);
       return;
     }
-    const result = applyKey(value, selection.current, key, hasLengthLimit ? maxLength : undefined);
+    const { value: text, onChanged: change, hasLengthLimit: limited, maxLength: limit } = latest.current;
+    const result = applyKey(text, selection.current, key, limited ? limit : undefined);
     selection.current = result.selection;
     const input = inputRef.current;
     if (input) input.dataset.selected = 'true';
-    if (result.text !== value) {
+    if (result.text !== text) {
       edited.current = true;
-      onChanged(result.text);
+      // Two keys before the next redraw must build on each other.
+      latest.current = { ...latest.current, value: result.text };
+      change(result.text);
       // The field keeps the cursor where the key put it, for typing on afterwards.
       queueMicrotask(() => {
         if (input && input.value === result.text) input.setSelectionRange(result.selection.start, result.selection.end);
       });
     }
-  };
+  }, []);
 
   const button = (
     <ButtonBase
@@ -140,56 +224,7 @@ export function UuidKeyboard({ value, onChanged, hasLengthLimit, maxLength, disa
       }}
     >
       {field({ inputRef, endAdornment: button })}
-      <Popover
-        open={open}
-        anchorEl={anchorRef.current}
-        onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': tr('Khmer keyboard'),
-            'data-testid': 'uuid-keyboard',
-            'data-page': page,
-            sx: {
-              width: PANEL_WIDTH,
-              height: panelHeight(page),
-              p: `${PANEL_PADDING}px`,
-              backgroundColor: '#ffffff',
-              transition: 'height 200ms ease-in-out',
-              overflow: 'hidden',
-            },
-          } as object,
-        }}
-      >
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, ${KEY_SIZE}px)`, gap: `${KEY_GAP}px` }}>
-          {KEY_PAGES[page].map((key) => {
-            const kind = keyKind(key);
-            return (
-              <ButtonBase
-                key={key}
-                aria-label={keyLabel(key)}
-                data-key={key}
-                onClick={() => press(key)}
-                sx={{
-                  width: KEY_SIZE,
-                  height: KEY_SIZE,
-                  borderRadius: '6px',
-                  backgroundColor: alpha(grey[500], 0.4),
-                  color: 'common.black',
-                  fontFamily: APP_FONT_STACK,
-                  fontSize: kind === 'page' ? 14 : 20,
-                  fontWeight: kind === 'delete' ? 'bold' : 'normal',
-                  '&:focus-visible': { outline: 2, outlineColor: 'primary.main' },
-                }}
-              >
-                {key}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      </Popover>
+      <KeyPanel open={open} anchorEl={anchorRef.current} page={page} onClose={close} onPress={press} />
     </Box>
   );
 }

@@ -3,19 +3,21 @@
 // its own values and calls the controller's setters; the rules live in the controller.
 import { Box, Fade, Typography } from '@mui/material';
 import { FREE_TEXT_MAX_LENGTH, NAME_MAX_LENGTH } from '@yexa/record-contract';
-import { memo, useId, useMemo, type ReactNode } from 'react';
+import { memo, useId, useMemo } from 'react';
 import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
 import { DateTextFormatter, DigitsOnlyFormatter } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
-import { boxDecorationError, sliverGridDelegate, WARNING_TEXT } from '../../../ui/components/formStyles';
-import { InputRadioLabel, InputRadioWithoutLabel, InputWithCustomize, InputWithLabel, RequiredMark } from '../../../ui/components/inputForm';
+import { boxDecorationError, sliverGridDelegate } from '../../../ui/components/formStyles';
+import { InputRadioWithoutLabel, InputWithCustomize, InputWithLabel, RequiredMark } from '../../../ui/components/inputForm';
 import { HEADING_FONT_STACK } from '../../../ui/fontFamilies';
 import { Gender, MaritalStatus } from '../../models/enums';
 import { data } from '../../../helpers/data';
 import { shownMessage } from './formChecks';
-import { ageAsInteger, type RecordFormController } from './formController';
+import { ageAsInteger } from './formController';
+import { columns, SectionTitle, Warning, type SectionProps } from './formSection';
 import { OTHER_COUNTRY, OTHER_OCCUPATION } from './formState';
+import { OptionGrid } from './optionGrid';
 import { RegionAutocomplete } from './regionAutocomplete';
 import { useFormValues } from './useFormValues';
 
@@ -41,34 +43,6 @@ const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 const DIGITS = [DigitsOnlyFormatter];
 /** The earliest date of birth the calendar offers. */
 const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
-
-interface SectionProps {
-  controller: RecordFormController;
-  screen: ScreenSize;
-}
-
-function columns(screen: ScreenSize, large: number, medium: number): number {
-  if (screen === ScreenSize.large) return large;
-  if (screen === ScreenSize.medium) return medium;
-  return 1;
-}
-
-/** A bold section title; `id` lets a radio group name itself after it. */
-function SectionTitle({ children, id }: { children: ReactNode; id?: string }) {
-  return (
-    <Typography id={id} sx={{ fontWeight: 'bold', lineHeight: 1.8 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function Warning({ text }: { text: string }) {
-  return (
-    <Typography role="status" sx={{ color: WARNING_TEXT, fontSize: 14, mt: 0.5 }}>
-      {text}
-    </Typography>
-  );
-}
 
 export const CustomerNameAndGender = memo(function CustomerNameAndGender({ controller, screen }: SectionProps) {
   const values = useFormValues(controller, (s) => ({ firstName: s.firstName, lastName: s.lastName, sex: s.sex }));
@@ -237,49 +211,6 @@ export const BirthMaritalAge = memo(function BirthMaritalAge({ controller, scree
     </Box>
   );
 });
-
-interface OptionGridProps {
-  title: string;
-  options: readonly string[];
-  value: number;
-  enabled?: readonly boolean[];
-  onChanged: (value: number) => void;
-  columns: number;
-  name: string;
-  testId: string;
-  /** Shown after the options (the "other" field), on a row of its own. */
-  extra?: ReactNode;
-}
-
-/** Numbered radio rows in a grid, on light red while nothing is chosen. */
-function OptionGrid({ title, options, value, enabled, onChanged, columns: count, name, testId, extra }: OptionGridProps) {
-  const titleId = useId();
-  return (
-    <Box data-testid={testId}>
-      <SectionTitle id={titleId}>{title}</SectionTitle>
-      <Box
-        role="radiogroup"
-        aria-labelledby={titleId}
-        data-unanswered={value === 0}
-        sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), value === 0 ? { ...boxDecorationError(), p: '8px' } : {}]}
-      >
-        {options.map((label, index) => (
-          <InputRadioLabel
-            key={label}
-            groupValue={value}
-            value={index + 1}
-            prefix={`${index + 1}. `}
-            sizedLabel={28}
-            label={tr(label)}
-            name={name}
-            onChanged={enabled && !enabled[index] ? undefined : onChanged}
-          />
-        ))}
-        {extra && <Box sx={{ gridColumn: '1 / -1', py: 0.5 }}>{extra}</Box>}
-      </Box>
-    </Box>
-  );
-}
 
 /** The answer in words after "Other", fading in. */
 function OtherAnswer(props: { name: string; hintText: string; value: string; onChanged: (text: string) => void; errorText: string | null }) {

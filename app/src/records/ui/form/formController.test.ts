@@ -147,17 +147,23 @@ describe('setters and their clearing rules', () => {
     ['setPartnerResult1 2 at 14 clears the recency test', { ...ANSWERED_TESTS, ageForRules: '14' }, (c) => c.setPartnerResult1(2), { historyPartnerResult1: 2, ...RTRI_CLEARED }],
     ['setPartnerResult1 3 clears the recency test', ANSWERED_TESTS, (c) => c.setPartnerResult1(3), { historyPartnerResult1: 3, ...RTRI_CLEARED, vlResult: 2 }],
     [
-      'setAgreeResultHIV 2 after 1 clears the HIV results, the recency test and the viral load',
+      'setAgreeResultHIV 2 after 1 clears the HIV results, the recency test, the viral load and the transfer',
       ANSWERED_TESTS,
       (c) => c.setAgreeResultHIV(2),
-      { isAgreeTestHiv: 2, hivResult: 0, comboResult: 0, comboTests: [false, false], ...RTRI_CLEARED, ...VL_CLEARED, transferTo: 1 },
+      { isAgreeTestHiv: 2, hivResult: 0, comboResult: 0, comboTests: [false, false], ...RTRI_CLEARED, ...VL_CLEARED, transferTo: 0 },
     ],
     ['setAgreeResultHIV 1 clears the viral load only', ANSWERED_TESTS, (c) => c.setAgreeResultHIV(1), { hivResult: 2, comboResult: 2, ...RTRI_KEPT, ...VL_CLEARED }],
     [
-      'setAllergicResult 1 makes the HIV result negative and clears history first and the recency test',
+      'setAllergicResult 1 makes a positive result negative and clears history first, the recency test and the ART transfer',
       ANSWERED_TESTS,
       (c) => c.setAllergicResult(1),
-      { comboResult: 1, hivResult: 1, historyPartnerResult1: 0, ...RTRI_CLEARED, comboTests: [true, true], vlResult: 2 },
+      { comboResult: 1, hivResult: 1, historyPartnerResult1: 0, ...RTRI_CLEARED, comboTests: [true, true], vlResult: 2, transferTo: 0 },
+    ],
+    [
+      'setAllergicResult 1 keeps the transfer of a result that was negative already',
+      { ...ANSWERED_TESTS, hivResult: 1, transferTo: 2 },
+      (c) => c.setAllergicResult(1),
+      { comboResult: 1, hivResult: 1, transferTo: 2 },
     ],
     ['setAllergicResult 2 changes only the combined result', ANSWERED_TESTS, (c) => c.setAllergicResult(2), { comboResult: 2, hivResult: 2, ...RTRI_KEPT }],
     ['setAgOrAb ticks the antibody', {}, (c) => c.setAgOrAb(1, true), { comboTests: [false, true] }],
@@ -225,7 +231,7 @@ describe('redraws', () => {
     controller.setAgreeResultHIV(2);
     expect(redraws).toBe(1);
     controller.setAgreeResultHIV(2);
-    controller.setTransferTo(1);
+    controller.setTransferTo(0);
     controller.setText('firstName', '');
     expect(redraws).toBe(1);
   });

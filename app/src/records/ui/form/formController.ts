@@ -427,7 +427,9 @@ export class RecordFormController {
     this.run((state) => {
       let next: FormState = { ...state, isAgreeTestHiv: value };
       if (value === 2) {
-        next = { ...setDefaultRTRI({ ...next, hivResult: 0, comboResult: 0, comboTests: [false, false] }), isAgreeTestRtri: 0 };
+        // Without a result there is nowhere to transfer to (a transfer chosen for an
+        // earlier result must not be saved with a refused test).
+        next = { ...setDefaultRTRI({ ...next, hivResult: 0, comboResult: 0, comboTests: [false, false], transferTo: 0 }), isAgreeTestRtri: 0 };
       }
       return setDecisionVl(next, 0);
     });
@@ -437,7 +439,10 @@ export class RecordFormController {
     if (isAbsent(value)) return;
     this.run((state) => {
       const next = { ...state, comboResult: value };
-      return value === 1 ? setPartnerResult1({ ...next, hivResult: 1 }, 0) : next;
+      if (value !== 1) return next;
+      // The result becomes negative: a transfer chosen for another result goes with it.
+      const transferTo = state.hivResult === 1 ? state.transferTo : 0;
+      return setPartnerResult1({ ...next, hivResult: 1, transferTo }, 0);
     });
   }
 

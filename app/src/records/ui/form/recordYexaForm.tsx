@@ -5,11 +5,11 @@ import SaveIcon from '@mui/icons-material/Save';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatDateTimeWithDashWithTime } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
 import { mainNavigator } from '../../../routes/navigator';
-import { getScreenSize, ScreenSize, useWindowWidth } from '../../../routes/screenSize';
+import { getScreenCustomSize, getScreenSize, ScreenSize, useWindowWidth } from '../../../routes/screenSize';
 import { CustomizeButtonWithIcon } from '../../../ui/components/buttons';
 import { showDialogDanger } from '../../../ui/components/dialogDanger';
 import { borderSide } from '../../../ui/components/formStyles';
@@ -18,18 +18,27 @@ import { showSnackBar } from '../../../ui/components/snackBar';
 import { KHMER_TEXT_FONT } from '../../../ui/fontFamilies';
 import type { YEXA } from '../../models/yexa';
 import { CustomerInformation } from './customerInformation';
+import { CustomerRemarkTest } from './customerRemarkTest';
 import type { FormBlock } from './formChecks';
 import { RecordFormController } from './formController';
 import { CREATED, loadFormData, presetNewRecord } from './formOpening';
 import type { RecordFormInputs } from './formState';
 import { handleSubmit, pressCreate, type SubmitCallbacks } from './formSubmission';
-import { PENDING_BLOCKS, PendingBlock } from './pendingBlocks';
 import { SecretInformation } from './secretInformation';
 import { openTracked } from '../../../ui/components/dialogRoute';
 import { useFormValues } from './useFormValues';
+import { CustomerReason, CustomerTransferBy, CustomerType, EvaluateLastTwelveMonth } from './visitContext';
 
 /** The blocks on screen; "Create" runs their checks. */
-export const SHOWN_BLOCKS: ReadonlySet<FormBlock> = new Set<FormBlock>(['identityCodes', 'clientIdentity']);
+export const SHOWN_BLOCKS: ReadonlySet<FormBlock> = new Set<FormBlock>([
+  'identityCodes',
+  'clientIdentity',
+  'referFrom',
+  'reasons',
+  'riskEvaluation',
+  'customerType',
+  'testing',
+]);
 
 export const DELETE_CONFIRMATION = trKey("Are you sure to DELETE this patient? This step can't be reversed!!!");
 
@@ -41,10 +50,16 @@ export interface RecordYEXAFormProps extends RecordFormInputs {
 
 /**
  * One framed block. Its layout and style are contained: a change inside one block does
- * not make the browser lay out the whole long form again.
+ * not make the browser lay out the whole long form again. A block out of sight is not
+ * drawn at all (the form holds hundreds of controls; painting and hit-testing them all
+ * made every tap slow on tablets); it keeps its last size, so the scroll bar stays put.
  */
 function FramedBlock({ children }: { children: ReactNode }) {
-  return <Box sx={{ border: borderSide, borderRadius: '4px', m: '10px', p: '10px', contain: 'layout style' }}>{children}</Box>;
+  return (
+    <Box sx={{ border: borderSide, borderRadius: '4px', m: '10px', p: '10px', contain: 'layout style', contentVisibility: 'auto', containIntrinsicSize: 'auto 600px' }}>
+      {children}
+    </Box>
+  );
 }
 
 function TitleBar({ screen }: { screen: ScreenSize }) {
@@ -118,27 +133,75 @@ const ActionRow = memo(function ActionRow({ controller, callbacks }: { controlle
   );
 });
 
-const FormBody = memo(function FormBody({ controller, screen, callbacks }: { controller: RecordFormController; screen: ScreenSize; callbacks: SubmitCallbacks }) {
+interface FormBodyProps {
+  controller: RecordFormController;
+  /** The standard size class, and the finer one of the testing sections. */
+  screen: ScreenSize;
+  customScreen: ScreenSize;
+  callbacks: SubmitCallbacks;
+}
+
+/**
+ * Whether the blocks after the client's identity are drawn yet. They are drawn in a
+ * background render after the first frame: the form holds hundreds of controls, and a
+ * slow tablet would otherwise show nothing for over a second. The background render
+ * gives way to taps and keys, so the top of the form answers meanwhile.
+ */
+function useLaterBlocks(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown;
+}
+
+const LaterBlocks = memo(function LaterBlocks({ controller, screen, customScreen, callbacks }: FormBodyProps) {
   const { record, action } = controller.inputs;
   return (
-    <Box component="main" data-testid="record-form-body" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+    <>
       <FramedBlock>
-        <SecretInformation controller={controller} screen={screen} />
+        <CustomerTransferBy controller={controller} screen={screen} />
       </FramedBlock>
       <FramedBlock>
-        <CustomerInformation controller={controller} screen={screen} />
+        <CustomerReason controller={controller} screen={screen} />
       </FramedBlock>
-      {PENDING_BLOCKS.map((block) => (
-        <FramedBlock key={block.id}>
-          <PendingBlock id={block.id} titles={block.titles} />
-        </FramedBlock>
-      ))}
+      <FramedBlock>
+        <EvaluateLastTwelveMonth controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerType controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerRemarkTest controller={controller} screen={customScreen} />
+      </FramedBlock>
       {action !== CREATED && record && (
         <Box data-testid="audit-line" sx={{ mx: '10px', my: 1, p: 1, maxWidth: 200, borderRadius: '8px', border: 1, borderColor: 'primary.main', color: 'primary.main', fontSize: 13 }}>
           {auditLine(record)}
         </Box>
       )}
       <ActionRow controller={controller} callbacks={callbacks} />
+    </>
+  );
+});
+
+const FormBody = memo(function FormBody(props: FormBodyProps) {
+  const { controller, screen } = props;
+  const later = useLaterBlocks();
+  return (
+    <Box component="main" data-testid="record-form-body" data-drawn={later} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <FramedBlock>
+        <SecretInformation controller={controller} screen={screen} />
+      </FramedBlock>
+      <FramedBlock>
+        <CustomerInformation controller={controller} screen={screen} />
+      </FramedBlock>
+      {later ? (
+        <LaterBlocks {...props} />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <CircularProgress size={28} aria-label={tr('Loading')} />
+        </Box>
+      )}
       <Box sx={{ height: 10 }} />
     </Box>
   );
@@ -150,7 +213,9 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
     presetNewRecord(created);
     return created;
   });
-  const screen = getScreenSize(useWindowWidth());
+  const width = useWindowWidth();
+  const screen = getScreenSize(width);
+  const customScreen = getScreenCustomSize(width);
   const { loading, message } = useFormValues(controller, (s) => ({ loading: s.loading, message: s.message }));
   const callbacks = useMemo(() => submitCallbacks(controller, resetForm, onDone), [controller, resetForm, onDone]);
 
@@ -170,7 +235,7 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
           <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : (
-        <FormBody controller={controller} screen={screen} callbacks={callbacks} />
+        <FormBody controller={controller} screen={screen} customScreen={customScreen} callbacks={callbacks} />
       )}
     </Box>
   );
