@@ -288,6 +288,9 @@ test('Share says plainly that this browser cannot share files and offers Downloa
   await unavailable.getByRole('button', { name: khmer('Download') }).click();
   expect((await downloading).suggestedFilename()).toBe(`របាយការណ៍-${DEMO.siteCode}-2026-03.pdf`);
   await expect(unavailable).toHaveCount(0);
+  // The download's message sits over the bar's buttons on a tablet: let it go before the next tap.
+  await expect(toast(page)).toHaveText(khmer('The browser is saving the file to its downloads'));
+  await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
 
   // A phone's share sheet is not on this machine: a stand-in receives what the app hands it.
   await page.evaluate(() => {

@@ -58,12 +58,12 @@ export const retestColumns: readonly ColumnSpec[] = [
 /** Pixel widths of the columns in a table `available` pixels wide (never narrower than the minimum). */
 export function columnWidths(columns: readonly ColumnSpec[], available: number): number[] {
   const width = Math.max(available, MIN_TABLE_WIDTH);
-  const fixed = columns.reduce((sum, spec) => sum + (spec.fixedWidth ?? 0), 0);
-  const weights = columns.reduce((sum, spec) => sum + (spec.fixedWidth === undefined ? WEIGHT[spec.size] : 0), 0);
+  const fixed = columns.reduce((sum, column) => sum + (column.fixedWidth ?? 0), 0);
+  const weights = columns.reduce((sum, column) => sum + (column.fixedWidth === undefined ? WEIGHT[column.size] : 0), 0);
   const unit = weights > 0 ? Math.max(width - fixed, 0) / weights : 0;
-  const widths = columns.map((spec) => spec.fixedWidth ?? Math.floor(WEIGHT[spec.size] * unit));
+  const widths = columns.map((column) => column.fixedWidth ?? Math.floor(WEIGHT[column.size] * unit));
   // The pixels lost to rounding go to the last column that has no fixed width.
-  const last = columns.map((spec) => spec.fixedWidth === undefined).lastIndexOf(true);
+  const last = columns.map((column) => column.fixedWidth === undefined).lastIndexOf(true);
   if (last >= 0) widths[last] += Math.max(width - widths.reduce((sum, w) => sum + w, 0), 0);
   return widths;
 }
