@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { i18n, tr, trKey } from '../helpers/translations';
-import { DateTextFormatter, DigitsOnlyFormatter } from '../services/formatters';
+import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter } from '../services/formatters';
 import { CustomizeButton, DatePickerIconButton } from '../ui/components/buttons';
 import { DialogSurface } from '../ui/components/dialogSurface';
 import { InputRectangleField, type InputRectangleFieldProps } from '../ui/components/inputRectangleField';
@@ -46,7 +46,6 @@ export interface DialogGenerateReportProps {
 
 const MONTH_FORMATTERS = [DigitsOnlyFormatter, DateFormaterMonthYear];
 const QUARTER_FORMATTERS = [DateFormaterQuatar];
-const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 const HEIGHT_ANIMATION_MS = 200;
 const YEAR_RANGE = /^Year must be between (\d+) and (\d+)$/;
 /** The fields' names in the page (what tests and form-filling tools see). */
@@ -136,7 +135,7 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
             labelText: field === 'fromDate' ? t('From Date') : t('To Date'),
             hintText: 'dd/MM/yyyy',
             maxLength: 10,
-            inputFormatters: DATE_FORMATTERS,
+            inputFormatters: DATE_TEXT_FORMATTERS,
             textAlign: 'start',
             subFixIcon: <DatePickerIconButton text={fields[field]} onPicked={setField(field)} />,
           }),

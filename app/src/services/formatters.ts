@@ -104,6 +104,9 @@ export const KhmerConsonantNumberFormatter: TextInputFormatter = textRule((text)
 /** Drops every character that is not an ASCII digit (put before the date and code formatters). */
 export const DigitsOnlyFormatter: TextInputFormatter = textRule((text) => text.replace(/[^0-9]/g, ''));
 
+/** What a typed date field runs: digits only, then the dd/MM/yyyy slashes. */
+export const DATE_TEXT_FORMATTERS: readonly TextInputFormatter[] = [DigitsOnlyFormatter, DateTextFormatter];
+
 /** Cuts the text to `maxLength` characters. */
 export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
   return textRule((text) => Array.from(text).slice(0, maxLength).join(''));

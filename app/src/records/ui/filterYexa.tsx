@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { data } from '../../helpers/data';
 import { tr } from '../../helpers/translations';
-import { DateTextFormatter, DigitsOnlyFormatter } from '../../services/formatters';
+import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter } from '../../services/formatters';
 import { CustomizeButton, DatePickerIconButton } from '../../ui/components/buttons';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { openTracked } from '../../ui/components/dialogRoute';
@@ -110,7 +110,7 @@ export function FilterYexa({ isRetest, filter, onFilter, onClose }: FilterYexaPr
           hintText="dd/mm/yyyy"
           value={fields.date}
           onChanged={set('date')}
-          inputFormatters={[DigitsOnlyFormatter, DateTextFormatter]}
+          inputFormatters={DATE_TEXT_FORMATTERS}
           keyboardType="numeric"
           subFixIcon={<DatePickerIconButton text={fields.date} onPicked={set('date')} />}
         />

@@ -6,7 +6,7 @@ import { FREE_TEXT_MAX_LENGTH, NAME_MAX_LENGTH } from '@yexa/record-contract';
 import { memo, useId, useMemo } from 'react';
 import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
-import { DateTextFormatter, DigitsOnlyFormatter } from '../../../services/formatters';
+import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { boxDecorationError, sliverGridDelegate } from '../../../ui/components/formStyles';
 import { InputRadioWithoutLabel, InputWithCustomize, InputWithLabel, RequiredMark } from '../../../ui/components/inputForm';
@@ -39,7 +39,6 @@ const EDUCATIONS = [trKey('Not attend school'), trKey('Primary school'), trKey('
 const COUNTRIES = [trKey('Cambodia'), trKey('Vietnam'), trKey('China'), trKey('Other country')];
 const MARITAL_CHOICES = [MaritalStatus.single, MaritalStatus.married, MaritalStatus.divorce];
 
-const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 const DIGITS = [DigitsOnlyFormatter];
 /** The earliest date of birth the calendar offers. */
 const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
@@ -143,7 +142,7 @@ export const BirthAndAge = memo(function BirthAndAge({ controller, screen }: Sec
         keyboardType="numeric"
         maxLength={10}
         hintText="dd/mm/yyyy"
-        inputFormatters={DATE_FORMATTERS}
+        inputFormatters={DATE_TEXT_FORMATTERS}
         errorText={values.dobMessage}
         onFocusChange={on.dobFocus}
         subfix={<DatePickerIconButton text={values.dob} firstDate={EARLIEST_BIRTH_DATE} onPicked={on.dobPicked} />}

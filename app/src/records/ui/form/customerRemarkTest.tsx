@@ -7,7 +7,7 @@ import { memo, useId, useMemo, type ReactNode } from 'react';
 import { data, optionKeys } from '../../../helpers/data';
 import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
-import { DateTextFormatter, DigitsOnlyFormatter } from '../../../services/formatters';
+import { DATE_TEXT_FORMATTERS } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { CustomizeRadioWithNoLabel } from '../../../ui/components/customizeCell';
 import { boxDecorationError, sliverGridDelegate } from '../../../ui/components/formStyles';
@@ -23,7 +23,6 @@ export const NAT_ADVICE = trKey('Please send the blood sample to PELSAR for NAT 
 
 /** "1 ." — the numbering of the result lists. */
 const spacedPoint = (value: number) => `${value} .`;
-const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 /** The earliest counselling date the calendar offers. */
 const EARLIEST_COUNSELLING_DATE = new Date(2000, 0, 1);
 
@@ -297,7 +296,7 @@ export const CustomerDecisionGivenAdvice = memo(function CustomerDecisionGivenAd
             keyboardType="numeric"
             maxLength={10}
             hintText="dd/mm/yyyy"
-            inputFormatters={DATE_FORMATTERS}
+            inputFormatters={DATE_TEXT_FORMATTERS}
             errorText={values.dateMessage}
             subfix={open.date ? <DatePickerIconButton text={values.date} firstDate={EARLIEST_COUNSELLING_DATE} onPicked={on.picked} /> : undefined}
           />

@@ -4,7 +4,7 @@ import { Box } from '@mui/material';
 import { memo, useMemo } from 'react';
 import { tr } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
-import { DateTextFormatter, DigitsOnlyFormatter, KhmerConsonantNumberFormatter, ThreeDigitFormatter } from '../../../services/formatters';
+import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter, ThreeDigitFormatter } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { sliverGridDelegate } from '../../../ui/components/formStyles';
 import { InputWithLabel } from '../../../ui/components/inputForm';
@@ -12,7 +12,6 @@ import { shownMessage } from './formChecks';
 import type { RecordFormController } from './formController';
 import { useFormValues } from './useFormValues';
 
-const DATE_FORMATTERS = [DigitsOnlyFormatter, DateTextFormatter];
 const KUDL_FORMATTERS = [DigitsOnlyFormatter, ThreeDigitFormatter];
 const DIGITS = [DigitsOnlyFormatter];
 const UUIC_FORMATTERS = [KhmerConsonantNumberFormatter];
@@ -76,7 +75,7 @@ export const SecretInformation = memo(function SecretInformation({ controller, s
         keyboardType="numeric"
         maxLength={10}
         hintText="dd/mm/yyyy"
-        inputFormatters={DATE_FORMATTERS}
+        inputFormatters={DATE_TEXT_FORMATTERS}
         errorText={values.registrationDateMessage}
         subfix={<DatePickerIconButton text={values.registrationDate} onPicked={on.datePicked} />}
       />

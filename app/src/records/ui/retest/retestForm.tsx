@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
-import { DateTextFormatter, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
+import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { openTracked } from '../../../ui/components/dialogRoute';
@@ -229,7 +229,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         isRequired
         hintText={t('Date of Birth')}
         keyboardType="numeric"
-        inputFormatters={[DigitsOnlyFormatter, DateTextFormatter]}
+        inputFormatters={DATE_TEXT_FORMATTERS}
         value={values.dob}
         onChanged={(dob) => set((current) => ({ ...current, dob }))}
         onFocusChange={(focused) => {
@@ -299,7 +299,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         isRequired
         hintText={t('Date of Re-test')}
         keyboardType="numeric"
-        inputFormatters={[DigitsOnlyFormatter, DateTextFormatter]}
+        inputFormatters={DATE_TEXT_FORMATTERS}
         value={values.testDate}
         onChanged={(testDate) => set((current) => ({ ...current, testDate }))}
         subfix={
