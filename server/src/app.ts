@@ -32,6 +32,8 @@ export interface BuildOptions {
   pinChange?: Omit<PinChangeOptions, 'db' | 'hasher'>;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** The clock device tokens are judged and replaced by (tests move it). */
+  deviceClock?: () => Date;
 }
 
 /** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest to the server. */
@@ -70,7 +72,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
       maxAge: 600,
     });
   }
-  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
+  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret, now: options.deviceClock });
 
   const passwords = startPasswordPool(options.passwordPool);
   app.decorate('passwords', passwords);

@@ -44,6 +44,7 @@ describe('answerRecord', () => {
       created_at: createdAt,
       updated_at: changedAt,
       sorted_dt: changedAt,
+      shell_site: null,
     });
     expect(Object.keys(answer)).toEqual(RECORD_KEYS);
     expect(answer).toMatchObject({

@@ -14,7 +14,7 @@ import { changeClock, lockUntilCommit, lockUntilCommitAt } from '../db/locks';
 import { httpError } from '../http/errors';
 import { toWireTime } from '../http/time';
 import { foreignView, identityRecord } from './foreignView';
-import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
+import { answerDeleted, answerRecord, retestRow, withNamesKept, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
 import { recordsRepository, type Executor, type RecordsRepository } from './repository';
 import { checkForeignRetest, decideForeignWrite, isRetestOfOtherSite, ownerRetestChoice, RECORD_NOT_FOUND_REASON } from './retestRules';
 import { decideSync, DUPLICATE_REASON } from './syncRules';
@@ -73,6 +73,8 @@ function buildRow(
     created_at: base ? base.created_at : at,
     updated_at: at,
     sorted_dt: at,
+    // The client's own site writing a record makes it its own, shell or not.
+    shell_site: null,
   };
 }
 
@@ -103,9 +105,17 @@ async function removeRecord(repo: RecordsRepository, siteCode: string, yexaId: n
   await repo.removeRecord(siteCode, yexaId, at);
 }
 
+/** A record another site started for its retest, which the client's own site may take over. */
+function isShell(row: RecordsTable | undefined): row is RecordsTable {
+  return row !== undefined && row.shell_site !== null;
+}
+
 /**
  * Stores a record its own site sent. The retest follows `ownerRetestChoice`: one another site
  * did stays on the record (moving with it when its number changes), whatever the sender held.
+ * `shell` is the record another site started under the number, which this one replaces: its
+ * retest stays on the site's own record. Names the sender did not have (a device that downloaded
+ * the record never gets them) are kept from the stored record.
  */
 async function store(
   repo: RecordsRepository,
@@ -115,10 +125,12 @@ async function store(
   status: 'CREATED' | 'UPDATED',
   base: RecordsTable | undefined,
   leaves: number | null,
+  shell?: RecordsTable,
 ): Promise<RecordsTable> {
-  const stored = base ? await repo.findRetest(base.site_code, base.yexa_id) : undefined;
+  const holder = base ?? shell;
+  const stored = holder ? await repo.findRetest(holder.site_code, holder.yexa_id) : undefined;
   if (leaves !== null && leaves !== incoming.yexaId) await removeRecord(repo, incoming.siteCode, leaves, at);
-  let json: RecordJson = incoming.json;
+  let json: RecordJson = base ? withNamesKept(incoming.json, JSON.parse(base.body) as RecordObject) : incoming.json;
   let retest: RetestsTable | null = null;
   switch (ownerRetestChoice(incoming.retest, stored, incoming.siteCode)) {
     case 'stored': {
@@ -149,7 +161,12 @@ function refused(entry: ForeignEntry, status: number, reason: string): SyncOutco
 }
 
 async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
-  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  // The site's own visit of the client takes the number over from a record another site
+  // started there for its retest: to the decision the number is free. A deletion is judged
+  // against the shell itself (a device of the site that downloaded it may delete it).
+  const shell = isShell(found) && incoming.status !== 'DELETED' ? found : undefined;
+  const existing = shell ? undefined : found;
   const previous =
     incoming.status === 'UPDATED' && incoming.previousYexaId !== null
       ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
@@ -165,10 +182,12 @@ async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord
     case 'gone':
       return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
     case 'store': {
+      // A record moved onto a shell's number would bring a retest of its own beside the shell's.
+      if (shell && decision.from !== null) return { kind: 'refused', reason: DUPLICATE_REASON };
       const base = decision.from !== null ? previous : existing;
       // A resend of a record never changed here stays "CREATED", like the first delivery.
       const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-      const row = await store(repo, incoming, writer, at, status, base, decision.from);
+      const row = await store(repo, incoming, writer, at, status, base, decision.from, shell);
       return { kind: 'applied', answer: answerRecord(row) };
     }
   }
@@ -209,7 +228,8 @@ async function applyForeignWith(
     case 'create': {
       const sent = incoming.retest!;
       const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
-      const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
+      // A shell: it holds the number until the client's own site sends its visit of the client.
+      const row: RecordsTable = { ...buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined), shell_site: writerSite };
       await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
       return answer(row);
     }
@@ -243,13 +263,14 @@ export function recordWrites(db: Db, clock?: Clock) {
   const writerOf = (deviceId: string, counselorId: number | null): Writer => ({ deviceId, counselorId });
 
   return {
-    /** A new record; a number in use is refused. */
+    /** A new record; a number in use is refused, unless another site only started a shell there. */
     create(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<RecordsTable> {
       return db.transaction().execute(async (trx) => {
         const at = await begin(trx, incoming.siteCode);
         const repo = recordsRepository(trx);
-        if (await repo.findRecord(incoming.siteCode, incoming.yexaId)) throw httpError(400, DUPLICATE_REASON);
-        return store(repo, incoming, writerOf(deviceId, counselorId), at, 'CREATED', undefined, null);
+        const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+        if (found && !isShell(found)) throw httpError(400, DUPLICATE_REASON);
+        return store(repo, incoming, writerOf(deviceId, counselorId), at, 'CREATED', undefined, null, found);
       });
     },
 

@@ -101,14 +101,23 @@ export function recordsRepository(db: Executor) {
     /**
      * The number "/yexa/validate" hands out: one above the highest the site has used, live or
      * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
-     * number never used; null when none is left.
+     * number never used; null when none is left. Shells do not count: another site's device
+     * never moves the numbers of this one.
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
       // One statement, so live and deleted numbers are read at the same moment even while other
-      // connections move or delete records.
+      // connections move or delete records. The highest own record is read down the key's index
+      // (past the few shells above it), never by scanning the site.
       const top = await db
         .selectNoFrom((eb) => [
-          eb.selectFrom('records').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('live'),
+          eb
+            .selectFrom('records')
+            .select('yexa_id')
+            .where('site_code', '=', siteCode)
+            .where('shell_site', 'is', null)
+            .orderBy('yexa_id', 'desc')
+            .limit(1)
+            .as('live'),
           eb.selectFrom('record_tombstones').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('deleted'),
         ])
         .executeTakeFirst();
@@ -118,12 +127,12 @@ export function recordsRepository(db: Executor) {
       const gap = await sql<{ free: number | null }>`
         SELECT MIN(used.yexa_id) + 1 AS free
         FROM (
-          SELECT yexa_id FROM records WHERE site_code = ${siteCode}
+          SELECT yexa_id FROM records WHERE site_code = ${siteCode} AND shell_site IS NULL
           UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
           UNION SELECT 0
         ) used
         WHERE used.yexa_id < ${RECORD_NUMBER_MAX}
-          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id - 1 = used.yexa_id)
+          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id - 1 = used.yexa_id AND r.shell_site IS NULL)
           AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id - 1 = used.yexa_id)
       `.execute(db);
       const free = gap.rows[0]?.free;
@@ -236,13 +245,18 @@ export function recordsRepository(db: Executor) {
       return db.selectFrom('records').selectAll().where('site_code', '=', siteCode).orderBy('yexa_id', 'asc').execute();
     },
 
-    /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it. */
+    /**
+     * Writes a record and its retest over whatever the number held, and lifts a tombstone of it.
+     * A shell leaves the tombstone: the number stays used for its site's own numbering.
+     */
     async putRecord(row: RecordsTable, retest: RetestsTable | null): Promise<void> {
-      await db
-        .deleteFrom('record_tombstones')
-        .where('site_code', '=', row.site_code)
-        .where('yexa_id', '=', row.yexa_id)
-        .execute();
+      if (row.shell_site === null) {
+        await db
+          .deleteFrom('record_tombstones')
+          .where('site_code', '=', row.site_code)
+          .where('yexa_id', '=', row.yexa_id)
+          .execute();
+      }
       // In place (one statement, the same on both engines): what the number held is replaced.
       const replace = async <Table extends 'records' | 'retests'>(table: Table, values: DatabaseSchema[Table]) => {
         const { site_code: _site, yexa_id: _number, ...columns } = values;

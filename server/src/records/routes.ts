@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
+import { FRESH_DEVICE_TOKEN_KEY, RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { authenticate } from '../auth/plugin';
+import { authenticate, replaceDeviceToken } from '../auth/plugin';
 import { requirePrincipal, requireSite } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
 import { chainPages, jsonStream, mapPages, streamedList } from '../http/jsonStream';
@@ -78,10 +78,15 @@ function refusalKey(item: unknown, index: number, taken: Record<string, string>)
   return base in taken ? `${base} (item ${index + 1})` : base;
 }
 
+/** The refusal of a device token that comes without a signed-in counsellor. */
+export const COUNSELOR_REQUIRED_REASON = 'A counsellor must sign in on this device first';
+
 // Runs before the body is parsed, so callers without a valid token cost no parsing. A parent
-// scope may have authenticated the request already.
-async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// scope may have authenticated the request already. Client records are health data: a device
+// token alone (a tablet nobody has signed in on) reads and writes none of them.
+async function authenticateCounselor(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.principal) await authenticate(request, reply);
+  if (requirePrincipal(request).kind !== 'counselor') throw httpError(403, COUNSELOR_REQUIRED_REASON);
 }
 
 export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock }) => {
@@ -89,7 +94,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   const writes = recordWrites(db, clock);
   const checkRecord = compileCheck(RecordJsonSchema);
 
-  app.addHook('onRequest', authenticateOnce);
+  app.addHook('onRequest', authenticateCounselor);
 
   app.post(
     '/yexa/validate',
@@ -242,6 +247,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       // Taken before anything is read, from the clock that stamps every change (the database's
       // on PostgreSQL): the answer holds every change up to it (see syncMark.ts).
       const syncedUntil = syncMark(await writes.changeTimeNow());
+      const freshDeviceToken = await replaceDeviceToken(request);
       const answer = {
         data: {
           // The site's own changes, then the other sites' clients it retested (as it sees them),
@@ -261,6 +267,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
           ),
           // Devices send this back as "filter_date".
           synced_until: syncedUntil,
+          // The device token to use from now on; the one this request came with works for a day more.
+          [FRESH_DEVICE_TOKEN_KEY]: freshDeviceToken,
         },
       };
       return reply.type('application/json; charset=utf-8').send(jsonStream(answer));

@@ -19,6 +19,7 @@ function stored(yexaId: number, createdBy: string, clientCreated: string | null 
     created_at: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     updated_at: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     sorted_dt: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
+    shell_site: null,
   };
 }
 

@@ -25,6 +25,11 @@ export interface RecordsTable {
   updated_at: string;
   /** Server change time; what "filter_date" of the download pass is compared with. */
   sorted_dt: string;
+  /**
+   * The site whose device started this record for a retest, the client's own site having none
+   * (a "shell": the identity and the retest only); null for a record of the client's own site.
+   */
+  shell_site: string | null;
 }
 
 export interface RecordTombstonesTable {
