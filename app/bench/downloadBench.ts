@@ -7,6 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { counselorRepository, type CounselorRow } from '../../server/src/counselors/counselors';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { seedDemo } from '../../server/src/demo/seed';
 import type { RecordJson } from '@yexa/record-contract';
@@ -14,6 +15,7 @@ import { sentRecord, sentRetest } from '../../server/src/records/fixtures';
 import { answerRecord, readIncomingRecord } from '../../server/src/records/recordJson';
 import { recordWrites } from '../../server/src/records/recordWrites';
 import { recordsRepository } from '../../server/src/records/repository';
+import { signCounselorToken } from '../../server/src/test/testServer';
 import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
@@ -94,14 +96,17 @@ function variedRecords(count: number, siteCode: string): RecordJson[] {
   });
 }
 
-async function seedSite(dataDir: string, count: number): Promise<string> {
+/** The site with `count` records, and a counsellor of it (client records are read by a signed-in counsellor). */
+async function seedSite(dataDir: string, count: number): Promise<{ site: string; counselor: CounselorRow }> {
   const db = openDatabase(join(dataDir, 'yexa.sqlite'));
   try {
     await migrateToLatest(db);
     const demo = await seedDemo(db, { adminPassword: PASSWORD, counselorPin: '246810' }, 4);
     const writes = recordWrites(db);
     for (const record of variedRecords(count, demo.siteCode)) await writes.create(readIncomingRecord(record), 'id-BENCH-seed');
-    return demo.siteCode;
+    const counselor = await counselorRepository(db).findById(demo.counselors[0].id);
+    if (!counselor) throw new Error('The demo has no counsellor');
+    return { site: demo.siteCode, counselor };
   } finally {
     await db.destroy();
   }
@@ -137,13 +142,13 @@ export async function benchFullDownload(count: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yexa-bench-download-'));
   let child: ChildProcess | undefined;
   try {
-    const site = await seedSite(dataDir, count);
+    const { site, counselor } = await seedSite(dataDir, count);
     const server = await startServer(dataDir);
     child = server.child;
     const enrolment = await postJson<{ data: { access_token: string } }>(server.url, '/setupDevice', {
       device_name: 'APP', device_id: 'id-BENCH-download', username: 'admin', password: PASSWORD, site_code: site,
     });
-    const auth = { authorization: `Bearer ${enrolment.data.access_token}` };
+    const auth = { authorization: `Bearer ${await signCounselorToken(counselor, SECRET)}`, 'x-device-token': enrolment.data.access_token };
     const body = { site_code: site, filter_date: null, isSync: true, device_id: 'id-BENCH-download', device_name: 'APP' };
     const download = (encoding?: string) => post(server.url, '/yexa/sync-data', body, encoding ? { ...auth, 'accept-encoding': encoding } : auth);
     const small = () => post(server.url, '/yexa/validate', { site_code: site }, auth);

@@ -11,7 +11,6 @@ import { tr } from '../../helpers/translations';
 import { parseListCounselor, type Counselor } from '../../records/models/counselor';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
-import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
 import { DigitsOnlyFormatter, lengthLimitingFormatter } from '../../services/formatters';
 import { LockOrNotLock } from '../../ui/components/buttons';
 import { InputRectangleField } from '../../ui/components/inputRectangleField';
@@ -20,6 +19,7 @@ import { shadowSm } from '../../ui/components/shadows';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { authService } from '../authService';
+import { enterDashboard } from './enrolmentFlow';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
 import { counselorDisplayName, recordSignIn, validatePin, versionLine } from './signInRules';
 import { NoCounselorWayOut, SignOutReason } from './signInWayOut';
@@ -79,7 +79,7 @@ export function SigninWithPin() {
           setSignOutReason(null);
           latest.current.counselors = signedIn;
           setCounselors(signedIn);
-          void mainNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
+          enterDashboard();
         });
         await wait(AFTER_SIGN_IN_MS);
       }
