@@ -22,6 +22,8 @@ export const DEMO = {
   password: serverEnv.DEMO_ADMIN_PASSWORD ?? '',
   /** Every demo counsellor has this PIN. */
   pin: serverEnv.DEMO_COUNSELOR_PIN ?? '',
+  /** The secret counsellor tokens are signed with (the app gets it in "/.env"). */
+  jwtSecret: serverEnv.JWT_SECRET ?? '',
   /** The demo counsellors as their cards name them (last name, first name), in the server's order. */
   counselors: ['Chan Sokha', 'Keo Dara', 'Sok Sreymom'],
 } as const;
