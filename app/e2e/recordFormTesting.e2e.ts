@@ -46,6 +46,26 @@ function daysAgo(days: number): { digits: string; wire: string } {
   return { digits: `${dd}${mm}${yyyy}`, wire: `${yyyy}-${mm}-${dd}` };
 }
 
+/** The number of the client saved last: the form for the next one offers a higher one. */
+let lastSaved = 0;
+
+/**
+ * The number the form offers the next client, once the fresh form has taken the place of
+ * the one just saved (it comes a moment after the success message is closed).
+ */
+async function nextClientNumber(): Promise<number> {
+  const offered = async () => Number(await field(page, 'yexa_id').inputValue());
+  await expect.poll(offered).toBeGreaterThan(lastSaved);
+  return offered();
+}
+
+/** Saves the form's client (complete or not) and closes the success message. */
+async function saveClient(number: number): Promise<void> {
+  await pressCreate(page);
+  await dismissSuccess(page);
+  lastSaved = number;
+}
+
 const radio = (testId: string, key: string) => option(page, testId, khmer(key));
 const warnings = (testId: string, key: string) => section(page, testId).getByText(khmer(key), { exact: true });
 
@@ -61,7 +81,7 @@ async function expectGreyAndEmpty(testId: string): Promise<void> {
 
 test('a positive client: recency test, viral load, counselling, ART and another counsellor, saved complete with every value on the server', async () => {
   await openNewForm(page);
-  const number = Number(await field(page, 'yexa_id').inputValue());
+  const number = await nextClientNumber();
   await fillIdentity(page, { lastName: 'សុខ', firstName: 'ចន្ទា', sex: 'Male' });
   await fillVisitContext(page, { referFrom: 'NGO', reasons: ['Has symptoms', 'Has partner with HIV'], risksYes: [3, 18], type: 'Type 4' });
   // A man answering yes to question 18 is asked to verify it; an adult gets no "tooYoung".
@@ -113,8 +133,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');
-  await pressCreate(page);
-  await dismissSuccess(page);
+  await saveClient(number);
 
   const counselor = JSON.parse(String((await localRow(page, number))?.counselor)) as { id: number; first_name: string };
   expect(counselor.first_name).toBe('Dara');
@@ -147,7 +166,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
 });
 
 test('a negative client: "No Alergy" gives "Negative", the recency test stays closed, and the transfer is to "STI Clinic"', async () => {
-  const number = Number(await field(page, 'yexa_id').inputValue());
+  const number = await nextClientNumber();
   await fillIdentity(page, { lastName: 'កែវ', firstName: 'ស្រីនាង' });
   await fillVisitContext(page, { referFrom: 'Health Center', reasons: ['Has symptoms'] });
   await chooseRadio(page, 'test-history', khmer('Never tested'));
@@ -165,8 +184,7 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
   await chooseRadio(page, 'post-counselling', khmer('Counselled'));
   await expect(radio('transfer-to', 'ART Service')).toBeDisabled();
   await chooseRadio(page, 'transfer-to', khmer('STI Clinic'));
-  await pressCreate(page);
-  await dismissSuccess(page);
+  await saveClient(number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     refer_from_id: 99,
@@ -182,7 +200,7 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
 });
 
 test('a client who refuses the test after a first answer: the later questions grey and the saved record has them 0', async () => {
-  const number = Number(await field(page, 'yexa_id').inputValue());
+  const number = await nextClientNumber();
   await fillIdentity(page, { lastName: 'ចាន់', firstName: 'វណ្ណា', sex: 'Male' });
   await fillVisitContext(page);
   await chooseRadio(page, 'test-history', khmer('Never tested'));
@@ -202,8 +220,7 @@ test('a client who refuses the test after a first answer: the later questions gr
   // Not counselled: the date field greys too.
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await expect(field(page, 'post_counseling_date')).toBeDisabled();
-  await pressCreate(page);
-  await dismissSuccess(page);
+  await saveClient(number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     is_agree_test_hiv: 2,
@@ -221,6 +238,7 @@ test('a client who refuses the test after a first answer: the later questions gr
 });
 
 test('a client aged 10: the options a child cannot have are grey and ignore taps; the answers unlikely at that age are flagged', async () => {
+  await nextClientNumber();
   await chooseRadio(page, 'sex', khmer('Male'));
   await field(page, 'age').fill('10');
   await field(page, 'hts_code').focus();
@@ -258,12 +276,13 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
 
 test('an incomplete save stays on the device marked "Incomplete"; completed later, it reaches the server', async () => {
   await openNewForm(page);
-  const number = Number(await field(page, 'yexa_id').inputValue());
+  const number = await nextClientNumber();
   await fillIdentity(page, { lastName: 'ហេង', firstName: 'លីណា' });
   await fillVisitContext(page);
   await pressCreate(page);
   await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
   await dismissSuccess(page);
+  lastSaved = number;
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 0 });
   expect(await serverRecord(page, number)).toBeNull();
 
