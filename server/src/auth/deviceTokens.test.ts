@@ -99,6 +99,23 @@ describe('a fresh device token with every download synchronisation', () => {
     expect((await alone(token)).status).toBe(200);
   });
 
+  it('keeps a device that never takes the fresh token from gathering tokens without end', async () => {
+    const { deviceId, token } = await enrol();
+    // The enrolment's token is replaced at once and presented again and again within its day.
+    for (let sync = 0; sync < 8; sync += 1) {
+      freshTokenOf(await syncData(token));
+      now += 60_000;
+    }
+    const own = await server.db
+      .selectFrom('device_tokens')
+      .innerJoin('devices', 'devices.id', 'device_tokens.device_row_id')
+      .select('device_tokens.expires_at')
+      .where('devices.device_id', '=', deviceId)
+      .where('device_tokens.expires_at', 'is', null)
+      .execute();
+    expect(own).toHaveLength(4);
+  });
+
   it('keeps no more than the tokens still in their day', async () => {
     const { deviceId, token } = await enrol();
     let current = token;

@@ -10,6 +10,9 @@ export type DeviceRow = Selectable<DevicesTable>;
 /** A device as one of its tokens finds it: the token's hash and, once replaced, when it stops working. */
 export type DeviceByToken = DeviceRow & { presented_token_hash: string; token_expires_at: string | null };
 
+/** Tokens a device may hold as its own at once (answers that crossed or were lost leave more than one). */
+const MAX_OWN_TOKENS = 4;
+
 export function deviceRepository(db: Db) {
   return {
     /** Registers an enrolled device and returns its access token; only the token's hash is kept. */
@@ -74,6 +77,25 @@ export function deviceRepository(db: Db) {
         }
         await trx.deleteFrom('device_tokens').where('device_row_id', '=', deviceRowId).where('expires_at', '<=', at).execute();
         await trx.insertInto('device_tokens').values({ token_hash: hashDeviceToken(token), device_row_id: deviceRowId, issued_at: at, expires_at: null }).execute();
+        // A device that keeps presenting a replaced token (it never takes the fresh ones) would
+        // gather tokens without end: beyond the newest few, the older ones get their day.
+        const surplus = await trx
+          .selectFrom('device_tokens')
+          .select('token_hash')
+          .where('device_row_id', '=', deviceRowId)
+          .where('expires_at', 'is', null)
+          .orderBy('issued_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .offset(MAX_OWN_TOKENS)
+          .limit(1000)
+          .execute();
+        if (surplus.length > 0) {
+          await trx
+            .updateTable('device_tokens')
+            .set({ expires_at: new Date(now.getTime() + REPLACED_TOKEN_GRACE_MS).toISOString() })
+            .where('token_hash', 'in', surplus.map((row) => row.token_hash))
+            .execute();
+        }
       });
       return token;
     },
