@@ -145,6 +145,15 @@ describe('a 401 naming the device token as refused for good', () => {
     expect(signOutNotice.getState().reason).toBeNull();
     expect(deviceStorageSetup.getSiteCode()).toBe('V01-02');
     expect(await (await getDatabase()).query('SELECT yexa_id, is_online FROM yexas')).toEqual([{ yexa_id: 31, is_online: 2 }]);
+
+    // What still comes back refused (sent before, or without any token since) changes nothing.
+    snackBarSlot.store.setState({ current: null });
+    refusalBody = { message: 'Missing access token' };
+    await expect(call()).rejects.toBeInstanceOf(Error);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/setup']);
+    expect(signOutNotice.getState().reason).toBeNull();
+    expect(snackBarSlot.store.getState().current).toBeNull();
+    expect(setUpNotice.getState().reason).toBe(SET_UP_REASONS[refusal]);
   });
 
   it('"wipe" erases the records database and every store, then starts the app afresh, once for many answers', async () => {

@@ -21,6 +21,9 @@ export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask 
  * and a page, say) come back refused too, and must not replace the reason with a wrong one.
  */
 function refused(): void {
+  // Not enrolled (any more): nothing to sign out of. A request that was still on its way, or
+  // that went out without a token after the device token was refused, says nothing new.
+  if (tokenStorage.getDeviceToken() === null) return;
   const signedIn = tokenStorage.getToken() !== null;
   if (!signedIn && signOutNotice.getState().reason === SIGNED_OUT_REFUSED) return;
   const reason = signedIn ? SIGNED_OUT_REFUSED : DEVICE_REFUSED;
