@@ -21,6 +21,7 @@ import { refreshWaitingRecords } from '../../records/services/waitingRecords';
 import { isOnline } from '../../records/state/networkState';
 import { YexaSyncStateNotifier } from '../../records/state/yexaSyncState';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
+import { tokenStorage } from '../../records/stores/tokenStorage';
 import { clearSetUpNotice } from '../setUpNotice';
 import {
   createEnrolmentProgress,
@@ -90,6 +91,11 @@ function DownloadIncompleteDialog({ onRetry, onContinue, continueLabel }: { onRe
 
 interface DownloadStage {
   run(progress: EnrolmentProgressStore): Promise<void>;
+  /**
+   * Whether the screen behind the dialog still stands: a refusal of the server meanwhile
+   * (the counsellor signed out, the device sent to its set-up screen) has left it.
+   */
+  stillShown(): boolean;
   /** Where the device goes once the data is on it, or when the user goes on without it. */
   next(): void;
   /** The translation key of the button that goes on without the data. */
@@ -104,6 +110,7 @@ async function downloadBehindDialog(stage: DownloadStage): Promise<void> {
     await stage.run(progress);
   } catch (error) {
     console.error('Downloading the site data failed', error);
+    if (!stage.stillShown()) return;
     closeWaiting();
     void DialogDisplay.showDialogCustom(
       <DownloadIncompleteDialog
@@ -126,6 +133,7 @@ async function downloadBehindDialog(stage: DownloadStage): Promise<void> {
 export function downloadEnrolledSiteData(siteCode: string, services: EnrolmentServices = enrolmentServices): Promise<void> {
   return downloadBehindDialog({
     run: (progress) => downloadReferenceData(services, siteCode, progress),
+    stillShown: () => tokenStorage.getDeviceToken() !== null,
     next: goToSignIn,
     continueLabel: trKey('Continue to sign in'),
   });
@@ -156,6 +164,7 @@ export function enterDashboard(services: SiteRecordServices = siteRecordServices
   }
   void downloadBehindDialog({
     run: (progress) => downloadSiteRecordsOnce(siteCode, progress, services),
+    stillShown: () => tokenStorage.getDeviceToken() !== null && tokenStorage.getToken() !== null,
     next: goToDashboard,
     continueLabel: trKey('Continue to the record list'),
   });
