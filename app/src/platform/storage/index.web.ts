@@ -95,6 +95,6 @@ export const originStorage: OriginStorage = {
   },
 
   restart(): void {
-    window.location.replace(new URL('/', window.location.href).href);
+    window.location.reload();
   },
 };
