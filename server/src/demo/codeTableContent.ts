@@ -57,7 +57,7 @@ export function demoCodeTables(): CodeTablesFile {
       [
         ['Received blood or blood products', 'បានទទួលការបញ្ចូលឈាម ឬផលិតផលឈាម'],
         ['Had sex without a condom', 'បានរួមភេទដោយមិនប្រើស្រោមអនាម័យ'],
-        ['Had an injection, operation or dental care with equipment that may not have been sterile', 'បានចាក់ថ្នាំ វះកាត់ ឬព្យាបាលធ្មេញ ដោយឧបករណ៍ដែលប្រហែលជាមិនបានសម្លាប់មេរោគ'],
+        ['Had an injection, surgery or dental care with unsterile equipment', 'បានចាក់ថ្នាំ វះកាត់ ឬព្យាបាលធ្មេញ ដោយឧបករណ៍មិនបានសម្លាប់មេរោគ'],
         ['Had more than one sexual partner', 'មានដៃគូរួមភេទច្រើនជាងម្នាក់'],
         ['Had sex with a partner living with HIV', 'បានរួមភេទជាមួយដៃគូដែលជាអ្នកផ្ទុកមេរោគអេដស៍'],
         ['Had sex with a partner whose HIV status is unknown', 'បានរួមភេទជាមួយដៃគូដែលមិនដឹងថាមានមេរោគអេដស៍ឬអត់'],
