@@ -161,11 +161,15 @@ export async function pressCreate(page: Page): Promise<void> {
 /** Closes the success dialog (a tap beside it) and waits for the fresh form. */
 export async function dismissSuccess(page: Page): Promise<void> {
   const success = page.getByText(khmer('Create Success'), { exact: true });
+  const saved = await page.getByTestId('record-form').elementHandle();
   await expect(success).toBeVisible();
   // The waiting dialog under it may take a moment to close: the message does not wait for the database.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
   await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
   await expect(success).toHaveCount(0);
+  // The form of the saved client gives way to an empty one for the next client, with its own number.
+  if (saved) await page.waitForFunction((form) => !form.isConnected, saved);
+  await formDrawn(page);
 }
 
 /** The identity answers every complete save needs (the site's province and district are preselected). */
