@@ -164,6 +164,8 @@ test('wording imported on the server reaches the form at the next start-up, stay
 });
 
 test('English from the profile menu shows English on the list, form, retest, report and sign-in screens, and stays chosen', async () => {
+  // The check below sees Khmer where there is some.
+  expect(await khmerOnScreen(page)).toContain(khmer('Register Name'));
   const menu = await openProfileMenu(page);
   await expect(menu.getByTestId('language-km')).toHaveAttribute('aria-checked', 'true');
   await expect(menu.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute('aria-checked', 'false');
