@@ -78,74 +78,66 @@ export interface OptionWording {
   readonly km: string | null;
 }
 
-function wordingId(value: unknown): number {
-  return isJsonMap(value) && typeof value.id === 'number' && Number.isInteger(value.id) ? value.id : 0;
+/** The id and the two texts of a wording element, under the element's own keys. */
+function readWording(value: unknown, englishKey: string, khmerKey: string): [id: number, en: string | null, km: string | null] {
+  if (!isJsonMap(value)) return [0, null, null];
+  const text = (key: string) => {
+    const found = value[key];
+    return typeof found === 'string' && found.trim() !== '' ? found.trim() : null;
+  };
+  const id = typeof value.id === 'number' && Number.isInteger(value.id) ? value.id : 0;
+  return [id, text(englishKey), text(khmerKey)];
 }
 
-function wordingText(value: unknown, key: string): string | null {
-  const text = isJsonMap(value) ? value[key] : undefined;
-  return typeof text === 'string' && text.trim() !== '' ? text.trim() : null;
+class WordingElement implements OptionWording {
+  constructor(
+    readonly id: number,
+    readonly en: string | null,
+    readonly km: string | null,
+  ) {}
 }
 
 /** A reason for the visit; "reason" is its English text, "reason_kh" (newer servers) its Khmer one. */
-export class Reason implements OptionWording {
-  constructor(
-    readonly id: number,
-    readonly reason: string | null,
-    readonly reasonKh: string | null,
-  ) {}
-
-  get en(): string | null {
-    return this.reason;
+export class Reason extends WordingElement {
+  get reason(): string | null {
+    return this.en;
   }
 
-  get km(): string | null {
-    return this.reasonKh;
+  get reasonKh(): string | null {
+    return this.km;
   }
 
   static fromJson(value: unknown): Reason {
-    return new Reason(wordingId(value), wordingText(value, 'reason'), wordingText(value, 'reason_kh'));
+    return new Reason(...readWording(value, 'reason', 'reason_kh'));
   }
 }
 
-export class PatientType implements OptionWording {
-  constructor(
-    readonly id: number,
-    readonly typeEn: string | null,
-    readonly typeKh: string | null,
-  ) {}
-
-  get en(): string | null {
-    return this.typeEn;
+export class PatientType extends WordingElement {
+  get typeEn(): string | null {
+    return this.en;
   }
 
-  get km(): string | null {
-    return this.typeKh;
+  get typeKh(): string | null {
+    return this.km;
   }
 
   static fromJson(value: unknown): PatientType {
-    return new PatientType(wordingId(value), wordingText(value, 'type_en'), wordingText(value, 'type_kh'));
+    return new PatientType(...readWording(value, 'type_en', 'type_kh'));
   }
 }
 
 /** One of the risk questions about the last twelve months. */
-export class Evaluation implements OptionWording {
-  constructor(
-    readonly id: number,
-    readonly questionEn: string | null,
-    readonly questionKh: string | null,
-  ) {}
-
-  get en(): string | null {
-    return this.questionEn;
+export class Evaluation extends WordingElement {
+  get questionEn(): string | null {
+    return this.en;
   }
 
-  get km(): string | null {
-    return this.questionKh;
+  get questionKh(): string | null {
+    return this.km;
   }
 
   static fromJson(value: unknown): Evaluation {
-    return new Evaluation(wordingId(value), wordingText(value, 'question_en'), wordingText(value, 'question_kh'));
+    return new Evaluation(...readWording(value, 'question_en', 'question_kh'));
   }
 }
 
