@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   answerMark,
   backToList,
+  chooseNumbered,
   chooseRadio,
   dismissSuccess,
   editFromList,
@@ -15,6 +16,7 @@ import {
   fillVisitContext,
   form,
   localRow,
+  numberedOption,
   openNewForm,
   option,
   pressCreate,
@@ -46,26 +48,6 @@ function daysAgo(days: number): { digits: string; wire: string } {
   return { digits: `${dd}${mm}${yyyy}`, wire: `${yyyy}-${mm}-${dd}` };
 }
 
-/** The number of the client saved last: the form for the next one offers a higher one. */
-let lastSaved = 0;
-
-/**
- * The number the form offers the next client, once the fresh form has taken the place of
- * the one just saved (it comes a moment after the success message is closed).
- */
-async function nextClientNumber(): Promise<number> {
-  const offered = async () => Number(await field(page, 'yexa_id').inputValue());
-  await expect.poll(offered).toBeGreaterThan(lastSaved);
-  return offered();
-}
-
-/** Saves the form's client (complete or not) and closes the success message. */
-async function saveClient(number: number): Promise<void> {
-  await pressCreate(page);
-  await dismissSuccess(page);
-  lastSaved = number;
-}
-
 const radio = (testId: string, key: string) => option(page, testId, khmer(key));
 const warnings = (testId: string, key: string) => section(page, testId).getByText(khmer(key), { exact: true });
 
@@ -81,9 +63,9 @@ async function expectGreyAndEmpty(testId: string): Promise<void> {
 
 test('a positive client: recency test, viral load, counselling, ART and another counsellor, saved complete with every value on the server', async () => {
   await openNewForm(page);
-  const number = await nextClientNumber();
+  const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'សុខ', firstName: 'ចន្ទា', sex: 'Male' });
-  await fillVisitContext(page, { referFrom: 'NGO', reasons: ['Has symptoms', 'Has partner with HIV'], risksYes: [3, 18], type: 'Type 4' });
+  await fillVisitContext(page, { referFrom: 'NGO', reasons: [1, 2], risksYes: [3, 18], type: 4 });
   // A man answering yes to question 18 is asked to verify it; an adult gets no "tooYoung".
   await expect(warnings('risk-18', 'maleSexually')).toBeVisible();
   await expect(warnings('risk-evaluation', 'tooYoung')).toHaveCount(0);
@@ -133,7 +115,8 @@ test('a positive client: recency test, viral load, counselling, ART and another 
 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');
-  await saveClient(number);
+  await pressCreate(page);
+  await dismissSuccess(page);
 
   const counselor = JSON.parse(String((await localRow(page, number))?.counselor)) as { id: number; first_name: string };
   expect(counselor.first_name).toBe('Dara');
@@ -166,9 +149,9 @@ test('a positive client: recency test, viral load, counselling, ART and another 
 });
 
 test('a negative client: "No Alergy" gives "Negative", the recency test stays closed, and the transfer is to "STI Clinic"', async () => {
-  const number = await nextClientNumber();
+  const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'កែវ', firstName: 'ស្រីនាង' });
-  await fillVisitContext(page, { referFrom: 'Health Center', reasons: ['Has symptoms'] });
+  await fillVisitContext(page, { referFrom: 'Health Center', reasons: [1] });
   await chooseRadio(page, 'test-history', khmer('Never tested'));
   await expectGreyAndEmpty('history-result');
   await chooseRadio(page, 'hiv-test', khmer('Agree'));
@@ -184,7 +167,8 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
   await chooseRadio(page, 'post-counselling', khmer('Counselled'));
   await expect(radio('transfer-to', 'ART Service')).toBeDisabled();
   await chooseRadio(page, 'transfer-to', khmer('STI Clinic'));
-  await saveClient(number);
+  await pressCreate(page);
+  await dismissSuccess(page);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     refer_from_id: 99,
@@ -200,7 +184,7 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
 });
 
 test('a client who refuses the test after a first answer: the later questions grey and the saved record has them 0', async () => {
-  const number = await nextClientNumber();
+  const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'ចាន់', firstName: 'វណ្ណា', sex: 'Male' });
   await fillVisitContext(page);
   await chooseRadio(page, 'test-history', khmer('Never tested'));
@@ -220,7 +204,8 @@ test('a client who refuses the test after a first answer: the later questions gr
   // Not counselled: the date field greys too.
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await expect(field(page, 'post_counseling_date')).toBeDisabled();
-  await saveClient(number);
+  await pressCreate(page);
+  await dismissSuccess(page);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     is_agree_test_hiv: 2,
@@ -238,7 +223,6 @@ test('a client who refuses the test after a first answer: the later questions gr
 });
 
 test('a client aged 10: the options a child cannot have are grey and ignore taps; the answers unlikely at that age are flagged', async () => {
-  await nextClientNumber();
   await chooseRadio(page, 'sex', khmer('Male'));
   await field(page, 'age').fill('10');
   await field(page, 'hts_code').focus();
@@ -258,11 +242,11 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
   for (const [i, box] of (await reasons.all()).entries()) if (await box.isDisabled()) disabledReasons.push(i + 1);
   expect(disabledReasons).toEqual([3, 4, 6, 10, 13, 14]);
 
-  await expect(radio('customer-type', 'Type 1')).toBeDisabled();
-  await expect(radio('customer-type', 'Type 8')).toBeDisabled();
-  await chooseRadio(page, 'customer-type', khmer('Type 5'));
+  await expect(numberedOption(page, 'customer-type', 1)).toBeDisabled();
+  await expect(numberedOption(page, 'customer-type', 8)).toBeDisabled();
+  await chooseNumbered(page, 'customer-type', 5);
   await expect(warnings('customer-type', 'tooYoung')).toHaveCount(0);
-  await chooseRadio(page, 'customer-type', khmer('Type 4'));
+  await chooseNumbered(page, 'customer-type', 4);
   await expect(warnings('customer-type', 'tooYoung')).toBeVisible();
 
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('Yes all') }).click();
@@ -276,13 +260,12 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
 
 test('an incomplete save stays on the device marked "Incomplete"; completed later, it reaches the server', async () => {
   await openNewForm(page);
-  const number = await nextClientNumber();
+  const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'ហេង', firstName: 'លីណា' });
   await fillVisitContext(page);
   await pressCreate(page);
   await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
   await dismissSuccess(page);
-  lastSaved = number;
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 0 });
   expect(await serverRecord(page, number)).toBeNull();
 
