@@ -3,7 +3,8 @@
 // retest. B looks a client of A up, records a retest online and offline, registers a client
 // no site has, corrects and deletes a retest; A's record keeps everything A wrote.
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import { recordJson } from '../../server/src/records/fixtures';
 import config from '../playwright.config';
 import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';

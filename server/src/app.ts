@@ -38,6 +38,8 @@ export interface BuildOptions {
   reports?: { perMinute?: number; now?: () => number; pool?: ReportPoolOptions };
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Reports one device may ask for within a minute. */
@@ -58,6 +60,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Method, path and peer only: never bodies, never authorization headers.
             serializers: {
               req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
@@ -69,7 +72,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   installErrorHandler(app);
   installJsonBodyParsing(app);
   installRequestChecks(app);
-  await installSecurityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null);
+  await installSecurityHeaders(app, config.publicUrl);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,

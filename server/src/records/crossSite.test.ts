@@ -1,6 +1,7 @@
 // Retests of clients first registered at another site: what the retesting site sees, what it
 // may write, and how the two sites' devices learn of each other's changes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { counselorRepository } from '../counselors/counselors';
 import { toWireTime } from '../http/time';
 import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
@@ -36,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const table of ['retest_departures', 'retests', 'records', 'record_tombstones'] as const) await peer.server.db.deleteFrom(table).execute();
+  await clearRecords(peer.server.db);
 });
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;

@@ -29,6 +29,8 @@ export interface ForeignAccessLimits {
 export interface ForeignAccessOptions extends ForeignAccessLimits {
   /** The clock of the allowance and of the audit's times (tests move it). */
   now?: () => Date;
+  /** Counted accesses within a day past which a device is logged at warn level. */
+  warnPerDay?: number;
 }
 
 /** The device (and counsellor) reading or writing another site's client. */
@@ -69,6 +71,7 @@ export interface ForeignAccess {
 
 export function foreignAccess(db: Db, options: ForeignAccessOptions, log: FastifyBaseLogger): ForeignAccess {
   const now = options.now ?? (() => new Date());
+  const warnPerDay = options.warnPerDay ?? FOREIGN_LOOKUPS_WARN_PER_DAY;
   const windows: [length: number, allowed: number][] = [
     [MINUTE, options.perMinute],
     [DAY, options.perDay],
@@ -106,9 +109,9 @@ export function foreignAccess(db: Db, options: ForeignAccessOptions, log: Fastif
         return { retryAfterMs: waitMs };
       }
       // This access is the first past the usual number.
-      if (today === FOREIGN_LOOKUPS_WARN_PER_DAY) {
+      if (today === warnPerDay) {
         log.warn(
-          { event: 'foreign_lookups_many', device: accessor.deviceRowId, deviceId: accessor.deviceId, site: accessor.site, perDay: FOREIGN_LOOKUPS_WARN_PER_DAY },
+          { event: 'foreign_lookups_many', device: accessor.deviceRowId, deviceId: accessor.deviceId, site: accessor.site, perDay: warnPerDay },
           'a device passed the day\'s usual number of look-ups of other sites\' clients',
         );
       }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
@@ -23,9 +24,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await peer.server.db.deleteFrom('retests').execute();
-  await peer.server.db.deleteFrom('records').execute();
-  await peer.server.db.deleteFrom('record_tombstones').execute();
+  await clearRecords(peer.server.db);
 });
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
