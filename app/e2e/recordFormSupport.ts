@@ -141,11 +141,20 @@ export async function editFromList(page: Page, id: number): Promise<void> {
 }
 
 /** Presses "Create". */
+const wrapper = (page: Page): Locator => page.getByTestId('wrapper-form');
+
+/** The form on screen when "Create" was last pressed through `pressCreate`, by page. */
+const savedForms = new WeakMap<Page, string | null>();
+
 export async function pressCreate(page: Page): Promise<void> {
+  savedForms.set(page, await wrapper(page).getAttribute('data-form-generation'));
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
-/** Closes the success dialog (a tap beside it) and waits for the fresh form. */
+/**
+ * Closes the success dialog (a tap beside it) and waits for the fresh form: after `pressCreate`,
+ * until the form saved has given way to a new one (the app builds it a moment after the message).
+ */
 export async function dismissSuccess(page: Page): Promise<void> {
   const success = page.getByText(khmer('Create Success'), { exact: true });
   await expect(success).toBeVisible();
@@ -153,6 +162,10 @@ export async function dismissSuccess(page: Page): Promise<void> {
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
   await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
   await expect(success).toHaveCount(0);
+  const saved = savedForms.get(page);
+  savedForms.delete(page);
+  if (saved !== undefined && saved !== null) await expect(wrapper(page)).not.toHaveAttribute('data-form-generation', saved);
+  await expect(form(page)).toHaveCount(1);
 }
 
 /** The identity answers every complete save needs (the site's province and district are preselected). */
