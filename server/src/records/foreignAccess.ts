@@ -90,10 +90,12 @@ export function foreignAccess(db: Db, options: ForeignAccessOptions, log: Fastif
     return { waitMs, today };
   }
 
+  /** Notes a refusal in the audit (and the log), unless one of the device's was noted within the minute. */
   async function noteRefusal(trx: Executor, accessor: ForeignAccessor, client: ClientKey, action: AuditAction, status: number, at: Date) {
     const audit = accessAudit(trx);
     if (await audit.latestWithStatus(accessor.deviceRowId, status, new Date(at.getTime() - MINUTE + 1))) return;
     await audit.append({ at, actor: { kind: 'device', ...accessor }, client, action, status });
+    log.info({ event: 'foreign_lookups_refused', device: accessor.deviceRowId, site: accessor.site, status }, 'an access to another site\'s client refused');
   }
 
   const self: ForeignAccess = {
@@ -105,7 +107,6 @@ export function foreignAccess(db: Db, options: ForeignAccessOptions, log: Fastif
       const { waitMs, today } = await allowance(audit, accessor.deviceRowId, at);
       if (waitMs > 0) {
         await noteRefusal(trx, accessor, client, action, 429, at);
-        log.info({ event: 'foreign_lookups_refused', device: accessor.deviceRowId, site: accessor.site }, 'look-ups of other sites refused: allowance used up');
         return { retryAfterMs: waitMs };
       }
       // This access is the first past the usual number.
