@@ -19,7 +19,7 @@ import { signCounselorToken } from '../../server/src/test/testServer';
 import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
-const PASSWORD = 'bench-admin-password';
+export const PASSWORD = 'bench-admin-password';
 export const SECRET = 'bench-shared-secret-of-thirty-two-bytes';
 
 interface Answer {
@@ -96,17 +96,26 @@ function variedRecords(count: number, siteCode: string): RecordJson[] {
   });
 }
 
-/** The site with `count` records, and a counsellor of it (client records are read by a signed-in counsellor). */
-async function seedSite(dataDir: string, count: number): Promise<{ site: string; counselor: CounselorRow }> {
+export async function seedSite(dataDir: string, count: number): Promise<string> {
   const db = openDatabase(join(dataDir, 'yexa.sqlite'));
   try {
     await migrateToLatest(db);
     const demo = await seedDemo(db, { adminPassword: PASSWORD, counselorPin: '246810' }, 4);
     const writes = recordWrites(db);
     for (const record of variedRecords(count, demo.siteCode)) await writes.create(readIncomingRecord(record), 'id-BENCH-seed');
-    const counselor = await counselorRepository(db).findById(demo.counselors[0].id);
-    if (!counselor) throw new Error('The demo has no counsellor');
-    return { site: demo.siteCode, counselor };
+    return demo.siteCode;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** A counsellor of `site` in the database of `dataDir`: client records are read by a signed-in counsellor. */
+async function firstCounselorOf(dataDir: string, site: string): Promise<CounselorRow> {
+  const db = openDatabase(join(dataDir, 'yexa.sqlite'));
+  try {
+    const [counselor] = await counselorRepository(db).listActiveOfSite(site);
+    if (!counselor) throw new Error(`No counsellor at ${site}`);
+    return counselor;
   } finally {
     await db.destroy();
   }
@@ -142,7 +151,8 @@ export async function benchFullDownload(count: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yexa-bench-download-'));
   let child: ChildProcess | undefined;
   try {
-    const { site, counselor } = await seedSite(dataDir, count);
+    const site = await seedSite(dataDir, count);
+    const counselor = await firstCounselorOf(dataDir, site);
     const server = await startServer(dataDir);
     child = server.child;
     const enrolment = await postJson<{ data: { access_token: string } }>(server.url, '/setupDevice', {

@@ -2,7 +2,8 @@
 // questions and client type, and the testing algorithm from the history to the transfer.
 // A positive client, a negative one, a refused test, a client aged 10 and an incomplete
 // save; the whole form checked for accessibility on a tablet and a phone. One enrolment.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   answerMark,
   backToList,

@@ -4,7 +4,8 @@
 // no site has, corrects and deletes a retest; A's record keeps everything A wrote, also when A
 // registered the client offline and B registered it meanwhile.
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import { recordJson } from '../../server/src/records/fixtures';
 import config from '../playwright.config';
 import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
@@ -384,4 +385,29 @@ test('A registers a client offline and B meanwhile retests the client through "R
       ),
     )
     .toEqual({ hiv_result: 2, kudl_code: '' });
+});
+
+test('once B’s device has used up its look-ups of other sites’ clients, the look-up says so in Khmer and offers no "Register YEXA"', async () => {
+  const page = b.page;
+  await showRetests(page);
+  // Looking clients up one after the other, as a harvesting device would, until the server says no.
+  let status = 0;
+  for (let tries = 0; tries < 40 && status !== 429; tries += 1) status = (await call(page, `/yexa/get/${SITE_A}/${900_000 + tries}`)).status;
+  expect(status).toBe(429);
+
+  const dialog = await openLookUp(page);
+  const siteField = dialog.getByRole('combobox', { name: khmer('Select site') });
+  await siteField.fill(SITE_A);
+  await page.getByRole('option', { name: new RegExp(`^${SITE_A}-`) }).click();
+  await dialog.locator('input[name="retest-yexa-id"]').fill(String(NEW_CLIENT + 1));
+  await dialog.getByRole('button', { name: khmer('Search'), exact: true }).click();
+  const refused = dialog.getByTestId('retest-search-refused');
+  await expect(refused).toHaveText(khmer("Too many look-ups of other sites' clients. Please try again later"), { timeout: 20_000 });
+  await expect(dialog.getByTestId('retest-search-no-item')).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: khmer('Register YEXA') })).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: khmer('Cancel') })).toBeVisible();
+  await expectNoSeriousViolations(page, '[data-testid="search-retest"]');
+  await screenshots(page, 'retest-look-up-refused');
+  await dialog.getByRole('button', { name: khmer('Cancel') }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -52,7 +52,7 @@ function headerValue(request: FastifyRequest, name: string): string {
 
 /** 401 naming why the device token no longer works, so the device knows to be set up again (or to erase its data). */
 function deviceRefused(refusal: DeviceRefusal): Error {
-  return httpError(401, DEVICE_REFUSAL_MESSAGES[refusal], { [DEVICE_REFUSAL_KEY]: refusal });
+  return httpError(401, DEVICE_REFUSAL_MESSAGES[refusal], { details: { [DEVICE_REFUSAL_KEY]: refusal } });
 }
 
 /** The device holding `token` while the token still opens the API; otherwise the 401 that says why not. */
