@@ -21,7 +21,7 @@ const COUNSELOR_B = 'Lim Vanna';
 const CLIENT = 9101;
 const OFFLINE_CLIENT = 9102;
 const NEW_CLIENT = 9103;
-const SHELL_CLIENT = 9104;
+const SHELL_CLIENT = 9110;
 
 interface Profile {
   context: BrowserContext;
