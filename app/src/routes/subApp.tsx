@@ -16,7 +16,9 @@ import { openChangePinCode } from '../auth/ui/changePinCode';
 import { ListYexa } from '../records/ui/listYexa';
 import { refreshWaitingRecords } from '../records/services/waitingRecords';
 import { Report } from '../report/report';
-import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
+import { reportSyncStatus, setStatusSyncHook, type StatusKind, type StatusReport } from '../records/state/syncHooks';
+import { isOnline, NetworkState, useNetworkState } from '../records/state/networkState';
+import { useYexaSyncState, YexaSyncStateNotifier } from '../records/state/yexaSyncState';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tr } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
@@ -29,6 +31,7 @@ import { initialsOf } from './initials';
 import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
 import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
+import { bannerAfterDeviceChange, bannerAfterReport, bannerAfterTimeout, HIDDEN_BANNER, selfDismissDelay, type BannerState, type DeviceFacts } from './statusBannerRules';
 
 export const DASHBOARD_TITLE = 'អតិថិជនតេស្តឈាមរកមេរោគអេដស៍';
 const HEADER_HEIGHT = 60;
@@ -52,42 +55,74 @@ function StatusIcon({ kind }: { kind: StatusKind }) {
   }
 }
 
+/**
+ * The synchronisation's message, in a strip of its own under the header: it pushes the
+ * screen down rather than lie over any of its buttons.
+ */
 function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string; onClose: () => void }) {
   const closable = kind === 'error' || kind === 'info' || kind === 'success';
   return (
-    <Paper
-      role="status"
-      data-testid="status-banner"
-      data-kind={kind}
-      sx={{
-        position: 'absolute',
-        top: HEADER_HEIGHT + 8,
-        right: 8,
-        zIndex: 20,
-        maxWidth: 'min(400px, calc(100vw - 16px))',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 1.5,
-        pr: 1,
-        py: 0.25,
-        minHeight: 48,
-        borderRadius: 2,
-        boxShadow: shadowMd,
-      }}
-    >
-      <StatusIcon kind={kind} />
-      {/* The synchronisation reports its own texts and the server's: both through the translations. */}
-      <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
-        {tr(text)}
-      </Typography>
-      {closable && (
-        <IconButton aria-label={tr('Close')} onClick={onClose} sx={{ mr: -1 }}>
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      )}
-    </Paper>
+    <Box data-testid="status-strip" sx={{ flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1, bgcolor: 'grey.100' }}>
+      <Paper
+        role={kind === 'error' ? 'alert' : 'status'}
+        data-testid="status-banner"
+        data-kind={kind}
+        sx={{
+          maxWidth: 'min(400px, 100%)',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 1.5,
+          pr: 1,
+          py: 0.25,
+          minHeight: 48,
+          borderRadius: 2,
+          boxShadow: shadowMd,
+        }}
+      >
+        <StatusIcon kind={kind} />
+        {/* The synchronisation reports its own texts and the server's: both through the translations. */}
+        <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
+          {tr(text)}
+        </Typography>
+        {closable && (
+          <IconButton aria-label={tr('Close')} onClick={onClose} sx={{ mr: -1 }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Paper>
+    </Box>
   );
+}
+
+/**
+ * The banner's state: reports as the synchronisation sends them, changes of the connection
+ * and of the waiting records, and the time of messages that go by themselves.
+ */
+function useStatusBanner(): [BannerState, (report: StatusReport) => void] {
+  const online = useNetworkState() === NetworkState.connected;
+  const waiting = useYexaSyncState().offline.length;
+  const [banner, setBanner] = useState<BannerState>(HIDDEN_BANNER);
+
+  const report = useCallback((next: StatusReport) => {
+    const device: DeviceFacts = { online: isOnline(), waiting: YexaSyncStateNotifier.ref.getOffline().length };
+    setBanner((shown) => bannerAfterReport(shown, next, device));
+  }, []);
+
+  useEffect(() => {
+    setBanner((shown) => bannerAfterDeviceChange(shown, { online, waiting }));
+  }, [online, waiting]);
+
+  const { serial, kind } = banner;
+  useEffect(() => {
+    const delay = selfDismissDelay(kind);
+    if (delay === null) return;
+    const timer = window.setTimeout(() => setBanner((shown) => bannerAfterTimeout(shown, serial)), delay);
+    return () => window.clearTimeout(timer);
+  }, [serial, kind]);
+
+  return [banner, report];
 }
 
 /** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
@@ -134,11 +169,9 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
 
 export function SubApp() {
   const [profileAnchor, setProfileAnchor] = useState<HTMLElement | null>(null);
-  const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
+  const [status, setStatusSync] = useStatusBanner();
   const rootRef = useRef<HTMLDivElement>(null);
   const { t } = useTranslation();
-
-  const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
 
   useEffect(() => {
     setStatusSyncHook(setStatusSync);
@@ -183,7 +216,7 @@ export function SubApp() {
         </ButtonBase>
       </Box>
       <ProfilePanel anchor={profileAnchor} onClose={() => setProfileAnchor(null)} />
-      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
+      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => reportSyncStatus('', '')} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />
       </Box>
