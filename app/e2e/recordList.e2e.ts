@@ -359,7 +359,7 @@ test('a record saved offline shows the waiting mark and "Sync Data"; a number th
   await page.screenshot({ path: test.info().outputPath('list-marks-800.png') });
 });
 
-test('on a phone the table scrolls sideways with the number in view, and a long touch opens the row actions', async () => {
+test('on a phone the table scrolls sideways with the number in view, and a long touch or a tap opens the row actions', async () => {
   await page.setViewportSize({ width: 360, height: 740 });
   await settled();
   await page.screenshot({ path: test.info().outputPath('list-360.png') });
@@ -389,9 +389,16 @@ test('on a phone the table scrolls sideways with the number in view, and a long 
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(actions).toHaveCount(0);
 
-  // A short tap only selects (and a second one deselects).
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // A short tap opens the same actions, once.
+  const other = (await rows().nth(5).locator('td').nth(1).boundingBox())!;
+  const tapPoint = { x: other.x + other.width / 2, y: other.y + other.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapPoint] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(actions).toBeVisible();
+  await expect(actions).toHaveCount(1);
+  await expect(rows().nth(5)).toHaveAttribute('aria-selected', 'true');
+  await expect(actions.getByRole('heading')).toHaveText(`${DEMO.siteCode}-${(await rows().nth(5).locator('td').nth(1).textContent())?.trim()}`);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(actions).toHaveCount(0);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
 

@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
-import { Box, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, ListSubheader, Menu, MenuItem, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
@@ -27,7 +27,7 @@ import { showSnackBar } from '../ui/components/snackBar';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
 import { ConnectionStatus } from './connectionStatus';
-import { initialsOf } from './initials';
+import { initialsOf, signedInName } from './initials';
 import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
 import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
@@ -126,7 +126,7 @@ function useStatusBanner(): [BannerState, (report: StatusReport) => void] {
 }
 
 /** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
-function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
+function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; name: string; onClose: () => void }) {
   const { t } = useTranslation();
   const signOut = () => {
     const processing = showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
@@ -149,6 +149,11 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
         list: { 'aria-label': t('Profile') },
       }}
     >
+      {name && (
+        <ListSubheader data-testid="profile-name" sx={{ lineHeight: 1.8, py: 1, color: 'text.primary', fontWeight: 700, fontSize: 15 }}>
+          {name}
+        </ListSubheader>
+      )}
       <MenuItem
         onClick={() => {
           onClose();
@@ -215,7 +220,7 @@ export function SubApp() {
           {initialsOf(auth)}
         </ButtonBase>
       </Box>
-      <ProfilePanel anchor={profileAnchor} onClose={() => setProfileAnchor(null)} />
+      <ProfilePanel anchor={profileAnchor} name={signedInName(auth)} onClose={() => setProfileAnchor(null)} />
       {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => reportSyncStatus('', '')} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />

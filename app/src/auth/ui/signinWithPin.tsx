@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import yexaImage from '../../../assets/images/yexa.png';
 import { runInBackground } from '../../helpers/background';
 import { tr } from '../../helpers/translations';
-import { parseListCounselor, type Counselor } from '../../records/models/counselor';
+import { counselorName, parseListCounselor, type Counselor } from '../../records/models/counselor';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
 import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
@@ -21,7 +21,7 @@ import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { authService } from '../authService';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
-import { counselorDisplayName, recordSignIn, validatePin, versionLine } from './signInRules';
+import { recordSignIn, validatePin, versionLine } from './signInRules';
 import { NoCounselorWayOut, SignOutReason } from './signInWayOut';
 import { setSignOutReason } from '../signOutNotice';
 
@@ -191,7 +191,7 @@ export function SigninWithPin() {
                   sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1.5 }}
                 >
                   <Typography color="primary" sx={{ fontWeight: 'bold', fontSize: 16, lineHeight: 1.6 }}>
-                    {counselorDisplayName(counselor)}
+                    {counselorName(counselor)}
                   </Typography>
                 </ButtonBase>
                 <Collapse in={isSelected} timeout={200} unmountOnExit>
