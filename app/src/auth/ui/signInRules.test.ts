@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Counselor } from '../../records/models/counselor';
 import { fixtureCounselors, FIXTURE_SITE_CODE } from '../../records/models/fixtures';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
