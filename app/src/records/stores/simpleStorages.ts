@@ -45,3 +45,12 @@ export class LastSyncStorage extends ModelStorage<string> {
 }
 
 export const lastSyncStorage = new LastSyncStorage();
+
+/** Wrong PINs in a row on this device and the wait they set (the map of `pinAttemptsToJson`). */
+export class PinAttemptStorage extends ModelStorage<JsonMap> {
+  constructor() {
+    super('pin_attempts');
+  }
+}
+
+export const pinAttemptStorage = new PinAttemptStorage();
