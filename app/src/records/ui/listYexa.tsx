@@ -144,7 +144,8 @@ export function ListYexa() {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box role="group" aria-label={t('Table')} sx={{ display: 'inline-flex' }}>
               {tabs.map(({ value, label, tooltip }, index) => (
-                <Tooltip key={value} title={t(tooltip)} describeChild>
+                // Beside the tabs and never in the way of a tap: it stood over the buttons under them.
+                <Tooltip key={value} title={t(tooltip)} describeChild disableInteractive placement="right">
                   <ToggleButton
                     value={value}
                     size="small"

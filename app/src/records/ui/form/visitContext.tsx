@@ -118,18 +118,20 @@ interface EvaluationRowProps {
   position: number;
   answer: number;
   labelWidth: number;
+  answerNames: boolean;
   tooYoung: boolean;
   maleSexually: boolean;
   onChanged: (answer: number) => void;
 }
 
-const EvaluationRow = memo(function EvaluationRow({ position, answer, labelWidth, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
+const EvaluationRow = memo(function EvaluationRow({ position, answer, labelWidth, answerNames, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
   return (
     <Box data-testid={`risk-${position + 1}`}>
       <InputWithEvaluation
         prefix={`${position + 1}. `}
         label={tr(optionKeys.evaluations[position])}
         labelWidth={labelWidth}
+        answerNames={answerNames}
         value={answer}
         onChanged={onChanged}
         name={`risk${position + 1}`}
@@ -191,7 +193,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
         role="group"
         aria-labelledby={titleId}
         data-unanswered={unanswered}
-        sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), { pl: '8px', py: '10px', alignItems: 'start' }, unanswered ? boxDecorationError() : {}]}
+        sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), { px: '8px', py: '10px', alignItems: 'start' }, unanswered ? boxDecorationError() : {}]}
       >
         {values.risks.map((answer, position) => {
           const warnings = evaluationWarnings(position, answer, values.age, values.sex);
@@ -201,6 +203,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
                 position={position}
                 answer={answer}
                 labelWidth={small ? 210 : 220}
+                answerNames={!small}
                 tooYoung={warnings.tooYoung}
                 maleSexually={warnings.maleSexually}
                 onChanged={on.rows[position]}
