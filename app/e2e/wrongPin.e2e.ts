@@ -25,7 +25,9 @@ async function typeWrongPin(page: Page, field: Locator): Promise<void> {
   await expect(field).toBeFocused();
 }
 
-const waitText = (seconds: number) => khmer('Too many wrong PIN codes. Try again in {{seconds}} s').replace('{{seconds}}', String(seconds));
+const WAIT_TEXT = khmer('Too many wrong PIN codes. Try again in {{seconds}} s');
+const waitPrefix = WAIT_TEXT.split('{{')[0];
+const waitText = (seconds: number) => WAIT_TEXT.replace('{{seconds}}', String(seconds));
 
 for (const [size, width, height] of [
   ['phone', 360, 740],
@@ -40,16 +42,19 @@ for (const [size, width, height] of [
     await typeWrongPin(page, field);
     await expect(toast(page)).toHaveText(khmer('Wrong pincode! Try again'));
     // The message stays under the field once the short message has gone, until typing starts again.
-    const card0 = card(page, counselor);
-    await expect(card0).toContainText(khmer('Wrong pincode! Try again'));
-    await expect(khmer('Wrong pincode! Try again')).toContain('6');
+    const chosenCard = card(page, counselor);
+    await expect(chosenCard).toContainText(khmer('Wrong pincode! Try again'));
     await expectAccessible(page, 'sign-in screen after a wrong PIN');
     await shootPhoneAndTablet(page, `sign-in-wrong-pin-${size}`, [[size, width, height]]);
     await page.keyboard.type('12');
-    await expect(card0).not.toContainText(khmer('Wrong pincode! Try again'));
+    await expect(chosenCard).not.toContainText(khmer('Wrong pincode! Try again'));
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
 
-    // Typed at once, while the wrong-PIN message is still on screen.
-    await page.keyboard.type(DEMO.pin.slice(2));
+    // Wrong again, and the right PIN typed at once, while the message is still on screen: it goes with the sign-in.
+    await typeWrongPin(page, field);
+    await expect(toast(page)).toBeVisible();
+    await page.keyboard.type(DEMO.pin);
     await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
     await expect(toast(page)).toHaveCount(0);
     await expect(page.getByTestId('dashboard')).toBeVisible();
@@ -64,14 +69,20 @@ test('from the fifth wrong PIN in a row the next try waits 30 s, counted down an
   for (let wrong = 1; wrong <= 4; wrong += 1) await typeWrongPin(page, field);
   await expect(field).toBeEnabled();
 
+  // The clock stands still from here, so the countdown shows exactly what the test moves it by;
+  // the PIN goes 200 ms after its last digit.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const typeAndSubmit = async (pin: string) => {
+    await page.keyboard.type(pin);
+    await page.clock.runFor(250);
+  };
+
   // The fifth: the field waits, and says for how long.
-  await page.keyboard.type(WRONG);
+  await typeAndSubmit(WRONG);
   await expect(card(page, counselor)).toContainText(waitText(30));
   await expect(field).toBeDisabled();
   await expect(field).toHaveValue('');
-  await expectAccessible(page, 'sign-in screen while the next try waits');
-  await shootPhoneAndTablet(page, 'sign-in-wait');
-  await page.clock.fastForward(10_000);
+  await page.clock.runFor(10_000);
   await expect(card(page, counselor)).toContainText(waitText(20));
 
   // A reload does not give the next try for free.
@@ -79,17 +90,21 @@ test('from the fifth wrong PIN in a row the next try waits 30 s, counted down an
   await expect(routePage(page, '/login')).toBeVisible();
   await card(page, counselor).getByTestId('counselor-name').click();
   field = pinField(page, counselor);
-  await expect(card(page, counselor)).toContainText(/\d+/);
+  await expect(card(page, counselor)).toContainText(waitPrefix);
   await expect(field).toBeDisabled();
 
   await page.clock.fastForward(21_000);
   await expect(field).toBeEnabled();
   await expect(field).toBeFocused();
-  await expect(card(page, counselor)).not.toContainText(khmer('Too many wrong PIN codes. Try again in {{seconds}} s').split('{{')[0]);
+  await expect(card(page, counselor)).not.toContainText(waitPrefix);
 
   // Another wrong one waits again; the right one after the wait signs in and starts the count afresh.
-  await typeWrongPin(page, field).catch(() => undefined);
+  await typeAndSubmit(WRONG);
   await expect(card(page, counselor)).toContainText(waitText(30));
+  await expect(field).toBeDisabled();
+  await page.clock.resume();
+  await expectAccessible(page, 'sign-in screen while the next try waits');
+  await shootPhoneAndTablet(page, 'sign-in-wait');
   await page.clock.fastForward(31_000);
   await expect(field).toBeFocused();
   await page.keyboard.type(DEMO.pin);

@@ -153,15 +153,16 @@ export function SigninWithPin() {
   submitRef.current = submit;
 
   // The countdown of the wait after too many wrong PINs; at its end the field takes the focus again.
+  const waiting = waitSeconds > 0;
   useEffect(() => {
-    if (waitSeconds <= 0) return;
-    const timer = window.setTimeout(() => {
+    if (!waiting) return;
+    const timer = window.setInterval(() => {
       const left = secondsToWait(attempts.current, Date.now());
       setWaitSeconds(left);
       if (left === 0 && latest.current.selected !== null) focusField(latest.current.selected);
     }, 1000);
-    return () => window.clearTimeout(timer);
-  }, [waitSeconds]);
+    return () => window.clearInterval(timer);
+  }, [waiting]);
 
   useEffect(() => {
     shown.current = true;
