@@ -150,7 +150,8 @@ function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; n
       }}
     >
       {name && (
-        <ListSubheader data-testid="profile-name" sx={{ lineHeight: 1.8, py: 1, color: 'text.primary', fontWeight: 700, fontSize: 15 }}>
+        // Shown, not an entry of the menu: the initials button says the name to screen readers.
+        <ListSubheader role="none" data-testid="profile-name" sx={{ lineHeight: 1.8, py: 1, color: 'text.primary', fontWeight: 700, fontSize: 15 }}>
           {name}
         </ListSubheader>
       )}
@@ -211,7 +212,7 @@ export function SubApp() {
         <ConnectionStatus />
         <ButtonBase
           data-testid="profile-button"
-          aria-label={`${t('Profile')} ${initialsOf(auth)}`}
+          aria-label={`${t('Profile')} ${initialsOf(auth)} ${signedInName(auth)}`.trim()}
           aria-haspopup="menu"
           aria-expanded={profileAnchor !== null}
           onClick={(event) => setProfileAnchor(event.currentTarget)}
