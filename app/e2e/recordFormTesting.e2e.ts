@@ -115,6 +115,8 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await screenshotWholeForm(page, 'form-800-positive');
   await pressCreate(page);
   await dismissSuccess(page);
+  // The next client's form, with the next number, before the next journey reads it.
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
 
   const counselor = JSON.parse(String((await localRow(page, number))?.counselor)) as { id: number; first_name: string };
   expect(counselor.first_name).toBe('Dara');
@@ -167,6 +169,8 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
   await chooseRadio(page, 'transfer-to', khmer('STI Clinic'));
   await pressCreate(page);
   await dismissSuccess(page);
+  // The next client's form, with the next number, before the next journey reads it.
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     refer_from_id: 99,
@@ -204,6 +208,8 @@ test('a client who refuses the test after a first answer: the later questions gr
   await expect(field(page, 'post_counseling_date')).toBeDisabled();
   await pressCreate(page);
   await dismissSuccess(page);
+  // The next client's form, with the next number, before the next journey reads it.
+  await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     is_agree_test_hiv: 2,
