@@ -173,19 +173,26 @@ function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; n
   );
 }
 
+/** Where the synchronisation's messages appear; a message redraws this alone, not the dashboard. */
+function SyncStatusStrip() {
+  const [status, report] = useStatusBanner();
+  useEffect(() => {
+    setStatusSyncHook(report);
+    return () => setStatusSyncHook(null);
+  }, [report]);
+  return status.kind === '' ? null : <StatusBanner kind={status.kind} text={status.text} onClose={() => reportSyncStatus('', '')} />;
+}
+
 export function SubApp() {
   const [profileAnchor, setProfileAnchor] = useState<HTMLElement | null>(null);
-  const [status, setStatusSync] = useStatusBanner();
   const rootRef = useRef<HTMLDivElement>(null);
   const { t } = useTranslation();
 
   useEffect(() => {
-    setStatusSyncHook(setStatusSync);
     startSessionTimer();
     // The header counts the records waiting for the server from the first frame on.
     void refreshWaitingRecords();
-    return () => setStatusSyncHook(null);
-  }, [setStatusSync]);
+  }, []);
 
   // Dialogs opened without a screen of their own measure against the dashboard.
   useEffect(() => {
@@ -222,7 +229,7 @@ export function SubApp() {
         </ButtonBase>
       </Box>
       <ProfilePanel anchor={profileAnchor} name={signedInName(auth)} onClose={() => setProfileAnchor(null)} />
-      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => reportSyncStatus('', '')} />}
+      <SyncStatusStrip />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />
       </Box>

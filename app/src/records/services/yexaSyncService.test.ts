@@ -422,14 +422,22 @@ describe('what the banner and the header are told', () => {
     expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
     expect(lastSyncYear()).toBe(2000);
 
-    deviceStorageSetup.setYexaSiteCode({ synced_until: new Date(Date.now() - 1000).toISOString() }, site);
+    const before602 = { synced_until: new Date(Date.now() - 1000).toISOString() };
+    deviceStorageSetup.setYexaSiteCode(before602, site);
     await createOnServer(world, [waitingRecord(site, 602, 'CREATED')]);
     await YexaSyncService.syncData(counselors, false, provinces, site);
     expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
     expect(await localRow(site, 602)).toMatchObject({ is_online: 1 });
     expect(lastSyncYear()).toBeGreaterThan(2000);
 
-    expect(runs()).toHaveLength(2);
+    // The same version sent again (as the server does near its mark) is nothing new.
+    lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+    deviceStorageSetup.setYexaSiteCode(before602, site);
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
+    expect(lastSyncYear()).toBe(2000);
+
+    expect(runs()).toHaveLength(3);
     expect(fullReports.every((report) => report.quiet)).toBe(true);
   });
 

@@ -23,6 +23,7 @@ import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from 
 import {
   batchFootprint,
   isConnectionFailure,
+  isSameVersion,
   localCopyOfRow,
   mayFlyTogether,
   newestCopy,
@@ -285,7 +286,8 @@ async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: P
 let runningUpload: UploadPass | null = null;
 
 /**
- * Stores the server copies that are newer than the local ones; the number stored. Null when
+ * Stores the server copies that are newer than the local ones; the number of versions new to
+ * the device (a version it holds, sent again, is stored but not counted). Null when
  * the answer could not be read: then nothing of it is stored and the mark must not move past it.
  */
 async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<number | null> {
@@ -312,7 +314,7 @@ async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: s
     const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
     if (newestCopy(local, record.sortedDt) !== 'server') continue;
     putServerCopy(batch, record);
-    stored += 1;
+    if (!isSameVersion(local, record.sortedDt)) stored += 1;
   }
   await batch.commit();
   return stored;
