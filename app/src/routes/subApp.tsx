@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
-import { Box, ButtonBase, CircularProgress, IconButton, ListSubheader, Menu, MenuItem, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, ListSubheader, Menu, MenuItem, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
@@ -20,8 +20,10 @@ import { reportSyncStatus, setStatusSyncHook, type StatusKind, type StatusReport
 import { isOnline, NetworkState, useNetworkState } from '../records/state/networkState';
 import { useYexaSyncState, YexaSyncStateNotifier } from '../records/state/yexaSyncState';
 import { authStorage } from '../records/stores/simpleStorages';
-import { tr } from '../helpers/translations';
+import { tr, trKey } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { languageMenuItems, useLanguageChoice } from '../ui/components/languageChoice';
+import { MENU_ITEM_SX } from '../ui/components/menuItemStyle';
 import { shadowMd } from '../ui/components/shadows';
 import { showSnackBar } from '../ui/components/snackBar';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
@@ -33,7 +35,8 @@ import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
 import { bannerAfterDeviceChange, bannerAfterReport, bannerAfterTimeout, HIDDEN_BANNER, selfDismissDelay, type BannerState, type DeviceFacts } from './statusBannerRules';
 
-export const DASHBOARD_TITLE = 'អតិថិជនតេស្តឈាមរកមេរោគអេដស៍';
+/** In Khmer: "អតិថិជនតេស្តឈាមរកមេរោគអេដស៍". */
+const DASHBOARD_TITLE = trKey('HIV testing clients');
 const HEADER_HEIGHT = 60;
 
 function generateDashboardRoute(name: string): AppRoute {
@@ -125,9 +128,10 @@ function useStatusBanner(): [BannerState, (report: StatusReport) => void] {
   return [banner, report];
 }
 
-/** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
+/** The counsellor's own menu: change the PIN, the language, sign out. A tap outside or Escape closes it. */
 function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; name: string; onClose: () => void }) {
   const { t } = useTranslation();
+  const languageChoice = useLanguageChoice(onClose);
   const signOut = () => {
     const processing = showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
     // The server is told with the still-valid counsellor token; nobody waits for it.
@@ -160,12 +164,15 @@ function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; n
           onClose();
           void openChangePinCode();
         }}
-        sx={{ gap: 1.5, lineHeight: 1.8 }}
+        sx={MENU_ITEM_SX}
       >
         <PasswordIcon color="primary" />
         {t('Change Pincode')}
       </MenuItem>
-      <MenuItem onClick={signOut} sx={{ gap: 1.5, lineHeight: 1.8, color: 'error.main' }}>
+      <Divider />
+      {languageMenuItems(languageChoice)}
+      <Divider />
+      <MenuItem onClick={signOut} sx={{ ...MENU_ITEM_SX, color: 'error.main' }}>
         <LogoutIcon />
         {t('Sign out')}
       </MenuItem>
@@ -212,7 +219,7 @@ export function SubApp() {
       >
         <ButtonBase onClick={backToList} sx={{ minWidth: 0, minHeight: 48, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
           <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 14, sm: 18, md: 20 }, lineHeight: 2 }}>
-            {DASHBOARD_TITLE}
+            {t(DASHBOARD_TITLE)}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />

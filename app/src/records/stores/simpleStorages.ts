@@ -54,3 +54,12 @@ export class PinAttemptStorage extends ModelStorage<JsonMap> {
 }
 
 export const pinAttemptStorage = new PinAttemptStorage();
+
+/** The language this device shows, "km" or "en" (absent: Khmer). */
+export class LanguageStorage extends ModelStorage<string> {
+  constructor() {
+    super('language');
+  }
+}
+
+export const languageStorage = new LanguageStorage();

@@ -48,7 +48,7 @@ function FilterSummary({ filter }: { filter: FilterMap }) {
     <Typography data-testid="filter-summary" sx={{ fontSize: 14, lineHeight: 1.8, color: 'text.secondary', px: 0.5 }}>
       {t('Filtered by')}{' '}
       {conditions.length === 0
-        ? t('nothing')
+        ? t('No condition')
         : conditions.map(({ label, value }) => `${t(label)}: ${'key' in value ? t(value.key) : value.text}`).join(' · ')}
     </Typography>
   );
