@@ -518,6 +518,11 @@ describe('initial download', () => {
     expect(count?.n).toBe(firstPage.length);
     expect(await localRow(site, 540)).toMatchObject({ is_online: 2, uuic: 'LOCAL540' });
     expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
+
+    // The same page again (the device set up once more): nothing new, and no failure.
+    await YexaSyncService.fetchAllYexa(1, (next) => calls.push(`next ${next}`), () => undefined, site);
+    expect(calls.at(-1)).toBe('next 2');
+    expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
   });
 });
 

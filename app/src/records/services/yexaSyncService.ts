@@ -436,7 +436,7 @@ export const YexaSyncService = {
       const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
       // Merged like a download, not inserted: a device set up again still holds the records of
       // its earlier enrolment, and those waiting for the server must stay as they are.
-      if (!(await mergeChanges(await getDatabase(), records, siteCode, provinces, counselors))) {
+      if ((await mergeChanges(await getDatabase(), records, siteCode, provinces, counselors)) === null) {
         throw new Error(`Page ${page} of the site's records could not be read`);
       }
     }
