@@ -5,7 +5,9 @@ import { authenticate, registerAuthContext } from './auth/plugin';
 import type { Config, ServerConfig } from './config';
 import type { Db } from './db/database';
 import { startPasswordPool, type PasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
-import { enrolmentRoutes, type EnrolmentLimits } from './enrolment/routes';
+import { CONSOLE_API_PREFIX, consoleRoutes, type ConsoleSettings } from './console/routes';
+import { PasswordAttempts, type EnrolmentLimits } from './enrolment/passwordAttempts';
+import { enrolmentRoutes } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
 import { installRequestChecks } from './http/validation';
@@ -24,8 +26,10 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   db: Db;
-  /** Override the failure limits of enrolment (tests use small ones). */
+  /** Override the failure limits of password checks, at enrolment and the console's sign-in (tests use small ones). */
   enrolment?: EnrolmentLimits;
+  /** The console's clock and action recorder (tests watch them). */
+  console?: ConsoleSettings;
   /** Size of the password pool (tests make it small to see its limits). */
   passwordPool?: PasswordPoolOptions;
   /** Override the brake on wrong old PINs of the PIN change. */
@@ -80,7 +84,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
     await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
-    await api.register(enrolmentRoutes, { db: options.db, hasher: passwords, ...options.enrolment });
+    // One brake on password guesses, whichever door they come through.
+    const attempts = new PasswordAttempts(options.db, options.enrolment);
+    await api.register(enrolmentRoutes, { db: options.db, hasher: passwords, attempts });
+    await api.register(consoleRoutes, {
+      prefix: CONSOLE_API_PREFIX,
+      db: options.db,
+      hasher: passwords,
+      attempts,
+      secureCookie: config.publicUrl?.startsWith('https:') ?? false,
+      ...options.console,
+    });
     await api.register(async (authenticated) => {
       // Before the body is read: an unauthenticated request never gets its body parsed.
       authenticated.addHook('onRequest', authenticate);

@@ -35,6 +35,22 @@ export function counselorRepository(db: Db) {
         .orderBy('id')
         .execute();
     },
+    /** Every counsellor of a site, the active ones first, each group by name. */
+    async listOfSite(siteCode: string): Promise<CounselorRow[]> {
+      return db
+        .selectFrom('counselors')
+        .selectAll()
+        .where('site_code', '=', siteCode)
+        .orderBy('status_id')
+        .orderBy('counselor_name')
+        .orderBy('id')
+        .execute();
+    },
+    /** Notes that the server saw the counsellor signed in; at most every quarter of an hour, so requests stay read-only. */
+    async noteSignedIn(counselor: CounselorRow, now = new Date()): Promise<void> {
+      if (counselor.last_signin !== null && now.getTime() - Date.parse(counselor.last_signin) < 15 * 60 * 1000) return;
+      await db.updateTable('counselors').set({ last_signin: now.toISOString() }).where('id', '=', counselor.id).execute();
+    },
     async insert(counselor: NewCounselor, now = new Date()): Promise<CounselorRow> {
       const stamp = now.toISOString();
       return db.transaction().execute(async (trx) => {

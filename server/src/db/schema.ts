@@ -146,6 +146,14 @@ export interface EnrolmentFailuresTable {
   expires_at: string;
 }
 
+export interface AdminSessionsTable {
+  /** SHA-256 (hex) of the session token held in the console's cookie. */
+  token_hash: string;
+  admin_user_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
 export interface CoreTables {
   sites: SitesTable;
   admin_users: AdminUsersTable;
@@ -165,6 +173,7 @@ export interface CoreTables {
   code_tables: CodeTablesTable;
   server_secrets: ServerSecretsTable;
   enrolment_failures: EnrolmentFailuresTable;
+  admin_sessions: AdminSessionsTable;
 }
 
 export type DatabaseSchema = CoreTables & RecordTables;

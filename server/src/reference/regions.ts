@@ -116,12 +116,31 @@ export function parseRegionTree(input: unknown): ProvinceJson[] {
   });
 }
 
+/** The tree of a region file: the bare list of provinces, or the "/region/all" answer around it. */
+export function regionTreeOfFile(json: unknown): ProvinceJson[] {
+  const list = isObject(json) && 'data' in json ? json.data : json;
+  return parseRegionTree(list);
+}
+
+export interface RegionCounts {
+  provinces: number;
+  districts: number;
+  communes: number;
+  villages: number;
+}
+
+export function regionCountsOf(tree: ProvinceJson[]): RegionCounts {
+  const districts = tree.flatMap((p) => p.districts);
+  const communes = districts.flatMap((d) => d.communes);
+  return { provinces: tree.length, districts: districts.length, communes: communes.length, villages: communes.reduce((sum, c) => sum + c.villages.length, 0) };
+}
+
 async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += 400) await insert(rows.slice(i, i + 400));
 }
 
 /** Replaces the whole region tree in one transaction. */
-export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<{ provinces: number; districts: number; communes: number; villages: number }> {
+export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<RegionCounts> {
   const districts = tree.flatMap((p) => p.districts.map((d) => ({ id: d.id, province_id: p.id, district_en: d.district_en, district_kh: d.district_kh })));
   const communes = tree.flatMap((p) => p.districts.flatMap((d) => d.communes.map((c) => ({ id: c.id, district_id: d.id, commune_en: c.commune_en, commune_kh: c.commune_kh }))));
   const villages = tree.flatMap((p) =>
@@ -137,5 +156,5 @@ export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<{
     await insertChunked(communes, (chunk) => trx.insertInto('communes').values(chunk).execute());
     await insertChunked(villages, (chunk) => trx.insertInto('villages').values(chunk).execute());
   });
-  return { provinces: tree.length, districts: districts.length, communes: communes.length, villages: villages.length };
+  return regionCountsOf(tree);
 }

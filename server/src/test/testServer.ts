@@ -24,6 +24,7 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
   pinChange?: BuildOptions['pinChange'];
+  console?: BuildOptions['console'];
   passwordPool?: BuildOptions['passwordPool'];
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
@@ -102,6 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     enrolment: options.enrolment,
     passwordPool: options.passwordPool,
     pinChange: options.pinChange,
+    console: options.console,
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
