@@ -1,0 +1,15 @@
+// Times as the console shows them: the browser's local time, day first, Latin digits.
+import { format } from 'date-fns';
+
+/** "dd/MM/yyyy HH:mm" of an ISO-8601 time; "" for none or an unreadable one. */
+export function shownTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const time = new Date(iso);
+  return Number.isNaN(time.getTime()) ? '' : format(time, 'dd/MM/yyyy HH:mm');
+}
+
+/** "MM/yyyy" of a month "yyyy-MM". */
+export function shownMonth(month: string): string {
+  const [year, number] = month.split('-');
+  return `${number}/${year}`;
+}

@@ -1,0 +1,24 @@
+// The programme console's entry: translations, the app's fonts and theme, then the console.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { i18n, initTranslations } from '../helpers/translations';
+import '../ui/fonts';
+import { ConsoleApp } from './ui/consoleApp';
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  await initTranslations();
+  createRoot(root).render(
+    <StrictMode>
+      <I18nextProvider i18n={i18n}>
+        <ConsoleApp />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('The console could not start', error);
+});
