@@ -36,12 +36,13 @@ export function CounselorsPage({ session, site, onSiteChosen }: { session: Conso
         cell: (row) => <Chip size="small" color={row.active ? 'success' : 'default'} label={row.active ? t('Active') : t('Inactive')} />,
         sortValue: (row) => row.active,
       },
-      { id: 'signin', label: t('Last sign-in seen by the server'), cell: (row) => shownTime(row.last_signin) || t('Never'), sortValue: (row) => row.last_signin },
+      { id: 'signin', label: t('Last sign-in seen by the server'), cell: (row) => shownTime(row.last_signin) || t('Never'), sortValue: (row) => row.last_signin, nowrap: true },
       {
         id: 'actions',
+        nowrap: true,
         label: t('Actions'),
         cell: (row) => (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: 1 }}>
             <Button size="small" onClick={() => setEditing({ kind: 'pin', counselor: row })} disabled={!row.active} aria-label={`${t('Set a new PIN')} ${row.counselor_name}`}>
               {t('Set a new PIN')}
             </Button>

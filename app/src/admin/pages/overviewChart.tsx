@@ -10,11 +10,11 @@ export default function OverviewChart({ months, registered, label }: { months: s
     <figure data-testid="overview-chart" aria-label={label} style={{ margin: 0 }}>
       <BarChart
         height={280}
-        xAxis={[{ scaleType: 'band', data: months.map(shownMonth), label: t('Month') }]}
+        // Twelve month labels fit a phone only when slanted.
+        xAxis={[{ scaleType: 'band', data: months.map(shownMonth), tickLabelStyle: { angle: -40, textAnchor: 'end', fontSize: 12 }, height: 64, tickLabelInterval: () => true }]}
         yAxis={[{ label: t('Records registered'), tickMinStep: 1 }]}
         series={[{ data: registered, label: t('Records registered'), color: '#405f90' }]}
         hideLegend
-        margin={{ left: 8, right: 8, top: 16, bottom: 8 }}
       />
       <figcaption style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {months.map((month, index) => `${shownMonth(month)}: ${registered[index]}`).join(', ')}

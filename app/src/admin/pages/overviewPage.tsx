@@ -31,7 +31,7 @@ export function OverviewPage() {
         id: 'site',
         label: t('Site'),
         cell: (row) => (
-          <Button size="small" startIcon={<BarChartIcon />} onClick={() => setChosen(row.site_code)} aria-pressed={shown?.site_code === row.site_code} sx={{ textAlign: 'left' }}>
+          <Button size="small" startIcon={<BarChartIcon />} onClick={() => setChosen(row.site_code)} aria-pressed={shown?.site_code === row.site_code} sx={{ textAlign: 'left', textTransform: 'none' }}>
             {row.site_code} · {row.site_name}
           </Button>
         ),
@@ -42,13 +42,13 @@ export function OverviewPage() {
       { id: 'own', label: t('Retests of its clients'), cell: (row) => row.retests_own, sortValue: (row) => row.retests_own, align: 'right' },
       { id: 'others', label: t('Retests for other sites'), cell: (row) => row.retests_for_others, sortValue: (row) => row.retests_for_others, align: 'right' },
       { id: 'devices', label: t('Devices'), cell: (row) => row.devices.length, sortValue: (row) => row.devices.length, align: 'right' },
-      { id: 'contact', label: t('Last contact'), cell: (row) => shownTime(row.last_contact) || t('Never'), sortValue: (row) => row.last_contact },
+      { id: 'contact', label: t('Last contact'), cell: (row) => shownTime(row.last_contact) || t('Never'), sortValue: (row) => row.last_contact, nowrap: true },
       {
         id: 'flag',
         label: t('Synchronisation'),
         cell: (row) =>
           row.stale ? (
-            <Chip size="small" color="warning" icon={<WarningAmberIcon />} label={row.devices.length === 0 ? t('No device') : `${t('No contact for')} ${staleDays} ${t('days')}`} data-testid="stale-flag" />
+            <Chip size="small" icon={<WarningAmberIcon />} sx={{ bgcolor: '#ffe0b2', color: '#4e2c00', '& .MuiChip-icon': { color: '#8a4b00' } }} label={row.devices.length === 0 ? t('No device') : `${t('No contact for')} ${staleDays} ${t('days')}`} data-testid="stale-flag" />
           ) : (
             <Chip size="small" color="success" label={t('In contact')} />
           ),

@@ -24,18 +24,19 @@ export function SitesPage({ session, onOpenCounselors }: { session: ConsoleSessi
 
   const columns = useMemo<ConsoleColumn<ConsoleSiteJson>[]>(
     () => [
-      { id: 'code', label: t('Site code'), cell: (row) => row.site_code, sortValue: (row) => row.site_code },
+      { id: 'code', label: t('Site code'), cell: (row) => row.site_code, sortValue: (row) => row.site_code, nowrap: true },
       { id: 'name', label: t('Site name'), cell: (row) => row.site_name, sortValue: (row) => row.site_name },
       { id: 'od', label: t('OD'), cell: (row) => [row.od_name, row.od_code].filter(Boolean).join(' · '), sortValue: (row) => row.od_name },
       { id: 'province', label: t('Province'), cell: (row) => placeName(row.province_kh, row.province_en), sortValue: (row) => row.province_kh },
       { id: 'district', label: t('District'), cell: (row) => placeName(row.district_kh, row.district_en), sortValue: (row) => row.district_kh },
       { id: 'counselors', label: t('Active counsellors'), cell: (row) => row.active_counselors, sortValue: (row) => row.active_counselors, align: 'right' },
-      { id: 'updated', label: t('Changed'), cell: (row) => shownTime(row.updated_at), sortValue: (row) => row.updated_at },
+      { id: 'updated', label: t('Changed'), cell: (row) => shownTime(row.updated_at), sortValue: (row) => row.updated_at, nowrap: true },
       {
         id: 'actions',
+        nowrap: true,
         label: t('Actions'),
         cell: (row) => (
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: 1 }}>
             <Button size="small" startIcon={<EditIcon />} onClick={() => setEditing({ site: row })} aria-label={`${t('Change')} ${row.site_code}`}>
               {t('Change')}
             </Button>

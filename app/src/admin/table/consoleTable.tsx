@@ -19,6 +19,8 @@ export interface ConsoleColumn<R> {
   sortValue?: (row: R) => SortValue;
   align?: 'left' | 'right' | 'center';
   width?: number | string;
+  /** Kept on one line (codes, times, buttons); the table scrolls sideways instead. */
+  nowrap?: boolean;
 }
 
 export interface ConsoleTableProps<R> {
@@ -111,7 +113,7 @@ export function ConsoleTable<R>({ testId, label, rows, rowKey, columns, searchTe
                   sx={{ height: 52 }}
                 >
                   {columns.map((column) => (
-                    <TableCell key={column.id} align={column.align}>
+                    <TableCell key={column.id} align={column.align} sx={column.nowrap ? { whiteSpace: 'nowrap' } : undefined}>
                       {column.cell(row)}
                     </TableCell>
                   ))}

@@ -1,11 +1,11 @@
 // The console's root: the sign-in until the server knows a session, then the signed-in pages. A
 // session that ends (idle, signed out elsewhere) brings the sign-in back with a word on why.
-import { Box, CircularProgress, CssBaseline, Portal, ThemeProvider } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import type { ConsoleSessionJson } from '@yexa/record-contract';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { keepPageInertUnderLayers, toastHost } from '../../ui/components/layers';
-import { SnackBarHost, showSnackBar } from '../../ui/components/snackBar';
+import { keepPageInertUnderLayers } from '../../ui/components/layers';
+import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { appTheme } from '../../ui/theme';
 import { onSessionEnded, setCsrfToken } from '../api/consoleApi';
@@ -69,9 +69,6 @@ export function ConsoleApp() {
         )}
         {state.kind === 'signed-in' && <ConsoleShell session={state.session} onSignOut={() => void signOut()} />}
       </div>
-      <Portal container={toastHost}>
-        <SnackBarHost />
-      </Portal>
     </ThemeProvider>
   );
 }

@@ -11,6 +11,7 @@ import { CounselorsPage } from '../pages/counselorsPage';
 import { OverviewPage } from '../pages/overviewPage';
 import { RegionsPage } from '../pages/regionsPage';
 import { SitesPage } from '../pages/sitesPage';
+import { ConsoleMessage } from './consoleMessage';
 
 const PAGE_NAMES: Record<ConsolePage, string> = {
   overview: trKey('Overview'),
@@ -64,6 +65,7 @@ export function ConsoleShell({ session, onSignOut }: { session: ConsoleSessionJs
         <Typography component="h1" variant="h5" sx={{ mb: 2, fontWeight: 'bold' }}>
           {t(PAGE_NAMES[route.page])}
         </Typography>
+        <ConsoleMessage />
         {route.page === 'overview' && <OverviewPage />}
         {route.page === 'sites' && <SitesPage session={session} onOpenCounselors={(site) => go({ page: 'counselors', site })} />}
         {route.page === 'counselors' && <CounselorsPage session={session} site={route.site} onSiteChosen={(site) => go({ page: 'counselors', site })} />}
