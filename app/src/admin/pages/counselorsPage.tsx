@@ -36,7 +36,7 @@ export function CounselorsPage({ session, site, onSiteChosen }: { session: Conso
         cell: (row) => <Chip size="small" color={row.active ? 'success' : 'default'} label={row.active ? t('Active') : t('Inactive')} />,
         sortValue: (row) => row.active,
       },
-      { id: 'signin', label: t('Last sign-in seen by the server'), cell: (row) => shownTime(row.last_signin) || t('Never'), sortValue: (row) => row.last_signin, nowrap: true },
+      { id: 'signin', label: t('Last sign-in seen by the server'), cell: (row) => shownTime(row.last_signin) || t('Never'), sortValue: (row) => row.last_signin, nowrap: true, width: 180 },
       {
         id: 'actions',
         nowrap: true,
