@@ -2,6 +2,7 @@
 // putting a site with records of its own on the test server.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { recordJson } from '../../server/src/records/fixtures';
+import { post } from './seedRecords';
 import { DEMO, khmer } from './support';
 
 export async function openConsole(page: Page): Promise<void> {
@@ -34,18 +35,6 @@ export async function confirmChange(page: Page, confirmKey: string, successKey: 
   await confirm.getByRole('button', { name: khmer(confirmKey) }).click();
   await expect(page.getByTestId('snack-bar')).toContainText(khmer(successKey));
   await expect(confirm).toHaveCount(0);
-}
-
-async function post(baseURL: string, path: string, token: string, body: unknown): Promise<{ data?: Record<string, unknown> }> {
-  const response = await fetch(baseURL + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(30_000),
-  });
-  const answer = (await response.json()) as { data?: Record<string, unknown>; message?: string };
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${answer.message ?? ''}`);
-  return answer;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
