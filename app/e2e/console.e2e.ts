@@ -4,7 +4,7 @@
 // check on a desktop and a tablet. The counsellors' offline copy never holds the console.
 import { expect, test, type Page } from '@playwright/test';
 import { confirmChange, consoleDialog, monthsAgo, openConsole, openConsolePage, signInConsole, uploadRecords } from './consoleSupport';
-import { DEMO, enrolDemoSite, expectAccessible, khmer, retypePin, routePage, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, retypePin, routePage, serverCli, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -29,6 +29,7 @@ test('an administrator adds a counsellor and sets a PIN; the enrolled tablet sho
   const person = { last: 'Sor', first: `Vanna${stamp}`, username: `console.${stamp}`, firstPin: '314159', pin: '271828' };
   const card = `${person.last} ${person.first}`;
   const tablet = await browser.newContext({ serviceWorkers: 'block' });
+  let deactivated = false;
   try {
     const device = await tablet.newPage();
     await enrolDemoSite(device);
@@ -108,6 +109,16 @@ test('an administrator adds a counsellor and sets a PIN; the enrolled tablet sho
       await expect(row).toContainText(/\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
     });
 
+    await test.step('deactivating the counsellor is confirmed and leaves them listed as inactive, last', async () => {
+      await page.getByRole('button', { name: `${khmer('Deactivate')} ${card}` }).click();
+      await accessibleAtBothSizes(page, 'deactivation confirmation');
+      await confirmChange(page, 'Deactivate', 'The counsellor was deactivated.');
+      deactivated = true;
+      const rows = page.getByTestId('counselors-table-row');
+      await expect(rows.last()).toContainText(person.username);
+      await expect(rows.last()).toContainText(khmer('Inactive'));
+    });
+
     await test.step('signing out ends the session: a reload asks for the sign-in again', async () => {
       await page.getByRole('button', { name: khmer('Sign out') }).click();
       await expect(page.getByTestId('console-sign-in')).toContainText(khmer('You have signed out.'));
@@ -117,6 +128,8 @@ test('an administrator adds a counsellor and sets a PIN; the enrolled tablet sho
     });
   } finally {
     await tablet.close();
+    // The other journeys expect the demo site's own counsellors only.
+    if (!deactivated) serverCli(['deactivate-counselor', '--username', person.username]);
   }
 });
 

@@ -8,7 +8,7 @@ import { keepPageInertUnderLayers } from '../../ui/components/layers';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { appTheme } from '../../ui/theme';
-import { onSessionEnded, setCsrfToken } from '../api/consoleApi';
+import { ConsoleApiError, onSessionEnded, setCsrfToken } from '../api/consoleApi';
 import { consoleCalls } from '../api/consoleCalls';
 import { failureText } from './changeFlow';
 import { ConsoleShell } from './consoleShell';
@@ -41,9 +41,11 @@ export function ConsoleApp() {
     try {
       await consoleCalls.signOut();
     } catch (failure) {
-      // Not signed out on the server: say so and stay.
-      showSnackBar(null, failureText(failure), ToastStatus.error);
-      return;
+      // A session already over is signed out; any other failure left it open: say so and stay.
+      if (!(failure instanceof ConsoleApiError && failure.sessionEnded)) {
+        showSnackBar(null, failureText(failure), ToastStatus.error);
+        return;
+      }
     }
     setCsrfToken(null);
     setState({ kind: 'signed-out', notice: t('You have signed out.') });
