@@ -3,7 +3,7 @@
 // site, looks at the overview's chart and the regions, and every page passes the accessibility
 // check on a desktop and a tablet. The counsellors' offline copy never holds the console.
 import { expect, test, type Page } from '@playwright/test';
-import { confirmChange, consoleDialog, monthsAgo, openConsole, openConsolePage, signInConsole, uploadRecords } from './consoleSupport';
+import { confirmChange, consoleDialog, monthsAgo, openConsole, openConsolePage, signInConsole, startOwnServer, uploadRecords } from './consoleSupport';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, retypePin, routePage, serverCli, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
 
 test.use({ serviceWorkers: 'block' });
@@ -133,83 +133,103 @@ test('an administrator adds a counsellor and sets a PIN; the enrolled tablet sho
   }
 });
 
-test('the overview draws each site\'s months, flags a site out of contact, and sites and regions are managed from their pages', async ({ page, baseURL }) => {
-  test.setTimeout(120_000);
-  const suffix = String(Date.now() % 90 + 10);
-  const busy = { code: `V61-${suffix}`, name: `Busy clinic ${suffix}` };
-  const quiet = { code: `V62-${suffix}`, name: `Quiet clinic ${suffix}` };
-  await page.setViewportSize(DESKTOP);
-  await signInConsole(page);
+test('sites are added, the overview draws each site\'s months and flags a site out of contact, and the region tree is replaced after its counts are shown', async ({ page }) => {
+  test.setTimeout(150_000);
+  // New sites and a new region tree would change what the other journeys' devices receive.
+  const own = await startOwnServer();
+  try {
+    const busy = { code: 'V61-01', name: 'Busy clinic' };
+    const quiet = { code: 'V62-01', name: 'Quiet clinic' };
+    await page.setViewportSize(DESKTOP);
+    await signInConsole(page, own.origin);
 
-  await test.step('add two sites, every change confirmed', async () => {
-    await openConsolePage(page, 'sites');
-    for (const site of [busy, quiet]) {
-      await page.getByRole('button', { name: khmer('Add a site') }).click();
-      const dialog = consoleDialog(page, 'site-dialog');
-      await dialog.locator('input[name="site_code"]').fill(site.code.toLowerCase());
-      await dialog.locator('input[name="site_name"]').fill(site.name);
-      if (site === busy) await accessibleAtBothSizes(page, 'add-site form');
-      await dialog.getByRole('button', { name: khmer('Save') }).click();
-      await expect(page.getByTestId('confirm-dialog')).toContainText(site.code);
-      await confirmChange(page, 'Add the site', 'The site was added.');
-    }
-    await page.getByTestId('sites-table-search').fill(`clinic ${suffix}`);
-    await expect(page.getByTestId('sites-table-row')).toHaveCount(2);
-    await expect(page.getByTestId('sites-table-row').first()).toContainText(busy.name);
-    await accessibleAtBothSizes(page, 'sites page');
-    await shootPhoneAndTablet(page, 'console-sites', SIZES);
-  });
+    await test.step('add two sites, every change confirmed', async () => {
+      await openConsolePage(page, 'sites');
+      for (const site of [busy, quiet]) {
+        await page.getByRole('button', { name: khmer('Add a site') }).click();
+        const dialog = consoleDialog(page, 'site-dialog');
+        await dialog.locator('input[name="site_code"]').fill(site.code.toLowerCase());
+        await dialog.locator('input[name="site_name"]').fill(site.name);
+        if (site === busy) await accessibleAtBothSizes(page, 'add-site form');
+        await dialog.getByRole('button', { name: khmer('Save') }).click();
+        await expect(page.getByTestId('confirm-dialog')).toContainText(site.code);
+        await confirmChange(page, 'Add the site', 'The site was added.');
+      }
+      await page.getByTestId('sites-table-search').fill('clinic');
+      await expect(page.getByTestId('sites-table-row')).toHaveCount(2);
+      await expect(page.getByTestId('sites-table-row').first()).toContainText(busy.name);
+      await accessibleAtBothSizes(page, 'sites page');
+      await shootPhoneAndTablet(page, 'console-sites', SIZES);
+    });
 
-  await test.step('the overview charts a site\'s records per month and flags the site without devices', async () => {
-    // Three records this month (two positive) and one two months ago.
-    await uploadRecords(baseURL!, busy.code, [0, 0, 0, 2], 2);
-    await openConsolePage(page, 'overview');
-    const table = page.getByTestId('overview-table');
-    await table.getByTestId('overview-table-search').fill(`clinic ${suffix}`);
-    const busyRow = table.getByTestId('overview-table-row').filter({ hasText: busy.code });
-    const quietRow = table.getByTestId('overview-table-row').filter({ hasText: quiet.code });
-    await expect(busyRow).toContainText(khmer('In contact'));
-    await expect(quietRow.getByTestId('stale-flag')).toHaveText(khmer('No device'));
-    await busyRow.getByRole('button', { name: new RegExp(busy.code) }).click();
-    const chart = page.getByTestId('overview-chart');
-    await expect(chart).toBeVisible();
-    await shootPhoneAndTablet(page, 'console-overview', SIZES);
-    // Twelve months on the axis, ending with this one; bars drawn with a height for the months with records.
-    await expect(chart.locator('svg text').filter({ hasText: monthsAgo(0).shown })).toHaveCount(1);
-    await expect(chart.locator('svg text').filter({ hasText: monthsAgo(11).shown })).toHaveCount(1);
-    const drawn = await chart.locator('svg rect, svg path').evaluateAll((shapes) => shapes.filter((shape) => {
-      const box = shape.getBoundingClientRect();
-      return box.height > 4 && box.width > 4 && (shape.getAttribute('fill') ?? '').toLowerCase() === '#405f90';
-    }).length);
-    expect(drawn).toBe(2);
-    await expect(chart.locator('figcaption')).toContainText(`${monthsAgo(0).shown}: 3`);
-    await expect(busyRow).toContainText('4');
-    await expect(page.getByTestId('overview-devices')).toContainText('CONSOLE-E2E');
-    await accessibleAtBothSizes(page, 'overview page');
-    await shootPhoneAndTablet(page, 'console-overview', SIZES);
-  });
+    await test.step('the overview charts a site\'s records per month and flags the site without devices', async () => {
+      // Three records this month (two positive) and one two months ago.
+      await uploadRecords(own.origin, busy.code, [0, 0, 0, 2], 2);
+      await openConsolePage(page, 'overview');
+      const table = page.getByTestId('overview-table');
+      await table.getByTestId('overview-table-search').fill('clinic');
+      const busyRow = table.getByTestId('overview-table-row').filter({ hasText: busy.code });
+      const quietRow = table.getByTestId('overview-table-row').filter({ hasText: quiet.code });
+      await expect(busyRow).toContainText(khmer('In contact'));
+      await expect(quietRow.getByTestId('stale-flag')).toHaveText(khmer('No device'));
+      await busyRow.getByRole('button', { name: new RegExp(busy.code) }).click();
+      const chart = page.getByTestId('overview-chart');
+      await expect(chart).toBeVisible();
+      // Twelve months on the axis, ending with this one; a bar with a height for each month with records.
+      await expect(chart.locator('svg text').filter({ hasText: monthsAgo(0).shown })).toHaveCount(1);
+      await expect(chart.locator('svg text').filter({ hasText: monthsAgo(11).shown })).toHaveCount(1);
+      await expect(chart.locator('figcaption')).toContainText(`${monthsAgo(0).shown}: 3`);
+      const bars = await chart.locator('svg rect, svg path').evaluateAll(
+        (shapes) =>
+          shapes.filter((shape) => {
+            const box = shape.getBoundingClientRect();
+            return box.height > 4 && box.width > 4 && (shape.getAttribute('fill') ?? '').toLowerCase() === '#405f90';
+          }).length,
+      );
+      expect(bars).toBe(2);
+      await expect(busyRow.locator('td').nth(1)).toHaveText('4');
+      await expect(busyRow.locator('td').nth(2)).toHaveText('2');
+      await expect(page.getByTestId('overview-devices')).toContainText('CONSOLE-E2E');
+      await accessibleAtBothSizes(page, 'overview page');
+      await shootPhoneAndTablet(page, 'console-overview', SIZES);
+    });
 
-  await test.step('the regions page counts a region file before replacing, and nothing changes until confirmed', async () => {
-    await openConsolePage(page, 'regions');
-    const provinces = page.getByTestId('count-provinces');
-    await expect(provinces).toHaveText(/^\d+$/);
-    const held = await provinces.innerText();
-    await accessibleAtBothSizes(page, 'regions page');
-    const file = [{ id: 1, province_en: 'One', province_kh: 'មួយ', districts: [{ id: 11, district_en: 'A', district_kh: 'ក', communes: [{ id: 111, commune_en: 'B', commune_kh: 'ខ', villages: [{ id: 1111, village_en: 'C', village_kH: 'គ' }] }] }] }];
-    await page.getByTestId('region-file').setInputFiles({ name: 'regions.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
-    const confirm = page.getByTestId('confirm-dialog');
-    await expect(confirm.getByTestId('replacement-provinces').locator('td')).toHaveText([held, '1']);
-    await expect(confirm.getByTestId('replacement-villages').locator('td').nth(1)).toHaveText('1');
-    await accessibleAtBothSizes(page, 'region replacement confirmation');
-    await shootPhoneAndTablet(page, 'console-regions-confirm', SIZES);
-    await confirm.getByRole('button', { name: khmer('Cancel') }).click();
-    await expect(confirm).toHaveCount(0);
-    await page.reload();
-    await expect(page.getByTestId('count-provinces')).toHaveText(held);
-    // A file that is not a region tree is refused with the entry named.
-    await page.getByTestId('region-file').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
-    await expect(page.getByTestId('region-file-error')).toContainText('province #1');
-  });
+    await test.step('the regions page counts a region file before replacing, and replaces only once confirmed', async () => {
+      await openConsolePage(page, 'regions');
+      const provinces = page.getByTestId('count-provinces');
+      await expect(provinces).toHaveText(/^\d+$/);
+      const held = await provinces.innerText();
+      await accessibleAtBothSizes(page, 'regions page');
+      const file = [
+        { id: 1, province_en: 'One', province_kh: 'មួយ', districts: [{ id: 11, district_en: 'A', district_kh: 'ក', communes: [{ id: 111, commune_en: 'B', commune_kh: 'ខ', villages: [{ id: 1111, village_en: 'C', village_kH: 'គ' }] }] }] },
+        { id: 2, province_en: 'Two', province_kh: 'ពីរ', districts: [] },
+      ];
+      const upload = () => page.getByTestId('region-file').setInputFiles({ name: 'regions.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+      await upload();
+      const confirm = page.getByTestId('confirm-dialog');
+      await expect(confirm.getByTestId('replacement-provinces').locator('td')).toHaveText([held, '2']);
+      await expect(confirm.getByTestId('replacement-villages').locator('td').nth(1)).toHaveText('1');
+      await accessibleAtBothSizes(page, 'region replacement confirmation');
+      await shootPhoneAndTablet(page, 'console-regions-confirm', SIZES);
+      await confirm.getByRole('button', { name: khmer('Cancel') }).click();
+      await expect(confirm).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByTestId('count-provinces')).toHaveText(held);
+
+      await upload();
+      await confirmChange(page, 'Replace', 'The region tree was replaced on the server.');
+      await expect(page.getByTestId('count-provinces')).toHaveText('2');
+      await expect(page.getByTestId('count-villages')).toHaveText('1');
+      await expect(page.getByTestId('provinces-table-row')).toHaveCount(2);
+
+      // A file that is not a region tree is refused with the entry named, and changes nothing.
+      await page.getByTestId('region-file').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
+      await expect(page.getByTestId('region-file-error')).toContainText('province #1');
+      await expect(page.getByTestId('count-provinces')).toHaveText('2');
+    });
+  } finally {
+    await own.close();
+  }
 });
 
 test('the counsellors\' offline copy leaves the console out, and a tablet opening "/admin/" gets the console', async ({ browser }) => {

@@ -1,18 +1,27 @@
-// Steps the programme console's journeys share: opening it, signing in, choosing a page, and
-// putting a site with records of its own on the test server.
+// Steps the programme console's journeys share: opening it, signing in, choosing a page, a
+// reference server of the journey's own (for changes the other journeys must not see: new sites,
+// a new region tree), and a site with records of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
+import config from '../playwright.config';
 import { recordJson } from '../../server/src/records/fixtures';
 import { post } from './seedRecords';
 import { DEMO, khmer } from './support';
 
-export async function openConsole(page: Page): Promise<void> {
-  await page.goto('/admin/');
+/** Opens the console of the journeys' server, or of `origin` (a server of the journey's own). */
+export async function openConsole(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/admin/`);
   await expect(page.getByTestId('console-sign-in').or(page.getByTestId('signed-in-as'))).toBeVisible();
 }
 
 /** Signs in with the demo administrator (of every site) and waits for the signed-in console. */
-export async function signInConsole(page: Page, username: string = DEMO.admin, password: string = DEMO.password): Promise<void> {
-  await openConsole(page);
+export async function signInConsole(page: Page, origin = '', username: string = DEMO.admin, password: string = DEMO.password): Promise<void> {
+  await openConsole(page, origin);
   const form = page.getByTestId('console-sign-in');
   await form.locator('input[name="username"]').fill(username);
   await form.locator('input[name="password"]').fill(password);
@@ -71,4 +80,56 @@ export async function uploadRecords(baseURL: string, siteCode: string, monthsBac
   const answer = await post(baseURL, '/yexa/sync-offline', token, { data: records });
   const errors = answer.data?.errors as Record<string, string> | undefined;
   if (errors && Object.keys(errors).length > 0) throw new Error(`The server refused the records: ${JSON.stringify(errors).slice(0, 300)}`);
+}
+
+const serverEnv = (config.webServer && !Array.isArray(config.webServer) ? config.webServer.env : undefined) ?? {};
+const serverMain = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('No port'))));
+    });
+  });
+}
+
+export interface OwnServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A second reference server with the same build and demo settings over a fresh data directory,
+ * for changes the journeys sharing the main server must not see. Ready once it serves the console.
+ */
+export async function startOwnServer(): Promise<OwnServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'yexa-console-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+    env: { ...process.env, ...serverEnv, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  // The server says where it listens once it does.
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (output.includes(`YEXA server on ${origin}`)) return;
+      output += chunk.toString();
+      if (output.includes(`YEXA server on ${origin}`)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`The journey's own server stopped (${code}): ${output}`)));
+  });
+  return {
+    origin,
+    async close() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -24,7 +24,7 @@ function counselorJson(row: CounselorRow): ConsoleCounselorJson {
     last_name: row.last_name,
     phone: row.phone,
     active: row.status_id === ACTIVE,
-    last_signin: row.last_signin,
+    last_signin: row.seen_signed_in_at,
     updated_at: row.updated_at,
   };
 }

@@ -37,7 +37,7 @@ afterAll(() => server.close());
 async function deviceList(siteCode: string) {
   const device = await server.seed.deviceToken({ siteCode });
   const response = await fetch(`${server.url}/yexa/getCounselorByCode/${siteCode}`, { method: 'POST', headers: { authorization: `Bearer ${device}` } });
-  return ((await response.json()) as { data: { counselors: { id: number; username: string; pin_code: string }[] } }).data.counselors;
+  return ((await response.json()) as { data: { counselors: { id: number; username: string; pin_code: string; last_signin: string | null }[] } }).data.counselors;
 }
 
 describe('rights of each kind of administrator', () => {
@@ -182,6 +182,8 @@ describe('counsellors', () => {
     const seen = (await listed()).last_signin!;
     expect(Date.parse(seen)).toBeGreaterThanOrEqual(started - 1000);
     expect(Date.parse(seen)).toBeLessThanOrEqual(Date.now() + 1000);
+    // The devices' own "last_signin" (which orders each device's sign-in screen) is left to them.
+    expect((await deviceList('V01-02')).find((entry) => entry.id === id)!.last_signin).toBeNull();
   });
 });
 

@@ -48,8 +48,9 @@ export function counselorRepository(db: Db) {
     },
     /** Notes that the server saw the counsellor signed in; at most every quarter of an hour, so requests stay read-only. */
     async noteSignedIn(counselor: CounselorRow, now = new Date()): Promise<void> {
-      if (counselor.last_signin !== null && now.getTime() - Date.parse(counselor.last_signin) < 15 * 60 * 1000) return;
-      await db.updateTable('counselors').set({ last_signin: now.toISOString() }).where('id', '=', counselor.id).execute();
+      const seen = counselor.seen_signed_in_at;
+      if (seen !== null && now.getTime() - Date.parse(seen) < 15 * 60 * 1000) return;
+      await db.updateTable('counselors').set({ seen_signed_in_at: now.toISOString() }).where('id', '=', counselor.id).execute();
     },
     async insert(counselor: NewCounselor, now = new Date()): Promise<CounselorRow> {
       const stamp = now.toISOString();

@@ -54,6 +54,8 @@ export interface CounselorsTable {
   pin_hash: string;
   status_id: number;
   last_signin: string | null;
+  /** When the server last saw the counsellor signed in (a request with their token), by its own clock. */
+  seen_signed_in_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

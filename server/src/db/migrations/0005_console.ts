@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 
-// Signed-in sessions of the web console: the browser holds a random token in a cookie, the
-// server keeps only its hash, the administrator it belongs to and when it was last used.
+// What the web console needs: its signed-in sessions (the browser holds a random token in a
+// cookie, the server keeps only its hash, the administrator it belongs to and when it was last
+// used), and when the server last saw each counsellor signed in. That time is the server's own
+// and stays on the server: the "last_signin" the devices receive is theirs to keep, and orders
+// each device's sign-in screen by the sign-ins on that device.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -14,8 +17,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('admin_sessions_admin').on('admin_sessions').column('admin_user_id').execute();
   await db.schema.createIndex('admin_sessions_last_seen').on('admin_sessions').column('last_seen_at').execute();
+  await db.schema.alterTable('counselors').addColumn('seen_signed_in_at', 'text').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('counselors').dropColumn('seen_signed_in_at').execute();
   await db.schema.dropTable('admin_sessions').execute();
 }
