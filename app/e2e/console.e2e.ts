@@ -179,16 +179,18 @@ test('sites are added, the overview draws each site\'s months and flags a site o
       await expect(chart.locator('svg text').filter({ hasText: monthsAgo(0).shown })).toHaveCount(1);
       await expect(chart.locator('svg text').filter({ hasText: monthsAgo(11).shown })).toHaveCount(1);
       await expect(chart.locator('figcaption')).toContainText(`${monthsAgo(0).shown}: 3`);
-      const bars = await chart.locator('svg rect, svg path').evaluateAll(
-        (shapes) =>
-          shapes.filter((shape) => {
-            const box = shape.getBoundingClientRect();
-            return box.height > 4 && box.width > 4 && (shape.getAttribute('fill') ?? '').toLowerCase() === '#405f90';
-          }).length,
-      );
-      expect(bars).toBe(2);
-      await expect(busyRow.locator('td').nth(1)).toHaveText('4');
-      await expect(busyRow.locator('td').nth(2)).toHaveText('2');
+      // The bars grow into place: wait until both stand at their height.
+      const bars = () =>
+        chart.locator('svg rect, svg path').evaluateAll(
+          (shapes) =>
+            shapes.filter((shape) => {
+              const box = shape.getBoundingClientRect();
+              return box.height > 4 && box.width > 4 && (shape.getAttribute('fill') ?? '').toLowerCase() === '#405f90';
+            }).length,
+        );
+      await expect.poll(bars).toBe(2);
+      await expect(busyRow.locator('td').nth(2)).toHaveText('4');
+      await expect(busyRow.locator('td').nth(3)).toHaveText('2');
       await expect(page.getByTestId('overview-devices')).toContainText('CONSOLE-E2E');
       await accessibleAtBothSizes(page, 'overview page');
       await shootPhoneAndTablet(page, 'console-overview', SIZES);

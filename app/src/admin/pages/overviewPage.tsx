@@ -36,13 +36,8 @@ export function OverviewPage() {
           </Button>
         ),
         sortValue: (row) => row.site_code,
+        nowrap: true,
       },
-      { id: 'records', label: t('Records in 12 months'), cell: (row) => total(row.registered), sortValue: (row) => total(row.registered), align: 'right' },
-      { id: 'positives', label: t('Positives'), cell: (row) => row.positives, sortValue: (row) => row.positives, align: 'right' },
-      { id: 'own', label: t('Retests of its clients'), cell: (row) => row.retests_own, sortValue: (row) => row.retests_own, align: 'right' },
-      { id: 'others', label: t('Retests for other sites'), cell: (row) => row.retests_for_others, sortValue: (row) => row.retests_for_others, align: 'right' },
-      { id: 'devices', label: t('Devices'), cell: (row) => row.devices.length, sortValue: (row) => row.devices.length, align: 'right' },
-      { id: 'contact', label: t('Last contact'), cell: (row) => shownTime(row.last_contact) || t('Never'), sortValue: (row) => row.last_contact, nowrap: true },
       {
         id: 'flag',
         label: t('Synchronisation'),
@@ -53,7 +48,14 @@ export function OverviewPage() {
             <Chip size="small" color="success" label={t('In contact')} />
           ),
         sortValue: (row) => !row.stale,
+        nowrap: true,
       },
+      { id: 'records', label: t('Records in 12 months'), cell: (row) => total(row.registered), sortValue: (row) => total(row.registered), align: 'right' },
+      { id: 'positives', label: t('Positives'), cell: (row) => row.positives, sortValue: (row) => row.positives, align: 'right' },
+      { id: 'own', label: t('Retests of its clients'), cell: (row) => row.retests_own, sortValue: (row) => row.retests_own, align: 'right' },
+      { id: 'others', label: t('Retests for other sites'), cell: (row) => row.retests_for_others, sortValue: (row) => row.retests_for_others, align: 'right' },
+      { id: 'devices', label: t('Devices'), cell: (row) => row.devices.length, sortValue: (row) => row.devices.length, align: 'right' },
+      { id: 'contact', label: t('Last contact'), cell: (row) => shownTime(row.last_contact) || t('Never'), sortValue: (row) => row.last_contact, nowrap: true },
     ],
     [t, shown, staleDays],
   );
