@@ -1,6 +1,6 @@
 import type { PasswordHasher } from '../auth/secrets';
 import type { Db } from '../db/database';
-import type { PasswordAttempts } from '../enrolment/passwordAttempts';
+import type { PasswordAttempts } from '../limits/passwordAttempts';
 import type { AdminActionRecorder } from './adminActions';
 import type { ConsoleSessions } from './sessions';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PasswordHasher } from '../auth/secrets';
 import type { Db } from '../db/database';
-import type { PasswordAttempts } from '../enrolment/passwordAttempts';
+import type { PasswordAttempts } from '../limits/passwordAttempts';
 import { recordAdminAction, type AdminActionRecorder } from './adminActions';
 import { requireConsoleSession } from './consoleAuth';
 import { consoleCounselorRoutes } from './counselorRoutes';

@@ -4,6 +4,7 @@ import { adminRepository } from '../admins/admins';
 import { verifyPasswordOrDummy } from '../auth/secrets';
 import { httpError } from '../http/errors';
 import { noBodySchema } from '../http/validation';
+import { refuseUnlessAccepted } from '../limits/passwordAttempts';
 import { requireConsoleSession, signedInAdmin } from './consoleAuth';
 import type { ConsoleSignInOptions } from './options';
 import { cookieOf, clearSessionCookie, SESSION_COOKIE, setSessionCookie } from './sessionCookie';
@@ -25,12 +26,15 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox<ConsoleSignInOption
     const username = request.body.username.trim();
     const { password } = request.body;
     if (username === '' || password === '') throw httpError(400, 'Username and password are required');
-    const admin = await options.attempts.attempt(request, reply, username, async () => {
-      const found = await admins.findActive(username);
-      const matches = await verifyPasswordOrDummy(password, found?.password_hash, options.hasher);
-      if (!found || !matches) throw httpError(400, WRONG_CREDENTIALS);
-      return found;
+    const admin = await admins.findActive(username);
+    const attempt = await options.attempts.attempt({
+      user: username,
+      address: request.ip,
+      check: (hasher) => verifyPasswordOrDummy(password, admin?.password_hash, hasher),
     });
+    refuseUnlessAccepted(attempt, request, () => httpError(400, WRONG_CREDENTIALS));
+    if (!admin) throw httpError(400, WRONG_CREDENTIALS);
+    await options.attempts.remember(username, request.ip);
     // A session this browser still had is replaced, not left open beside the new one.
     const previous = cookieOf(request, SESSION_COOKIE);
     if (previous !== null) await options.sessions.end(previous);

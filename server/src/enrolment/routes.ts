@@ -3,18 +3,16 @@ import { Type } from '@sinclair/typebox';
 import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
-import { verifyPasswordOrDummy, type PasswordHasher } from '../auth/secrets';
+import { verifyPasswordOrDummy } from '../auth/secrets';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
+import { refuseUnlessAccepted, type PasswordAttempts } from '../limits/passwordAttempts';
 import { siteJson, siteRepository } from '../sites/sites';
-import type { PasswordAttempts } from './passwordAttempts';
 
 export interface EnrolmentOptions {
   db: Db;
-  /** Where password checks run: the password pool. */
-  hasher: PasswordHasher;
-  /** The brake on password guesses, shared with the console's sign-in. */
+  /** The brakes on administrators' password guesses, shared with the console's sign-in. */
   attempts: PasswordAttempts;
 }
 
@@ -36,6 +34,7 @@ const ENROLMENT_BODY_LIMIT = 16 * 1024;
 
 /** "/setupDevice": an administrator enrols this device to a site and receives its access token. */
 export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = async (app, options) => {
+  const { attempts } = options;
   const admins = adminRepository(options.db);
   const sites = siteRepository(options.db);
   const counselors = counselorRepository(options.db);
@@ -43,7 +42,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
 
   const bodyLimit = Math.min(app.initialConfig.bodyLimit ?? ENROLMENT_BODY_LIMIT, ENROLMENT_BODY_LIMIT);
 
-  app.post('/setupDevice', { schema: { body }, bodyLimit }, async (request, reply) => {
+  app.post('/setupDevice', { schema: { body }, bodyLimit }, async (request) => {
     const username = (request.body.username ?? '').trim();
     const password = request.body.password ?? '';
     const siteCode = (request.body.site_code ?? '').trim().toUpperCase();
@@ -58,21 +57,26 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
       request.log.info({ event: 'enrolment_refused', reason: message }, 'device enrolment refused');
       return httpError(400, message);
     };
-    const { admin, site } = await options.attempts.attempt(request, reply, username, async () => {
-      const found = await admins.findActive(username);
-      const passwordMatches = await verifyPasswordOrDummy(password, found?.password_hash, options.hasher);
-      if (!found || !passwordMatches) throw refuse(WRONG_CREDENTIALS);
-      const active = await sites.findActive(siteCode);
-      if (!active) throw refuse('Site code does not exist');
-      if (found.site_code !== null && found.site_code !== active.site_code) throw refuse('This user cannot set up devices for this site');
-      return { admin: found, site: active };
+
+    const admin = await admins.findActive(username);
+    const attempt = await attempts.attempt({
+      user: username,
+      address: request.ip,
+      check: (hasher) => verifyPasswordOrDummy(password, admin?.password_hash, hasher),
     });
+    refuseUnlessAccepted(attempt, request, () => refuse(WRONG_CREDENTIALS));
+    if (!admin) throw refuse(WRONG_CREDENTIALS);
+    const site = await sites.findActive(siteCode);
+    if (!site) throw refuse('Site code does not exist');
+    if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
+
     const { token, device } = await devices.enrol({
       device_id: deviceId,
       device_name: request.body.device_name?.trim() || null,
       site_code: site.site_code,
       admin_user_id: admin.id,
     });
+    await attempts.remember(username, request.ip);
     request.log.info({ event: 'device_enrolled', site: site.site_code, device: device.id }, 'device enrolled');
     const siteCounselors = await counselors.listActiveOfSite(site.site_code);
     return {

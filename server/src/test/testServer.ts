@@ -26,6 +26,10 @@ export interface TestServerOptions {
   pinChange?: BuildOptions['pinChange'];
   console?: BuildOptions['console'];
   passwordPool?: BuildOptions['passwordPool'];
+  foreignAccess?: BuildOptions['foreignAccess'];
+  reports?: BuildOptions['reports'];
+  /** Receives the server's log (JSON lines) instead of silencing it. */
+  logStream?: NodeJS.WritableStream;
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
   /**
@@ -99,11 +103,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, {
     db,
-    logger: false,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
     enrolment: options.enrolment,
     passwordPool: options.passwordPool,
     pinChange: options.pinChange,
     console: options.console,
+    foreignAccess: options.foreignAccess,
+    reports: options.reports,
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
