@@ -2,7 +2,8 @@
 // their PIN, which an enrolled tablet of the site takes with its next counsellor list; adds a
 // site, looks at the overview's chart and the regions, and every page passes the accessibility
 // check on a desktop and a tablet. The counsellors' offline copy never holds the console.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import { confirmChange, consoleDialog, monthsAgo, openConsole, openConsolePage, signInConsole, startOwnServer, uploadRecords } from './consoleSupport';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, retypePin, routePage, serverCli, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
 

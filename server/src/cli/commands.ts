@@ -1,8 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { describeCodeTableProblem, findCodeTableProblem, type CodeTablesFile } from '@yexa/record-contract';
+import { describeCodeTableProblem, findCodeTableProblem } from '@yexa/record-contract';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
-import { accessAudit, type AuditRow } from '../audit/accessAudit';
+import { accessAudit } from '../audit/accessAudit';
+import { AUDIT_COLUMNS, auditValues } from '../audit/auditColumns';
 import { deviceRepository } from '../auth/devices';
 import { hashPassword } from '../auth/secrets';
 import { addCounselor, checkNewCounselor } from '../counselors/counselorRules';
@@ -13,7 +14,7 @@ import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/databa
 import { exclusively } from '../db/locks';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
 import { isHttpError } from '../http/errors';
-import { loadCodeTables, replaceCodeTables } from '../reference/codeTables';
+import { CodeTableFileError, importCodeTables, loadCodeTables } from '../reference/codeTables';
 import { regionTreeOfFile, replaceRegionTree } from '../reference/regions';
 import { addSite, siteCodeOf } from '../sites/siteRules';
 import { siteRepository } from '../sites/sites';
@@ -97,23 +98,6 @@ async function readJsonFile(path: string): Promise<unknown> {
   }
 }
 
-const AUDIT_COLUMNS = ['time (UTC)', 'actor', 'by', 'counsellor', 'reader site', 'client', 'action', 'status', 'counted'];
-
-function auditLine(row: AuditRow): string[] {
-  const client = row.client_site === null ? '-' : `${row.client_site}-${String(row.client_yexa_id ?? '').padStart(6, '0')}`;
-  return [
-    row.at,
-    row.actor_kind,
-    row.actor,
-    row.counselor_id === null ? '-' : String(row.counselor_id),
-    row.reader_site ?? '-',
-    client,
-    row.action,
-    String(row.status),
-    row.counted === 1 ? 'yes' : 'no',
-  ];
-}
-
 const commands: Record<string, Command> = {
   async 'create-admin'(db, args, io) {
     const { values } = parse(args, { username: text, site: text });
@@ -188,7 +172,7 @@ const commands: Record<string, Command> = {
       return;
     }
     io.out(AUDIT_COLUMNS.join('\t'));
-    for (const row of rows) io.out(auditLine(row).join('\t'));
+    for (const row of rows) io.out(auditValues(row).map((value) => value ?? '-').join('\t'));
   },
 
   async 'import-regions'(db, args, io) {
@@ -207,10 +191,13 @@ const commands: Record<string, Command> = {
   async 'import-code-tables'(db, args, io) {
     const { positionals } = parse(args, {}, 1);
     const file = await readJsonFile(positionals[0]);
-    const problem = findCodeTableProblem(file);
-    if (problem) throw new UsageError(`${positionals[0]} was not imported, nothing was changed: ${describeCodeTableProblem(problem)}`);
-    const tables = file as CodeTablesFile;
-    await replaceCodeTables(db, tables);
+    let tables;
+    try {
+      tables = await importCodeTables(db, file);
+    } catch (error) {
+      if (!(error instanceof CodeTableFileError)) throw error;
+      throw new UsageError(`${positionals[0]} was not imported, nothing was changed: ${error.message}`);
+    }
     io.out(
       `Imported the code tables: ${tables.reasons.length} reasons, ${tables.patient_types.length} client types, ${tables.evaluations.length} risk questions ` +
         `and ${tables.occupations.length} occupations, ${tables.refer_from.length} referrals, ${tables.rtri_result.length} RTRI results, ` +

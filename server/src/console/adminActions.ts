@@ -1,7 +1,9 @@
-// Every change made through the console is written here, with the administrator who made it: the
-// one place where the console's actions are kept. Today each is one structured line of the
-// server log (event "admin_action"), written after the change has been committed.
+// Every change made through the console is written here, with the administrator who made it: a
+// row of the access audit, in the change's own transaction (a change is never kept without its
+// row, nor a row without its change), and one structured line of the server log.
 import type { FastifyRequest } from 'fastify';
+import { accessAudit, type DEVICE_CHANGES } from '../audit/accessAudit';
+import type { Db } from '../db/database';
 import type { ConsoleAdmin } from './sessions';
 
 export type AdminActionKind =
@@ -13,32 +15,38 @@ export type AdminActionKind =
   | 'counselor_deactivated'
   | 'counselor_reactivated'
   | 'counselor_pin_set'
-  | 'regions_replaced';
+  | 'regions_replaced'
+  | 'code_tables_replaced'
+  | (typeof DEVICE_CHANGES)[number];
 
 export interface AdminAction {
   admin: ConsoleAdmin;
   action: AdminActionKind;
-  /** The site the change concerns; null for what concerns every site (the region tree). */
+  /** The site the change concerns; null for what concerns every site (the region tree, the wording). */
   siteCode: string | null;
-  /** What was changed, by its key: a site code, a counsellor's username. */
+  /** What was changed, by its key: a site code, a counsellor's username, a device id. */
   target?: string;
   /** What the change was (never a secret: no PIN, no password, no hash). */
   details?: Record<string, unknown>;
 }
 
-export type AdminActionRecorder = (request: FastifyRequest, action: AdminAction) => Promise<void>;
+/** Records `action` in `db`, the transaction of the change itself. */
+export type AdminActionRecorder = (db: Db, request: FastifyRequest, action: AdminAction) => Promise<void>;
 
-export const recordAdminAction: AdminActionRecorder = async (request, action) => {
-  request.log.info(
-    {
-      event: 'admin_action',
+export function adminActionRecorder(now: () => number): AdminActionRecorder {
+  return async (db, request, action) => {
+    await accessAudit(db).append({
+      at: new Date(now()),
+      actor: { kind: 'admin', name: action.admin.username, site: action.siteCode },
+      client: null,
       action: action.action,
-      admin: action.admin.username,
-      adminId: action.admin.id,
-      site: action.siteCode,
-      target: action.target,
-      details: action.details,
-    },
-    'console change',
-  );
-};
+      status: 200,
+      target: action.target ?? null,
+      details: action.details ?? null,
+    });
+    request.log.info(
+      { event: 'admin_action', action: action.action, admin: action.admin.username, adminId: action.admin.id, site: action.siteCode, target: action.target },
+      'console change',
+    );
+  };
+}

@@ -7,7 +7,7 @@ import {
   siteCode,
   type ConsoleCounselorJson,
 } from '@yexa/record-contract';
-import { addCounselor, checkPin, setCounselorPin } from '../counselors/counselorRules';
+import { checkPin, newCounselorOf, newPinHash, setCounselorPinHash } from '../counselors/counselorRules';
 import { ACTIVE, counselorRepository, INACTIVE, type CounselorRow } from '../counselors/counselors';
 import { httpError } from '../http/errors';
 import { siteRepository } from '../sites/sites';
@@ -61,13 +61,17 @@ export const consoleCounselorRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptio
     requireSiteRight(admin, request.params.site);
     const { pin, pin_again: again, ...input } = request.body;
     checkPin(pin, again);
-    const row = await addCounselor(db, { ...input, site_code: request.params.site }, pin, options.hasher);
-    await options.recordAction(request, {
-      admin,
-      action: 'counselor_added',
-      siteCode: row.site_code,
-      target: row.username,
-      details: { id: row.id, first_name: row.first_name, last_name: row.last_name, phone: row.phone },
+    const counselor = await newCounselorOf(db, { ...input, site_code: request.params.site }, pin, options.hasher);
+    const row = await db.transaction().execute(async (trx) => {
+      const added = await counselorRepository(trx).insert(counselor, new Date(options.now()));
+      await options.recordAction(trx, request, {
+        admin,
+        action: 'counselor_added',
+        siteCode: added.site_code,
+        target: added.username,
+        details: { id: added.id, first_name: added.first_name, last_name: added.last_name, phone: added.phone },
+      });
+      return added;
     });
     return { data: counselorJson(row) };
   });
@@ -77,8 +81,10 @@ export const consoleCounselorRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptio
     requireSiteRight(admin, request.params.site);
     const row = await counselorOf(request.params.site, request.params.id);
     const { active } = request.body;
-    await counselors.setStatus(row.username, active ? ACTIVE : INACTIVE, new Date(options.now()));
-    await options.recordAction(request, { admin, action: active ? 'counselor_reactivated' : 'counselor_deactivated', siteCode: row.site_code, target: row.username, details: { id: row.id } });
+    await db.transaction().execute(async (trx) => {
+      await counselorRepository(trx).setStatus(row.username, active ? ACTIVE : INACTIVE, new Date(options.now()));
+      await options.recordAction(trx, request, { admin, action: active ? 'counselor_reactivated' : 'counselor_deactivated', siteCode: row.site_code, target: row.username, details: { id: row.id } });
+    });
     return { data: counselorJson((await counselors.findById(row.id))!) };
   });
 
@@ -86,8 +92,11 @@ export const consoleCounselorRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptio
     const admin = signedInAdmin(request);
     requireSiteRight(admin, request.params.site);
     const row = await counselorOf(request.params.site, request.params.id);
-    await setCounselorPin(db, row, request.body.pin, request.body.pin_again, options.hasher);
-    await options.recordAction(request, { admin, action: 'counselor_pin_set', siteCode: row.site_code, target: row.username, details: { id: row.id } });
+    const hash = await newPinHash(request.body.pin, request.body.pin_again, options.hasher);
+    await db.transaction().execute(async (trx) => {
+      await setCounselorPinHash(trx, row, hash);
+      await options.recordAction(trx, request, { admin, action: 'counselor_pin_set', siteCode: row.site_code, target: row.username, details: { id: row.id } });
+    });
     return { data: counselorJson((await counselors.findById(row.id))!) };
   });
 };

@@ -75,9 +75,11 @@ export const consoleRegionRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions>
     const admin = signedInAdmin(request);
     requireProgrammeRight(admin);
     const tree = treeOf(request.body);
-    const before = await heldCounts(db);
-    const after = await replaceRegionTree(db, tree);
-    await options.recordAction(request, { admin, action: 'regions_replaced', siteCode: null, details: { before, after } });
+    await db.transaction().execute(async (trx) => {
+      const before = await heldCounts(trx);
+      const after = await replaceRegionTree(trx, tree);
+      await options.recordAction(trx, request, { admin, action: 'regions_replaced', siteCode: null, details: { before, after } });
+    });
     return { data: await heldRegions(db) };
   });
 };

@@ -5,13 +5,12 @@ import { hashPassword, verifySecret } from '../auth/secrets';
 import { counselorRepository } from '../counselors/counselors';
 import { ConsoleClient } from '../test/consoleClient';
 import { startTestServer, type TestServer } from '../test/testServer';
-import type { AdminAction } from './adminActions';
+import { adminAuditRows } from '../test/adminAudit';
 
 let server: TestServer;
 let programme: ConsoleClient;
 /** An administrator of V12-01 only. */
 let siteAdmin: ConsoleClient;
-const actions: AdminAction[] = [];
 // The server's clock: mid-March, so the overview's months run from April to March.
 const NOW = new Date(2026, 2, 15, 10, 0, 0);
 
@@ -21,9 +20,6 @@ beforeAll(async () => {
   server = await startTestServer({
     console: {
       now: () => NOW.getTime(),
-      recordAction: async (_request, action) => {
-        actions.push(action);
-      },
     },
   });
   await adminRepository(server.db).upsert({ username: 'v12.admin', password_hash: await hashPassword('site-password', 4), site_code: 'V12-01' });
@@ -76,7 +72,7 @@ describe('sites', () => {
     expect(added.body.data).toMatchObject({ site_code: 'V41-02', site_name: 'Kampong Cham Hospital', od_name: null, od_code: 'KC', province_id: 1, district_id: 102, active_counselors: 0 });
     expect(added.body.data!.province_kh).toEqual(expect.any(String));
     expect(added.body.data!.district_en).toEqual(expect.any(String));
-    expect(actions).toContainEqual(expect.objectContaining({ action: 'site_added', siteCode: 'V41-02', admin: expect.objectContaining({ username: 'admin' }) }));
+    expect(await adminAuditRows(server.db)).toContainEqual(expect.objectContaining({ action: 'site_added', siteCode: 'V41-02', admin: 'admin' }));
     // The app's site list has it too.
     const device = await server.seed.deviceToken();
     const sites = await fetch(`${server.url}/yexa/getAllSite`, { method: 'POST', headers: { authorization: `Bearer ${device}` } });
@@ -87,7 +83,7 @@ describe('sites', () => {
     await programme.request('POST', '/admin/api/sites', site('V42-01', 'Before'));
     const changed = await programme.request<ConsoleSiteJson>('PUT', '/admin/api/sites/V42-01', { site_name: 'After', od_name: 'OD', od_code: null, province_id: 1, district_id: null });
     expect(changed.body.data).toMatchObject({ site_code: 'V42-01', site_name: 'After', od_name: 'OD', province_id: 1, district_id: null });
-    expect(actions).toContainEqual(expect.objectContaining({ action: 'site_changed', target: 'V42-01' }));
+    expect(await adminAuditRows(server.db)).toContainEqual(expect.objectContaining({ action: 'site_changed', target: 'V42-01' }));
   });
 
   it.each<[string, string, string, unknown, number, string]>([
@@ -116,9 +112,12 @@ describe('counsellors', () => {
     const listed = (await deviceList('V12-01')).find((entry) => entry.username === 'bopha.meas')!;
     expect(listed.pin_code).toMatch(/^\$2y\$12\$[./A-Za-z0-9]{53}$/);
     expect(await verifySecret('246810', listed.pin_code)).toBe(true);
-    const action = actions.find((entry) => entry.action === 'counselor_added' && entry.target === 'bopha.meas')!;
-    expect(action.admin.username).toBe('v12.admin');
-    expect(JSON.stringify(action)).not.toContain('246810');
+    const action = (await adminAuditRows(server.db)).find((entry) => entry.action === 'counselor_added' && entry.target === 'bopha.meas')!;
+    expect(action).toMatchObject({ admin: 'v12.admin', siteCode: 'V12-01', status: 200, details: { id: added.body.data!.id, first_name: 'Bopha', last_name: 'Meas', phone: '012 345 678' } });
+    // Neither the PIN nor its hash is ever in the audit.
+    const stored = JSON.stringify(await server.db.selectFrom('access_audit').selectAll().execute());
+    expect(stored).not.toContain('246810');
+    expect(stored).not.toMatch(/\$2[ay]\$/);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
@@ -150,7 +149,11 @@ describe('counsellors', () => {
     const on = await programme.request<ConsoleCounselorJson>('PUT', `/admin/api/sites/V01-02/counselors/${id}/status`, { active: true });
     expect(on.body.data).toMatchObject({ id, active: true });
     expect((await deviceList('V01-02')).map((entry) => entry.id)).toContain(id);
-    expect(actions.filter((entry) => entry.target === 'aaron.leaving').map((entry) => entry.action)).toEqual(['counselor_added', 'counselor_deactivated', 'counselor_reactivated']);
+    expect((await adminAuditRows(server.db)).filter((entry) => entry.target === 'aaron.leaving').map((entry) => [entry.action, entry.admin, entry.siteCode])).toEqual([
+      ['counselor_added', 'admin', 'V01-02'],
+      ['counselor_deactivated', 'admin', 'V01-02'],
+      ['counselor_reactivated', 'admin', 'V01-02'],
+    ]);
   });
 
   it('sets a new PIN typed twice, which the devices get with their next counsellor list', async () => {
@@ -210,7 +213,7 @@ describe('regions', () => {
       { id: 90, province_kh: 'ខាងជើង', province_en: 'North', districts: 1, communes: 1, villages: 2 },
       { id: 91, province_kh: 'ខាងត្បូង', province_en: 'South', districts: 0, communes: 0, villages: 0 },
     ]);
-    expect(actions).toContainEqual(expect.objectContaining({ action: 'regions_replaced', siteCode: null, details: { before: held.counts, after: replaced.body.data!.counts } }));
+    expect(await adminAuditRows(server.db)).toContainEqual(expect.objectContaining({ action: 'regions_replaced', siteCode: null, details: { before: held.counts, after: replaced.body.data!.counts } }));
   });
 
   it.each<[string, unknown, RegExp]>([

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { PasswordHasher } from '../auth/secrets';
 import type { Db } from '../db/database';
 import type { PasswordAttempts } from '../limits/passwordAttempts';
-import { recordAdminAction, type AdminActionRecorder } from './adminActions';
+import { adminActionRecorder } from './adminActions';
 import { requireConsoleSession } from './consoleAuth';
 import { consoleCounselorRoutes } from './counselorRoutes';
 import type { ConsoleRouteOptions } from './options';
@@ -16,10 +16,8 @@ import { consoleSiteRoutes } from './siteRoutes';
 export const CONSOLE_API_PREFIX = '/admin/api';
 
 export interface ConsoleSettings {
-  /** The clock of sessions and of the overview's months (tests move it). */
+  /** The clock of sessions, of the audit rows and of the overview's months (tests move it). */
   now?: () => number;
-  /** Where each change is recorded with its administrator. */
-  recordAction?: AdminActionRecorder;
 }
 
 export interface ConsoleOptions extends ConsoleSettings {
@@ -33,7 +31,7 @@ export interface ConsoleOptions extends ConsoleSettings {
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
   const sessions = consoleSessionRepository(options.db, { now, idleMs: CONSOLE_IDLE_MS, maxMs: CONSOLE_SESSION_MAX_MS });
-  const shared: ConsoleRouteOptions = { db: options.db, sessions, hasher: options.hasher, recordAction: options.recordAction ?? recordAdminAction, now };
+  const shared: ConsoleRouteOptions = { db: options.db, sessions, hasher: options.hasher, recordAction: adminActionRecorder(now), now };
 
   // Answers about people and sessions are never kept by a browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {

@@ -3,12 +3,11 @@ import { adminRepository } from '../admins/admins';
 import { hashPassword } from '../auth/secrets';
 import { ConsoleClient } from '../test/consoleClient';
 import { startTestServer, type TestServer } from '../test/testServer';
-import type { AdminAction } from './adminActions';
+import { adminAuditRows } from '../test/adminAudit';
 import { CONSOLE_IDLE_MS, CONSOLE_SESSION_MAX_MS } from './sessions';
 
 let server: TestServer;
 let clock = Date.now();
-const actions: AdminAction[] = [];
 const MINUTE = 60_000;
 
 beforeAll(async () => {
@@ -16,9 +15,6 @@ beforeAll(async () => {
     enrolment: { freeFailuresPerUserAddress: 3, maxFailuresPerAddress: 50, firstDelayMs: 60_000 },
     console: {
       now: () => clock,
-      recordAction: async (_request, action) => {
-        actions.push(action);
-      },
     },
   });
 });
@@ -61,7 +57,7 @@ describe('console sign-in', () => {
     const stored = await server.db.selectFrom('admin_sessions').selectAll().execute();
     expect(JSON.stringify(stored)).not.toContain(client.cookie!.split('=')[1]);
     expect((await client.get('/admin/api/session')).body.data).toMatchObject({ username: 'admin', csrf_token: client.csrf });
-    expect(actions).toContainEqual(expect.objectContaining({ action: 'console_signed_in', admin: expect.objectContaining({ username: 'admin' }) }));
+    expect(await adminAuditRows(server.db)).toContainEqual(expect.objectContaining({ action: 'console_signed_in', admin: 'admin' }));
   });
 
   it('marks the cookie Secure where the server is reached over https', async () => {
@@ -168,7 +164,7 @@ describe('console sessions', () => {
     expect(out).toMatchObject({ status: 200, body: { data: { signed_out: true } } });
     expect(out.headers.get('set-cookie')).toMatch(/^yexa_console=; Path=\/admin\/api; HttpOnly; SameSite=Strict; Max-Age=0$/);
     expect((await client.get('/admin/api/session', { cookie: kept })).status).toBe(401);
-    expect(actions).toContainEqual(expect.objectContaining({ action: 'console_signed_out' }));
+    expect(await adminAuditRows(server.db)).toContainEqual(expect.objectContaining({ action: 'console_signed_out' }));
   });
 
   it('end when the administrator is given a new password', async () => {

@@ -35,13 +35,16 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox<ConsoleSignInOption
     refuseUnlessAccepted(attempt, request, () => httpError(400, WRONG_CREDENTIALS));
     if (!admin) throw httpError(400, WRONG_CREDENTIALS);
     await options.attempts.remember(username, request.ip);
-    // A session this browser still had is replaced, not left open beside the new one.
-    const previous = cookieOf(request, SESSION_COOKIE);
-    if (previous !== null) await options.sessions.end(previous);
-    const token = await options.sessions.start(admin.id);
-    setSessionCookie(reply, token, options.secureCookie);
     const signedIn = { id: admin.id, username: admin.username, siteCode: admin.site_code };
-    await options.recordAction(request, { admin: signedIn, action: 'console_signed_in', siteCode: admin.site_code });
+    const token = await options.db.transaction().execute(async (trx) => {
+      // A session this browser still had is replaced, not left open beside the new one.
+      const previous = cookieOf(request, SESSION_COOKIE);
+      if (previous !== null) await options.sessions.end(previous, trx);
+      const started = await options.sessions.start(admin.id, trx);
+      await options.recordAction(trx, request, { admin: signedIn, action: 'console_signed_in', siteCode: admin.site_code });
+      return started;
+    });
+    setSessionCookie(reply, token, options.secureCookie);
     return answer(signedIn, token);
   });
 
@@ -52,9 +55,11 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox<ConsoleSignInOption
 
     signedIn.delete('/session', { schema: { body: noBodySchema } }, async (request, reply) => {
       const admin = signedInAdmin(request);
-      await options.sessions.end(request.console!.token);
+      await options.db.transaction().execute(async (trx) => {
+        await options.sessions.end(request.console!.token, trx);
+        await options.recordAction(trx, request, { admin, action: 'console_signed_out', siteCode: admin.siteCode });
+      });
       clearSessionCookie(reply, options.secureCookie);
-      await options.recordAction(request, { admin, action: 'console_signed_out', siteCode: admin.siteCode });
       return { data: { signed_out: true } };
     });
   });

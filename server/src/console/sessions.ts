@@ -2,7 +2,7 @@
 // knows them and a sign-out ends a session everywhere. The browser holds a random token; the
 // server keeps only its hash, the administrator and when the session was last used.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 
 /** A session unused for this long is over. */
 export const CONSOLE_IDLE_MS = 30 * 60 * 1000;
@@ -41,11 +41,11 @@ export function csrfTokenMatches(sessionToken: string, presented: string): boole
 export function consoleSessionRepository(db: Db, clock: SessionClock) {
   const iso = (ms: number) => new Date(ms).toISOString();
   return {
-    /** Opens a session for the administrator and answers its token (only its hash is kept). */
-    async start(adminId: number): Promise<string> {
+    /** Opens a session for the administrator and answers its token (only its hash is kept); `within` a caller's transaction. */
+    async start(adminId: number, within: Db = db): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = clock.now();
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(within, async (trx) => {
         // Sessions nobody will use again go when a new one starts.
         await trx.deleteFrom('admin_sessions').where((eb) => eb.or([eb('last_seen_at', '<', iso(now - clock.idleMs)), eb('created_at', '<', iso(now - clock.maxMs))])).execute();
         await trx.insertInto('admin_sessions').values({ token_hash: hashOf(token), admin_user_id: adminId, created_at: iso(now), last_seen_at: iso(now) }).execute();
@@ -73,8 +73,8 @@ export function consoleSessionRepository(db: Db, clock: SessionClock) {
       return { id: found.id, username: found.username, siteCode: found.site_code };
     },
 
-    async end(token: string): Promise<void> {
-      await db.deleteFrom('admin_sessions').where('token_hash', '=', hashOf(token)).execute();
+    async end(token: string, within: Db = db): Promise<void> {
+      await within.deleteFrom('admin_sessions').where('token_hash', '=', hashOf(token)).execute();
     },
   };
 }

@@ -57,16 +57,22 @@ export const consoleSiteRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> =
     const admin = signedInAdmin(request);
     requireProgrammeRight(admin);
     const { site_code: code, ...details } = request.body;
-    const site = await addSite(db, code, details, new Date(options.now()));
-    await options.recordAction(request, { admin, action: 'site_added', siteCode: site.site_code, target: site.site_code, details: { ...details } });
+    const site = await db.transaction().execute(async (trx) => {
+      const added = await addSite(trx, code, details, new Date(options.now()));
+      await options.recordAction(trx, request, { admin, action: 'site_added', siteCode: added.site_code, target: added.site_code, details: { ...details } });
+      return added;
+    });
     return { data: await one(site.site_code) };
   });
 
   app.put('/sites/:site', { schema: { params: siteParams, body: ConsoleSiteChangesBodySchema } }, async (request) => {
     const admin = signedInAdmin(request);
     requireSiteRight(admin, request.params.site);
-    const site = await changeSite(db, request.params.site, request.body, new Date(options.now()));
-    await options.recordAction(request, { admin, action: 'site_changed', siteCode: site.site_code, target: site.site_code, details: { ...request.body } });
+    const site = await db.transaction().execute(async (trx) => {
+      const changed = await changeSite(trx, request.params.site, request.body, new Date(options.now()));
+      await options.recordAction(trx, request, { admin, action: 'site_changed', siteCode: changed.site_code, target: changed.site_code, details: { ...request.body } });
+      return changed;
+    });
     return { data: await one(site.site_code) };
   });
 };

@@ -47,14 +47,26 @@ export function checkPin(pin: string, again?: string): string {
   return pin;
 }
 
-/** Adds a counsellor with the app's form of PIN hash ("$2y$12$…"), checked once more as it is stored. */
-export async function addCounselor(db: Db, input: NewCounselorInput, pin: string, hasher?: PasswordHasher): Promise<CounselorRow> {
+/**
+ * A checked new counsellor with the app's form of PIN hash ("$2y$12$…"), ready to be stored. The
+ * hash takes a third of a second: made before, never inside, the transaction that stores it.
+ */
+export async function newCounselorOf(db: Db, input: NewCounselorInput, pin: string, hasher?: PasswordHasher): Promise<NewCounselor> {
   const checked = await checkNewCounselor(db, input);
-  return counselorRepository(db).insert({ ...checked, pin_hash: await hashPin(checkPin(pin), undefined, hasher) });
+  return { ...checked, pin_hash: await hashPin(checkPin(pin), undefined, hasher) };
 }
 
-/** A new PIN for a counsellor; the site's devices take the new hash with their next counsellor list. */
-export async function setCounselorPin(db: Db, counselor: CounselorRow, pin: string, again: string, hasher?: PasswordHasher): Promise<void> {
-  const hash = await hashPin(checkPin(pin, again), undefined, hasher);
+/** Adds a counsellor, checked as `newCounselorOf` says. */
+export async function addCounselor(db: Db, input: NewCounselorInput, pin: string, hasher?: PasswordHasher): Promise<CounselorRow> {
+  return counselorRepository(db).insert(await newCounselorOf(db, input, pin, hasher));
+}
+
+/** The hash of a new PIN typed twice. */
+export async function newPinHash(pin: string, again: string, hasher?: PasswordHasher): Promise<string> {
+  return hashPin(checkPin(pin, again), undefined, hasher);
+}
+
+/** Stores a new PIN hash; the site's devices take it with their next counsellor list. */
+export async function setCounselorPinHash(db: Db, counselor: CounselorRow, hash: string): Promise<void> {
   if (!(await counselorRepository(db).setPinHash(counselor.username, hash))) throw httpError(404, 'Counsellor not found');
 }

@@ -1,6 +1,6 @@
 import type { CounselorJson } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { CounselorsTable } from '../db/schema';
 import { toWireTime } from '../http/time';
 
@@ -54,7 +54,7 @@ export function counselorRepository(db: Db) {
     },
     async insert(counselor: NewCounselor, now = new Date()): Promise<CounselorRow> {
       const stamp = now.toISOString();
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('counselors')
           .values({

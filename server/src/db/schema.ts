@@ -178,6 +178,9 @@ export interface AccessAuditTable {
   action: string;
   status: number;
   counted: number;
+  /** An administrator's change: what was changed, and what the change was (JSON). */
+  target: string | null;
+  details: string | null;
 }
 
 export interface SiteNumberFloorsTable {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 
 // The region tree on the wire: provinces ⊃ districts ⊃ communes ⊃ villages. Note the Khmer key of
 // a village is "village_kH" (capital H), unlike the other levels.
@@ -139,14 +139,14 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
   for (let i = 0; i < rows.length; i += 400) await insert(rows.slice(i, i + 400));
 }
 
-/** Replaces the whole region tree in one transaction. */
+/** Replaces the whole region tree in one transaction (the caller's, when `db` is one). */
 export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<RegionCounts> {
   const districts = tree.flatMap((p) => p.districts.map((d) => ({ id: d.id, province_id: p.id, district_en: d.district_en, district_kh: d.district_kh })));
   const communes = tree.flatMap((p) => p.districts.flatMap((d) => d.communes.map((c) => ({ id: c.id, district_id: d.id, commune_en: c.commune_en, commune_kh: c.commune_kh }))));
   const villages = tree.flatMap((p) =>
     p.districts.flatMap((d) => d.communes.flatMap((c) => c.villages.map((v) => ({ id: v.id, commune_id: c.id, village_en: v.village_en, village_kh: v.village_kH })))),
   );
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('villages').execute();
     await trx.deleteFrom('communes').execute();
     await trx.deleteFrom('districts').execute();

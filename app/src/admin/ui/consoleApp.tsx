@@ -4,6 +4,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material
 import type { ConsoleSessionJson } from '@yexa/record-contract';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { trKey } from '../../helpers/translations';
 import { keepPageInertUnderLayers } from '../../ui/components/layers';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
@@ -14,6 +15,7 @@ import { failureText } from './changeFlow';
 import { ConsoleShell } from './consoleShell';
 import { SignInPage } from './signInPage';
 
+/** `notice` is a translation key, so a language chosen on the sign-in page translates it too. */
 type SessionState = { kind: 'checking' } | { kind: 'signed-out'; notice: string | null } | { kind: 'signed-in'; session: ConsoleSessionJson };
 
 export function ConsoleApp() {
@@ -33,9 +35,9 @@ export function ConsoleApp() {
     );
     return onSessionEnded(() => {
       setCsrfToken(null);
-      setState({ kind: 'signed-out', notice: t('Your session has ended. Please sign in again.') });
+      setState({ kind: 'signed-out', notice: trKey('Your session has ended. Please sign in again.') });
     });
-  }, [t]);
+  }, []);
 
   const signOut = async () => {
     try {
@@ -48,7 +50,7 @@ export function ConsoleApp() {
       }
     }
     setCsrfToken(null);
-    setState({ kind: 'signed-out', notice: t('You have signed out.') });
+    setState({ kind: 'signed-out', notice: trKey('You have signed out.') });
   };
 
   return (

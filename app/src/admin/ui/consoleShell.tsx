@@ -11,6 +11,7 @@ import { CounselorsPage } from '../pages/counselorsPage';
 import { OverviewPage } from '../pages/overviewPage';
 import { RegionsPage } from '../pages/regionsPage';
 import { SitesPage } from '../pages/sitesPage';
+import { ConsoleLanguageChoice } from './consoleLanguage';
 import { ConsoleMessage } from './consoleMessage';
 
 const PAGE_NAMES: Record<ConsolePage, string> = {
@@ -49,6 +50,7 @@ export function ConsoleShell({ session, onSignOut }: { session: ConsoleSessionJs
           <Typography data-testid="signed-in-as" sx={{ fontSize: 14 }}>
             {session.username} · {session.site_code ?? t('Every site')}
           </Typography>
+          <ConsoleLanguageChoice onBar />
           <Button color="inherit" variant="outlined" startIcon={<LogoutIcon />} onClick={onSignOut}>
             {t('Sign out')}
           </Button>

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import yexaImage from '../../../assets/images/yexa.png';
 import { consoleCalls } from '../api/consoleCalls';
 import { failureText } from './changeFlow';
+import { ConsoleLanguageChoice } from './consoleLanguage';
 
 export function SignInPage({ notice, onSignedIn }: { notice: string | null; onSignedIn: (session: ConsoleSessionJson) => void }) {
   const { t } = useTranslation();
@@ -35,6 +36,9 @@ export function SignInPage({ notice, onSignedIn }: { notice: string | null; onSi
   return (
     <Box component="main" sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: '#eeeeee' }}>
       <Paper component="form" onSubmit={(event: FormEvent) => void submit(event)} noValidate data-testid="console-sign-in" sx={{ p: 4, width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <ConsoleLanguageChoice />
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <img src={yexaImage} width={56} height={56} alt="YEXA" />
           <Typography component="h1" variant="h5" color="primary" sx={{ fontWeight: 'bold' }}>
@@ -42,7 +46,7 @@ export function SignInPage({ notice, onSignedIn }: { notice: string | null; onSi
           </Typography>
         </Box>
         <Typography>{t('Sign in with the administrator account that sets up devices.')}</Typography>
-        {notice && <Alert severity="info">{notice}</Alert>}
+        {notice && <Alert severity="info">{t(notice)}</Alert>}
         <TextField label={t('Username')} name="username" autoComplete="username" value={username} onChange={(event) => setUsername(event.target.value)} autoFocus required />
         <TextField label={t('Password')} name="password" type="password" autoComplete="current-password" value={password} onChange={(event) => setPassword(event.target.value)} required />
         {error && (
