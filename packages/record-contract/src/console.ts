@@ -2,9 +2,9 @@
 // server. Bodies are closed and typed here; what a value must look like beyond its type and
 // length (a site code's form, a PIN's digits, a name that is not blank) is a rule of the server,
 // which answers a sentence the console shows in the user's language.
-import { Array as List, Boolean as Bool, Integer, String as Text, type Static } from '@sinclair/typebox';
-import { nullable } from './fieldTypes';
-import { CODE_TEXT_MAX_LENGTH, NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from './limits';
+import { Array as List, Boolean as Bool, Integer, Literal, Optional, String as Text, Union, type Static } from '@sinclair/typebox';
+import { ISO_DATE_TIME_PATTERN, nullable } from './fieldTypes';
+import { CODE_TEXT_MAX_LENGTH, DEVICE_ID_MAX_LENGTH, NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from './limits';
 import { closed } from './objects';
 
 /** Site codes look like "V01-02": "V", two digits, "-", two digits. */
@@ -160,3 +160,98 @@ export const ConsoleOverviewJsonSchema = closed({
   sites: List(ConsoleSiteOverviewJsonSchema),
 });
 export type ConsoleOverviewJson = Static<typeof ConsoleOverviewJsonSchema>;
+
+/** A device of a site as the console lists it: every enrolment of one device id taken together. */
+export const ConsoleSiteDeviceJsonSchema = closed({
+  device_id: Text(),
+  /** The name given at its latest enrolment. */
+  device_name: nullable(Text()),
+  /** Its first contact: when it was first set up for the site. */
+  enrolled_at: time(),
+  /** The server's time of its last request (noted at most once an hour). */
+  last_contact: nullable(time()),
+  /** When the token it holds now was issued; null once every token is revoked. */
+  token_issued_at: nullable(time()),
+  /** When its access was revoked; null while it has a working token. */
+  revoked_at: nullable(time()),
+});
+export type ConsoleSiteDeviceJson = Static<typeof ConsoleSiteDeviceJsonSchema>;
+
+/** Revokes every token of one device of the site: its next request is refused, its records stay on it. */
+export const ConsoleDeviceRevokeBodySchema = closed({ device_id: Text({ minLength: 1, maxLength: DEVICE_ID_MAX_LENGTH }) });
+export type ConsoleDeviceRevokeBody = Static<typeof ConsoleDeviceRevokeBodySchema>;
+
+/** What the audit records of devices: their reads and retest writes of other sites' clients. */
+export const DEVICE_AUDIT_ACTIONS = ['read', 'retest-create', 'retest-update', 'retest-upload'] as const;
+/** What the audit records of administrators: every change made in the console, and its sign-ins. */
+export const ADMIN_AUDIT_ACTIONS = [
+  'console_signed_in',
+  'console_signed_out',
+  'site_added',
+  'site_changed',
+  'counselor_added',
+  'counselor_deactivated',
+  'counselor_reactivated',
+  'counselor_pin_set',
+  'device_revoked',
+  'regions_replaced',
+  'code_tables_replaced',
+] as const;
+export const AUDIT_ACTIONS = [...DEVICE_AUDIT_ACTIONS, ...ADMIN_AUDIT_ACTIONS] as const;
+export type AdminAuditAction = (typeof ADMIN_AUDIT_ACTIONS)[number];
+export type AuditActionName = (typeof AUDIT_ACTIONS)[number];
+
+/** Rows of the audit a page of the console shows at most. */
+export const AUDIT_PAGE_MAX = 100;
+
+/** The audit's filters (all optional), as the query string of its page and of its export. */
+export const ConsoleAuditFilterFields = {
+  site: Optional(Text({ pattern: SITE_CODE_PATTERN_TEXT })),
+  device: Optional(Text({ minLength: 1, maxLength: DEVICE_ID_MAX_LENGTH })),
+  action: Optional(Union(AUDIT_ACTIONS.map((action) => Literal(action)))),
+  /** From this time on (ISO-8601; inclusive). */
+  from: Optional(Text({ maxLength: 40, pattern: ISO_DATE_TIME_PATTERN })),
+  /** Before this time (ISO-8601; exclusive). */
+  to: Optional(Text({ maxLength: 40, pattern: ISO_DATE_TIME_PATTERN })),
+};
+export const ConsoleAuditExportQuerySchema = closed(ConsoleAuditFilterFields);
+export type ConsoleAuditExportQuery = Static<typeof ConsoleAuditExportQuerySchema>;
+export const ConsoleAuditQuerySchema = closed({
+  ...ConsoleAuditFilterFields,
+  /** 1 for the newest rows. */
+  page: Optional(Integer({ minimum: 1, maximum: 1_000_000 })),
+  limit: Optional(Integer({ minimum: 1, maximum: AUDIT_PAGE_MAX })),
+});
+export type ConsoleAuditQuery = Static<typeof ConsoleAuditQuerySchema>;
+
+export const ConsoleAuditRowJsonSchema = closed({
+  id: Integer(),
+  at: time(),
+  actor_kind: Union([Literal('device'), Literal('admin')]),
+  /** The device's id as enrolled, or the administrator's user name. */
+  actor: Text(),
+  device_name: nullable(Text()),
+  counselor_id: nullable(Integer()),
+  counselor_name: nullable(Text()),
+  /** The site of the device that read or wrote, or the one an administrator changed (null: every site). */
+  site: nullable(Text()),
+  /** The client's record, for a device's access. */
+  client_site: nullable(Text()),
+  client_yexa_id: nullable(Integer()),
+  action: Text(),
+  status: Integer(),
+  counted: Bool(),
+  /** An administrator's change: what was changed, and what the change was (JSON text). */
+  target: nullable(Text()),
+  details: nullable(Text()),
+});
+export type ConsoleAuditRowJson = Static<typeof ConsoleAuditRowJsonSchema>;
+
+export const ConsoleAuditPageJsonSchema = closed({
+  rows: List(ConsoleAuditRowJsonSchema),
+  /** Rows matching the filters over all pages. */
+  total: Integer(),
+  page: Integer(),
+  limit: Integer(),
+});
+export type ConsoleAuditPageJson = Static<typeof ConsoleAuditPageJsonSchema>;

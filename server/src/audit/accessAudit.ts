@@ -3,6 +3,7 @@
 // table refuses changes and deletions on both engines). The actor is a device (with the
 // counsellor signed in on it) or an administrator by name.
 
+import { ADMIN_AUDIT_ACTIONS } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
 import type { Executor } from '../records/repository';
 import type { AccessAuditTable } from '../db/schema';
@@ -16,7 +17,7 @@ export type AuditRow = Selectable<AccessAuditTable>;
 export type AuditAction = 'read' | 'retest-create' | 'retest-update' | 'retest-upload' | (string & {});
 
 /** The administrators' changes of a device, found with the device's own rows. */
-export const DEVICE_CHANGES = ['device_revoked', 'device_wiped'] as const;
+export const DEVICE_CHANGES: readonly string[] = ADMIN_AUDIT_ACTIONS.filter((action) => action.startsWith('device_'));
 
 export type AuditActor =
   | { kind: 'device'; deviceRowId: number; deviceId: string; counselorId: number | null; site: string }
@@ -76,7 +77,7 @@ export function accessAudit(db: Executor) {
       query = query.where((eb) =>
         eb.or([
           eb.and([eb('actor_kind', '=', 'device'), eb('actor', '=', device)]),
-          eb.and([eb('actor_kind', '=', 'admin'), eb('action', 'in', DEVICE_CHANGES), eb('target', '=', device)]),
+          eb.and([eb('actor_kind', '=', 'admin'), eb('action', 'in', [...DEVICE_CHANGES]), eb('target', '=', device)]),
         ]),
       );
     }

@@ -41,8 +41,9 @@ Commands:
   revoke-device --site <code> --device-id <id>      revoke every access token of a device
   audit [--site <code>] [--since <date>] [--device <id>] [--limit <n>]
                                                     print the access audit (reads and retests of other
-                                                    sites' clients), oldest first: rows where the site
-                                                    read or whose client it holds, from a date or
+                                                    sites' clients, administrators' console changes),
+                                                    oldest first: rows where the site read or was
+                                                    changed or whose client it holds, from a date or
                                                     date-time (ISO 8601), of one device; --limit the newest n
   import-regions <file.json>                        replace the region tree (the "/region/all" shape)
   import-code-tables <file.json>                    replace every code table, the wording of the reasons, client

@@ -2,22 +2,12 @@
 // row of the access audit, in the change's own transaction (a change is never kept without its
 // row, nor a row without its change), and one structured line of the server log.
 import type { FastifyRequest } from 'fastify';
-import { accessAudit, type DEVICE_CHANGES } from '../audit/accessAudit';
+import type { AdminAuditAction } from '@yexa/record-contract';
+import { accessAudit } from '../audit/accessAudit';
 import type { Db } from '../db/database';
 import type { ConsoleAdmin } from './sessions';
 
-export type AdminActionKind =
-  | 'console_signed_in'
-  | 'console_signed_out'
-  | 'site_added'
-  | 'site_changed'
-  | 'counselor_added'
-  | 'counselor_deactivated'
-  | 'counselor_reactivated'
-  | 'counselor_pin_set'
-  | 'regions_replaced'
-  | 'code_tables_replaced'
-  | (typeof DEVICE_CHANGES)[number];
+export type AdminActionKind = AdminAuditAction;
 
 export interface AdminAction {
   admin: ConsoleAdmin;

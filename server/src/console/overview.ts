@@ -6,6 +6,7 @@ import type { ConsoleDeviceJson, ConsoleOverviewJson, ConsoleSiteOverviewJson } 
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { HIV_POSITIVE } from '../report/stats';
+import { deviceIdentities, type EnrolmentRow } from './siteDevices';
 
 export const STALE_AFTER_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -26,31 +27,11 @@ function monthAfter(month: string): string {
   return number === 12 ? `${year + 1}-01` : `${year}-${pad(number + 1)}`;
 }
 
-interface DeviceRow {
-  site_code: string;
-  device_id: string;
-  device_name: string | null;
-  created_at: string;
-  last_seen_at: string | null;
-}
-
-/** One entry per device identity (a device enrolled again keeps its identity), most recent contact first. */
-export function devicesOf(rows: DeviceRow[]): ConsoleDeviceJson[] {
-  const byId = new Map<string, ConsoleDeviceJson>();
-  for (const row of rows) {
-    const contact = row.last_seen_at ?? row.created_at;
-    const known = byId.get(row.device_id);
-    if (!known) {
-      byId.set(row.device_id, { device_id: row.device_id, device_name: row.device_name, enrolled_at: row.created_at, last_contact: contact });
-      continue;
-    }
-    if (row.created_at < known.enrolled_at) known.enrolled_at = row.created_at;
-    if (known.last_contact === null || contact > known.last_contact) {
-      known.last_contact = contact;
-      known.device_name = row.device_name ?? known.device_name;
-    }
-  }
-  return [...byId.values()].sort((a, b) => (b.last_contact ?? '').localeCompare(a.last_contact ?? '') || a.device_id.localeCompare(b.device_id));
+/** The devices with a working token, one entry per device id, most recent contact first. */
+export function devicesOf(rows: EnrolmentRow[]): ConsoleDeviceJson[] {
+  return deviceIdentities(rows)
+    .filter((device) => device.revoked_at === null)
+    .map(({ device_id, device_name, enrolled_at, last_contact }) => ({ device_id, device_name, enrolled_at, last_contact }));
 }
 
 /** Whether no device of the site has been in contact within the last `days` days (or it has none). */
@@ -85,7 +66,7 @@ export async function consoleOverview(db: Db, only: string | null, now: Date): P
     .where('test_date', '>=', from)
     .where('test_date', '<', until)
     .groupBy(['side_code', 'site_code']);
-  let devices = db.selectFrom('devices').select(['site_code', 'device_id', 'device_name', 'created_at', 'last_seen_at']).where('revoked_at', 'is', null);
+  let devices = db.selectFrom('devices').select(['site_code', 'device_id', 'device_name', 'created_at', 'last_seen_at', 'revoked_at']).where('revoked_at', 'is', null);
   if (only !== null) {
     sites = sites.where('site_code', '=', only);
     registered = registered.where('site_code', '=', only);
@@ -113,7 +94,7 @@ export async function consoleOverview(db: Db, only: string | null, now: Date): P
     if (row.site_code === row.side_code) site.retests_own += Number(row.retests);
     else site.retests_for_others += Number(row.retests);
   }
-  const devicesBySite = new Map<string, DeviceRow[]>();
+  const devicesBySite = new Map<string, EnrolmentRow[]>();
   for (const row of deviceRows) devicesBySite.set(row.site_code, [...(devicesBySite.get(row.site_code) ?? []), row]);
   for (const site of overview.values()) {
     site.devices = devicesOf(devicesBySite.get(site.site_code) ?? []);

@@ -1,8 +1,9 @@
-import type { ConsoleCounselorJson, ConsoleOverviewJson, ConsoleRegionsJson, ConsoleSiteJson, RegionReplacementJson } from '@yexa/record-contract';
+import type { CodeTablesFile, ConsoleCounselorJson, ConsoleOverviewJson, ConsoleRegionsJson, ConsoleSiteDeviceJson, ConsoleSiteJson, RegionReplacementJson } from '@yexa/record-contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminRepository } from '../admins/admins';
 import { hashPassword, verifySecret } from '../auth/secrets';
 import { counselorRepository } from '../counselors/counselors';
+import { demoCodeTables } from '../demo/codeTableContent';
 import { ConsoleClient } from '../test/consoleClient';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { adminAuditRows } from '../test/adminAudit';
@@ -47,10 +48,18 @@ describe('rights of each kind of administrator', () => {
     ['add a counsellor elsewhere', 'POST', '/admin/api/sites/V01-02/counselors', { username: 'rights.x', first_name: 'A', last_name: 'B', phone: null, pin: '111111', pin_again: '111111' }, 200, 403],
     ['check a region file', 'POST', '/admin/api/regions/check', [], 200, 403],
     ['read the region tree', 'GET', '/admin/api/regions', undefined, 200, 200],
+    ['list another site\'s devices', 'GET', '/admin/api/sites/V01-02/devices', undefined, 200, 403],
+    ['list its own devices', 'GET', '/admin/api/sites/V12-01/devices', undefined, 200, 200],
+    ['revoke a device elsewhere', 'POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-nobody' }, 404, 403],
+    ['read the wording', 'GET', '/admin/api/code-tables', undefined, 200, 200],
+    ['replace the wording', 'PUT', '/admin/api/code-tables', { reasons: [] }, 400, 403],
+    ['read the audit', 'GET', '/admin/api/audit', undefined, 200, 200],
+    ['read another site\'s audit', 'GET', '/admin/api/audit?site=V01-02', undefined, 200, 403],
+    ['export another site\'s audit', 'GET', '/admin/api/audit/export?site=V01-02', undefined, 200, 403],
   ])('%s', async (_what, method, path, body, forProgramme, forSite) => {
     // The site administrator goes first, so a change it may not make is not yet made.
     const bySite = await siteAdmin.request(method, path, body);
-    expect(bySite.status).toBe(forSite);
+    expect(bySite.status, JSON.stringify(bySite.body)).toBe(forSite);
     if (forSite === 403) expect(bySite.body.message).toMatch(/^(This administrator manages another site|Only an administrator of every site can do this)$/);
     expect((await programme.request(method, path, body)).status).toBe(forProgramme);
   });
@@ -307,5 +316,96 @@ describe('overview', () => {
     expect(b.devices.map((device) => device.device_id)).toEqual(['tablet-2']);
     // A site without any device is flagged as well.
     expect(overview.sites.find((row) => row.site_code === 'V42-01')).toMatchObject({ devices: [], last_contact: null, stale: true });
+  });
+});
+
+describe('devices', () => {
+  const appCall = (token: string) => fetch(`${server.url}/yexa/getAllSite`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+
+  it('lists each device of a site once, with its first and last contact and the age of its token, and revokes one', async () => {
+    const first = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.tablet' });
+    const again = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.tablet' });
+    const other = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.phone' });
+    const enrolments = await server.db.selectFrom('devices').selectAll().where('device_id', '=', 'id-console.tablet').orderBy('id').execute();
+
+    const listed = (await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!;
+    const tablet = listed.find((device) => device.device_id === 'id-console.tablet')!;
+    expect(tablet).toEqual({
+      device_id: 'id-console.tablet',
+      device_name: 'APP',
+      enrolled_at: enrolments[0].created_at,
+      last_contact: expect.any(String),
+      token_issued_at: enrolments[1].created_at,
+      revoked_at: null,
+    });
+    expect(listed.filter((device) => device.device_id === 'id-console.tablet')).toHaveLength(1);
+    // Devices of another site are not among them.
+    expect((await programme.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V01-02/devices')).body.data!.map((device) => device.device_id)).not.toContain('id-console.tablet');
+
+    const revoked = await siteAdmin.request<ConsoleSiteDeviceJson>('POST', '/admin/api/sites/V12-01/devices/revoke', { device_id: 'id-console.tablet' });
+    expect(revoked.status).toBe(200);
+    expect(revoked.body.data).toMatchObject({ device_id: 'id-console.tablet', token_issued_at: null, revoked_at: expect.any(String) });
+    // Both of its tokens are refused; the other device keeps working.
+    expect([(await appCall(first)).status, (await appCall(again)).status, (await appCall(other)).status]).toEqual([401, 401, 200]);
+    const relisted = (await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!;
+    expect(relisted.at(-1)).toMatchObject({ device_id: 'id-console.tablet', revoked_at: expect.any(String) });
+    expect((await adminAuditRows(server.db)).filter((row) => row.action === 'device_revoked')).toEqual([
+      expect.objectContaining({ admin: 'v12.admin', siteCode: 'V12-01', target: 'id-console.tablet', details: { enrolments: 2 }, at: NOW.toISOString() }),
+    ]);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['a device revoked already', { device_id: 'id-console.tablet' }, 409, 'This device is revoked already'],
+    ['a device the site never had', { device_id: 'id-console.elsewhere' }, 404, 'Device not found'],
+    ['no device id', {}, 400, 'body/device_id is required'],
+    ['an empty device id', { device_id: '' }, 400, 'body/device_id must NOT have fewer than 1 characters'],
+    ['a device id as a number', { device_id: 7 }, 400, 'body/device_id must be string'],
+  ])('refuses to revoke %s, and records nothing', async (_case, body, status, message) => {
+    const before = (await adminAuditRows(server.db)).length;
+    expect(await siteAdmin.request('POST', '/admin/api/sites/V12-01/devices/revoke', body)).toMatchObject({ status, body: { message } });
+    expect(await adminAuditRows(server.db)).toHaveLength(before);
+  });
+});
+
+describe('wording', () => {
+  const demo = demoCodeTables();
+  const other: CodeTablesFile = {
+    ...demo,
+    reasons: demo.reasons.map((r) => ({ ...r, reason: `Console reason ${r.id}`, reason_kh: `មូលហេតុ ${r.id}` })),
+    evaluations: demo.evaluations.map((e) => ({ ...e, question_en: `Console question ${e.id}?`, question_kh: `សំណួរ ${e.id}?` })),
+  };
+  const appWording = async () => {
+    const response = await fetch(`${server.url}/yexa/get-static-data`, { method: 'POST', headers: await server.authHeaders() });
+    const { data } = (await response.json()) as { data: Pick<CodeTablesFile, 'reasons' | 'evaluations' | 'patient_types'> };
+    return { reasons: data.reasons, evaluations: data.evaluations, patient_types: data.patient_types };
+  };
+
+  it('shows the code tables held and replaces them with a whole file, which the devices then download', async () => {
+    const held = await programme.get<CodeTablesFile>('/admin/api/code-tables');
+    expect(held.body.data!.reasons).toEqual(demo.reasons);
+    const replaced = await programme.request<CodeTablesFile>('PUT', '/admin/api/code-tables', other);
+    expect(replaced.status).toBe(200);
+    expect(replaced.body.data!.reasons[2]).toEqual({ id: 3, reason: 'Console reason 3', reason_kh: 'មូលហេតុ 3' });
+    expect(await appWording()).toEqual({ reasons: other.reasons, evaluations: other.evaluations, patient_types: demo.patient_types });
+    expect((await adminAuditRows(server.db)).filter((row) => row.action === 'code_tables_replaced').at(-1)).toMatchObject({
+      admin: 'admin',
+      siteCode: null,
+      details: { occupations: demo.occupations.length, reasons: 14, patient_types: 8, evaluations: 18, code_tables: demo.code_tables.length },
+    });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a file that is a list', [], /^The file must hold one JSON object/],
+    ['a missing list', { ...demo, evaluations: undefined }, /^The list "evaluations" is missing$/],
+    ['a question without Khmer', { ...demo, evaluations: demo.evaluations.map((e) => (e.id === 5 ? { id: 5, question_en: 'Five?' } : e)) }, /^"evaluations" element 5 \(id 5\): "question_kh" is missing$/],
+    ['a reason twice', { ...demo, reasons: [...demo.reasons, demo.reasons[0]] }, /^"reasons" element 15 \(id 1\) repeats an id/],
+    ['a list of its own', { ...demo, questions: [] }, /^"questions" is not a code table/],
+  ])('refuses %s, naming the element, and changes and records nothing', async (_case, file, message) => {
+    const before = { tables: (await programme.get<CodeTablesFile>('/admin/api/code-tables')).body.data, audit: (await adminAuditRows(server.db)).length };
+    const answer = await programme.request('PUT', '/admin/api/code-tables', file);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+    expect((await programme.get<CodeTablesFile>('/admin/api/code-tables')).body.data).toEqual(before.tables);
+    expect(await adminAuditRows(server.db)).toHaveLength(before.audit);
   });
 });

@@ -3,8 +3,11 @@ import type { PasswordHasher } from '../auth/secrets';
 import type { Db } from '../db/database';
 import type { PasswordAttempts } from '../limits/passwordAttempts';
 import { adminActionRecorder } from './adminActions';
+import { consoleAuditRoutes } from './auditRoutes';
+import { consoleCodeTableRoutes } from './codeTableRoutes';
 import { requireConsoleSession } from './consoleAuth';
 import { consoleCounselorRoutes } from './counselorRoutes';
+import { consoleDeviceRoutes } from './deviceRoutes';
 import type { ConsoleRouteOptions } from './options';
 import { consoleOverviewRoutes } from './overviewRoutes';
 import { consoleRegionRoutes } from './regionRoutes';
@@ -27,7 +30,7 @@ export interface ConsoleOptions extends ConsoleSettings {
   secureCookie: boolean;
 }
 
-/** The web console's API: sign-in, then sites, counsellors, regions and the overview. */
+/** The web console's API: sign-in, then sites, counsellors, devices, regions, wording, the audit and the overview. */
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
   const sessions = consoleSessionRepository(options.db, { now, idleMs: CONSOLE_IDLE_MS, maxMs: CONSOLE_SESSION_MAX_MS });
@@ -46,5 +49,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     await signedIn.register(consoleCounselorRoutes, shared);
     await signedIn.register(consoleRegionRoutes, shared);
     await signedIn.register(consoleOverviewRoutes, shared);
+    await signedIn.register(consoleDeviceRoutes, shared);
+    await signedIn.register(consoleCodeTableRoutes, shared);
+    await signedIn.register(consoleAuditRoutes, shared);
   });
 };

@@ -42,6 +42,12 @@ const ENDPOINTS: [method: string, path: string, body?: unknown][] = [
   ['POST', '/admin/api/regions/check', []],
   ['PUT', '/admin/api/regions', []],
   ['GET', '/admin/api/overview'],
+  ['GET', '/admin/api/sites/V01-02/devices'],
+  ['POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-x' }],
+  ['GET', '/admin/api/code-tables'],
+  ['PUT', '/admin/api/code-tables', {}],
+  ['GET', '/admin/api/audit'],
+  ['GET', '/admin/api/audit/export'],
 ];
 
 describe('console sign-in', () => {

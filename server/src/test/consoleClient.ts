@@ -4,7 +4,10 @@ import { CONSOLE_CSRF_HEADER } from '@yexa/record-contract';
 
 export interface ConsoleAnswer<T = unknown> {
   status: number;
+  /** A JSON answer's body (empty for any other). */
   body: { data?: T; message?: string };
+  /** The answer as sent (a CSV file). */
+  text: string;
   headers: Headers;
 }
 
@@ -40,8 +43,10 @@ export class ConsoleClient {
     if (csrf && method !== 'GET') headers[CONSOLE_CSRF_HEADER] = csrf;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const response = await fetch(`${this.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await response.text();
-    return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as ConsoleAnswer<T>['body']), headers: response.headers };
+    // As sent, a byte-order mark included.
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
+    const json = (response.headers.get('content-type') ?? '').startsWith('application/json');
+    return { status: response.status, body: json && text !== '' ? (JSON.parse(text) as ConsoleAnswer<T>['body']) : {}, text, headers: response.headers };
   }
 
   get<T = unknown>(path: string, options?: ConsoleRequestOptions) {
