@@ -2,27 +2,12 @@
 // their PIN, which an enrolled tablet of the site takes with its next counsellor list; adds a
 // site, looks at the overview's chart and the regions, and every page passes the accessibility
 // check on a desktop and a tablet. The counsellors' offline copy never holds the console.
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test } from './journeyTest';
-import { confirmChange, consoleDialog, monthsAgo, openConsole, openConsolePage, signInConsole, startOwnServer, uploadRecords } from './consoleSupport';
-import { DEMO, enrolDemoSite, expectAccessible, khmer, retypePin, routePage, serverCli, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
+import { accessibleAtBothSizes, CONSOLE_SIZES as SIZES, confirmChange, consoleDialog, DESKTOP, monthsAgo, openConsole, openConsolePage, signInConsole, startOwnServer, uploadRecords } from './consoleSupport';
+import { DEMO, enrolDemoSite, khmer, retypePin, routePage, serverCli, shootPhoneAndTablet, signIn, signOut, toast, typePin, waitForStartUpDownloads } from './support';
 
 test.use({ serviceWorkers: 'block' });
-
-const DESKTOP = { width: 1280, height: 900 };
-const TABLET = { width: 800, height: 1280 };
-const SIZES = [
-  ['desktop', 1280, 900],
-  ['tablet', 800, 1280],
-] as const;
-
-/** The accessibility check at 1280 and at 800 px, the screen left at 1280. */
-async function accessibleAtBothSizes(page: Page, screen: string): Promise<void> {
-  for (const size of [TABLET, DESKTOP]) {
-    await page.setViewportSize(size);
-    await expectAccessible(page, `${screen} at ${size.width} px`);
-  }
-}
 
 test('an administrator adds a counsellor and sets a PIN; the enrolled tablet shows them after its refresh and opens with that PIN', async ({ browser, page }) => {
   test.setTimeout(180_000);

@@ -11,7 +11,24 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { recordJson } from '../../server/src/records/fixtures';
 import { post } from './seedRecords';
-import { DEMO, khmer } from './support';
+import { DEMO, expectAccessible, khmer } from './support';
+
+export const DESKTOP = { width: 1280, height: 900 };
+export const TABLET = { width: 800, height: 1280 };
+/** The console's screenshots: a desktop, a tablet and a phone. */
+export const CONSOLE_SIZES = [
+  ['desktop', 1280, 900],
+  ['tablet', 800, 1280],
+  ['phone', 360, 740],
+] as const;
+
+/** The accessibility check at 1280 and at 800 px, the screen left at 1280. */
+export async function accessibleAtBothSizes(page: Page, screen: string): Promise<void> {
+  for (const size of [TABLET, DESKTOP]) {
+    await page.setViewportSize(size);
+    await expectAccessible(page, `${screen} at ${size.width} px`);
+  }
+}
 
 /** Opens the console of the journeys' server, or of `origin` (a server of the journey's own). */
 export async function openConsole(page: Page, origin = ''): Promise<void> {
@@ -29,7 +46,7 @@ export async function signInConsole(page: Page, origin = '', username: string = 
   await expect(page.getByTestId('signed-in-as')).toContainText(username);
 }
 
-export async function openConsolePage(page: Page, tab: 'overview' | 'sites' | 'counselors' | 'regions'): Promise<void> {
+export async function openConsolePage(page: Page, tab: 'overview' | 'sites' | 'counselors' | 'devices' | 'wording' | 'regions' | 'audit'): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
   await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
 }

@@ -9,13 +9,16 @@ describe('console routes', () => {
     ['#/counselors', { page: 'counselors', site: null }],
     ['#/counselors/not-a-site', { page: 'counselors', site: null }],
     ['#/sites/V01-02', { page: 'sites', site: null }],
-    ['#/devices', { page: 'overview', site: null }],
+    ['#/devices/V12-01', { page: 'devices', site: 'V12-01' }],
+    ['#/audit', { page: 'audit', site: null }],
+    ['#/audit/V01-02', { page: 'audit', site: null }],
+    ['#/unknown', { page: 'overview', site: null }],
   ])('%j → %j', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });
 
   it('writes what it reads', () => {
-    for (const route of [{ page: 'regions', site: null }, { page: 'counselors', site: 'V12-01' }] as const) {
+    for (const route of [{ page: 'regions', site: null }, { page: 'counselors', site: 'V12-01' }, { page: 'devices', site: 'V01-02' }] as const) {
       expect(parseRoute(routeHash(route))).toEqual(route);
     }
   });

@@ -1,17 +1,9 @@
 // The code tables as the server keeps them: read for the app's reference download and for
 // export, replaced as a whole by an import (or the demo seed).
-import { describeCodeTableProblem, findCodeTableProblem, type CodeTableProblem, type CodeTablesFile } from '@yexa/record-contract';
+import { describeCodeTableProblem, findCodeTableProblem, type CodeTableProblem, type CodeTablesFile, type HeldCodeTables } from '@yexa/record-contract';
 import { inTransaction, type Db } from '../db/database';
 
-/**
- * The stored tables. A reason loaded before Khmer texts were kept has none ("reason_kh" null);
- * an import always brings one.
- */
-export type StoredCodeTables = Omit<CodeTablesFile, 'reasons'> & {
-  reasons: { id: number; reason: string; reason_kh: string | null }[];
-};
-
-export async function loadCodeTables(db: Db): Promise<StoredCodeTables> {
+export async function loadCodeTables(db: Db): Promise<HeldCodeTables> {
   const [occupations, referFrom, rtri, reasons, patientTypes, evaluations, hivResults, codeTables] = await Promise.all([
     db.selectFrom('occupations').select(['id', 'occupation']).orderBy('id').execute(),
     db.selectFrom('refer_froms').select(['id', 'refer_name']).orderBy('id').execute(),

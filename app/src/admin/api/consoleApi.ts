@@ -49,35 +49,64 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, options: CallOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+const timedOut = (error: unknown) => error instanceof DOMException && error.name === 'TimeoutError';
+
+/** One request to the console's API; the answer's body is read within the same time limit. */
+async function send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, accept: string, options: CallOptions): Promise<{ response: Response; signal: AbortSignal }> {
+  const headers: Record<string, string> = { accept };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (method !== 'GET' && csrfToken) headers[CONSOLE_CSRF_HEADER] = csrfToken;
-  let response: Response;
+  const signal = AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
-    response = await fetch(new URL(`${CONSOLE_API}${path}`, document.baseURI), {
+    const response = await fetch(new URL(`${CONSOLE_API}${path}`, document.baseURI), {
       method,
       headers,
       credentials: 'same-origin',
       cache: 'no-store',
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+      signal,
     });
+    return { response, signal };
   } catch (error) {
-    throw new ConsoleApiError(0, error instanceof DOMException && error.name === 'TimeoutError' ? TIMED_OUT : NO_ANSWER);
+    throw new ConsoleApiError(0, timedOut(error) ? TIMED_OUT : NO_ANSWER);
   }
-  let parsed: { data?: T; message?: unknown } | null = null;
+}
+
+/** The refusal of an answer that is not a success, told to whoever waits for a session's end. */
+function refusal(response: Response, path: string, parsed: { message?: unknown } | null): ConsoleApiError {
+  const message = typeof parsed?.message === 'string' && response.status < 500 ? parsed.message : UNEXPECTED;
+  const failure = new ConsoleApiError(response.status, message);
+  if (failure.sessionEnded && path !== '/session') for (const listener of sessionEndedListeners) listener();
+  return failure;
+}
+
+async function jsonOf(response: Response): Promise<{ data?: unknown; message?: unknown } | null> {
   try {
-    parsed = (await response.json()) as { data?: T; message?: unknown };
-  } catch {
-    parsed = null;
+    return (await response.json()) as { data?: unknown; message?: unknown };
+  } catch (error) {
+    if (timedOut(error)) throw new ConsoleApiError(0, TIMED_OUT);
+    return null;
   }
-  if (!response.ok) {
-    const message = typeof parsed?.message === 'string' && response.status < 500 ? parsed.message : UNEXPECTED;
-    const failure = new ConsoleApiError(response.status, message);
-    if (failure.sessionEnded && path !== '/session') for (const listener of sessionEndedListeners) listener();
-    throw failure;
-  }
+}
+
+export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, options: CallOptions = {}): Promise<T> {
+  const { response } = await send(method, path, 'application/json', options);
+  const parsed = await jsonOf(response);
+  if (!response.ok) throw refusal(response, path, parsed);
   if (!parsed || !('data' in parsed)) throw new ConsoleApiError(response.status, UNEXPECTED);
   return parsed.data as T;
+}
+
+/** A file the server sends (an export), whole, with the name the server gives it. */
+export async function download(path: string, options: CallOptions = {}): Promise<{ file: Blob; name: string | null }> {
+  const { response } = await send('GET', path, '*/*', options);
+  if (!response.ok) throw refusal(response, path, await jsonOf(response));
+  let file: Blob;
+  try {
+    file = await response.blob();
+  } catch (error) {
+    throw new ConsoleApiError(0, timedOut(error) ? TIMED_OUT : NO_ANSWER);
+  }
+  const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? null;
+  return { file, name };
 }

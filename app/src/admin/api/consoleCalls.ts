@@ -1,5 +1,9 @@
 // Each call of the console, typed by the shared declarations of its body and answer.
 import type {
+  CodeTablesFile,
+  ConsoleAuditExportQuery,
+  ConsoleAuditPageJson,
+  ConsoleAuditQuery,
   ConsoleCounselorJson,
   ConsoleNewCounselorBody,
   ConsoleNewSiteBody,
@@ -9,12 +13,20 @@ import type {
   ConsoleSessionJson,
   ConsoleSignInBody,
   ConsoleSiteChangesBody,
+  ConsoleSiteDeviceJson,
   ConsoleSiteJson,
+  HeldCodeTables,
   RegionReplacementJson,
 } from '@yexa/record-contract';
-import { call, LONG_REQUEST_TIMEOUT_MS } from './consoleApi';
+import { call, download, LONG_REQUEST_TIMEOUT_MS } from './consoleApi';
 
 const site = (code: string) => `/sites/${encodeURIComponent(code)}`;
+
+/** A query string of the filters given (empty ones left out). */
+function queryOf(query: Record<string, string | number | undefined>): string {
+  const given = Object.entries(query).filter((entry): entry is [string, string | number] => entry[1] !== undefined && entry[1] !== '');
+  return given.length === 0 ? '' : `?${new URLSearchParams(given.map(([key, value]) => [key, String(value)])).toString()}`;
+}
 
 export const consoleCalls = {
   signIn: (body: ConsoleSignInBody) => call<ConsoleSessionJson>('POST', '/session', { body }),
@@ -35,4 +47,13 @@ export const consoleCalls = {
   replaceRegions: (file: unknown) => call<ConsoleRegionsJson>('PUT', '/regions', { body: file, timeoutMs: LONG_REQUEST_TIMEOUT_MS }),
 
   overview: () => call<ConsoleOverviewJson>('GET', '/overview'),
+
+  devices: (code: string) => call<ConsoleSiteDeviceJson[]>('GET', `${site(code)}/devices`),
+  revokeDevice: (code: string, deviceId: string) => call<ConsoleSiteDeviceJson>('POST', `${site(code)}/devices/revoke`, { body: { device_id: deviceId } }),
+
+  codeTables: () => call<HeldCodeTables>('GET', '/code-tables'),
+  replaceCodeTables: (file: CodeTablesFile) => call<HeldCodeTables>('PUT', '/code-tables', { body: file, timeoutMs: LONG_REQUEST_TIMEOUT_MS }),
+
+  audit: (query: ConsoleAuditQuery) => call<ConsoleAuditPageJson>('GET', `/audit${queryOf(query)}`),
+  auditExport: (query: ConsoleAuditExportQuery) => download(`/audit/export${queryOf(query)}`, { timeoutMs: LONG_REQUEST_TIMEOUT_MS }),
 };

@@ -1,7 +1,7 @@
 // The counsellors of one site: the active ones first, when the server last saw each signed in,
 // and their changes (add, deactivate, reactivate, a new PIN).
 import AddIcon from '@mui/icons-material/Add';
-import { Alert, Box, Button, Chip, MenuItem, TextField } from '@mui/material';
+import { Box, Button, Chip } from '@mui/material';
 import type { ConsoleCounselorJson, ConsoleSessionJson } from '@yexa/record-contract';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,6 +9,7 @@ import { consoleCalls } from '../api/consoleCalls';
 import { shownTime } from '../formats';
 import { ConsoleTable, type ConsoleColumn } from '../table/consoleTable';
 import { LoadState } from '../ui/loadState';
+import { SiteChoice, useShownSite } from '../ui/siteChoice';
 import { useConsoleData } from '../ui/useConsoleData';
 import { AddCounselorDialog, PinDialog, StatusDialog } from './counselorDialogs';
 
@@ -18,9 +19,8 @@ const noCounselors = () => Promise.resolve<ConsoleCounselorJson[]>([]);
 
 export function CounselorsPage({ session, site, onSiteChosen }: { session: ConsoleSessionJson; site: string | null; onSiteChosen: (site: string) => void }) {
   const { t } = useTranslation();
-  const sites = useConsoleData(consoleCalls.sites, 'sites');
-  // An administrator of one site always sees that site.
-  const shown = session.site_code ?? site ?? sites.data?.[0]?.site_code ?? null;
+  const shownSite = useShownSite(session, site);
+  const shown = shownSite.site;
   const load = useCallback(() => (shown ? consoleCalls.counselors(shown) : noCounselors()), [shown]);
   const counselors = useConsoleData(load, shown ?? '');
   const [editing, setEditing] = useState<Editing | null>(null);
@@ -63,16 +63,7 @@ export function CounselorsPage({ session, site, onSiteChosen }: { session: Conso
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      {session.site_code === null && (
-        <TextField select label={t('Site')} value={shown ?? ''} onChange={(event) => onSiteChosen(event.target.value)} sx={{ maxWidth: 420 }} name="site" data-testid="counselor-site">
-          {(sites.data ?? []).map((row) => (
-            <MenuItem key={row.site_code} value={row.site_code}>
-              {row.site_code} · {row.site_name}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
-      {shown === null && sites.state === 'ready' && <Alert severity="info">{t('There is no site yet. Add a site first.')}</Alert>}
+      <SiteChoice session={session} shown={shownSite} onSiteChosen={onSiteChosen} testId="counselor-site" />
       <LoadState loaded={counselors} onRetry={counselors.reload} />
       {shown && (
         <ConsoleTable

@@ -43,7 +43,7 @@ export function OverviewPage() {
         label: t('Synchronisation'),
         cell: (row) =>
           row.stale ? (
-            <Chip size="small" icon={<WarningAmberIcon />} sx={{ bgcolor: '#ffe0b2', color: '#4e2c00', '& .MuiChip-icon': { color: '#8a4b00' } }} label={row.devices.length === 0 ? t('No device') : `${t('No contact for')} ${staleDays} ${t('days')}`} data-testid="stale-flag" />
+            <Chip size="small" icon={<WarningAmberIcon />} sx={{ bgcolor: '#ffe0b2', color: '#4e2c00', '& .MuiChip-icon': { color: '#8a4b00' } }} label={row.devices.length === 0 ? t('No device') : t('No contact for {{days}} days', { days: staleDays })} data-testid="stale-flag" />
           ) : (
             <Chip size="small" color="success" label={t('In contact')} />
           ),

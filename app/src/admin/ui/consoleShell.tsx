@@ -1,16 +1,19 @@
-// The signed-in console: a bar with who is signed in and "Sign out", the pages as tabs, and the
-// page of the address's fragment.
+// The signed-in console: a bar with who is signed in, the language and "Sign out", the pages as
+// tabs, and the page of the address's fragment.
 import LogoutIcon from '@mui/icons-material/Logout';
 import { AppBar, Box, Button, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import type { ConsoleSessionJson } from '@yexa/record-contract';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { trKey } from '../../helpers/translations';
-import { CONSOLE_PAGES, parseRoute, routeHash, type ConsolePage, type ConsoleRoute } from '../consoleRoute';
+import { CONSOLE_PAGES, isSitePage, parseRoute, routeHash, type ConsolePage, type ConsoleRoute } from '../consoleRoute';
+import { AuditPage } from '../pages/audit/auditPage';
 import { CounselorsPage } from '../pages/counselorsPage';
+import { DevicesPage } from '../pages/devicesPage';
 import { OverviewPage } from '../pages/overviewPage';
 import { RegionsPage } from '../pages/regionsPage';
 import { SitesPage } from '../pages/sitesPage';
+import { WordingPage } from '../pages/wording/wordingPage';
 import { ConsoleLanguageChoice } from './consoleLanguage';
 import { ConsoleMessage } from './consoleMessage';
 
@@ -18,7 +21,10 @@ const PAGE_NAMES: Record<ConsolePage, string> = {
   overview: trKey('Overview'),
   sites: trKey('Sites'),
   counselors: trKey('Counsellors'),
+  devices: trKey('Devices'),
+  wording: trKey('Wording'),
   regions: trKey('Regions'),
+  audit: trKey('Audit'),
 };
 
 function useRoute(): [ConsoleRoute, (route: ConsoleRoute) => void] {
@@ -56,7 +62,7 @@ export function ConsoleShell({ session, onSignOut }: { session: ConsoleSessionJs
           </Button>
         </Toolbar>
         <Box component="nav" aria-label={t('Console pages')} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
-          <Tabs value={route.page} onChange={(_event, page: ConsolePage) => go({ page, site: page === 'counselors' ? route.site : null })} variant="scrollable" allowScrollButtonsMobile>
+          <Tabs value={route.page} onChange={(_event, page: ConsolePage) => go({ page, site: isSitePage(page) ? route.site : null })} variant="scrollable" allowScrollButtonsMobile>
             {CONSOLE_PAGES.map((page) => (
               <Tab key={page} value={page} label={t(PAGE_NAMES[page])} data-testid={`tab-${page}`} />
             ))}
@@ -71,7 +77,10 @@ export function ConsoleShell({ session, onSignOut }: { session: ConsoleSessionJs
         {route.page === 'overview' && <OverviewPage />}
         {route.page === 'sites' && <SitesPage session={session} onOpenCounselors={(site) => go({ page: 'counselors', site })} />}
         {route.page === 'counselors' && <CounselorsPage session={session} site={route.site} onSiteChosen={(site) => go({ page: 'counselors', site })} />}
+        {route.page === 'devices' && <DevicesPage session={session} site={route.site} onSiteChosen={(site) => go({ page: 'devices', site })} />}
+        {route.page === 'wording' && <WordingPage session={session} />}
         {route.page === 'regions' && <RegionsPage session={session} />}
+        {route.page === 'audit' && <AuditPage session={session} />}
       </Box>
     </Box>
   );
