@@ -12,6 +12,7 @@ import { ConsoleTable, type ConsoleColumn } from '../table/consoleTable';
 import { failureText, useChangeFlow } from '../ui/changeFlow';
 import { ConfirmDialog } from '../ui/consoleDialogs';
 import { LoadState } from '../ui/loadState';
+import { pickedJson } from '../ui/pickedJson';
 import { useConsoleData } from '../ui/useConsoleData';
 
 const LEVELS: [keyof RegionCountsJson, string][] = [
@@ -53,22 +54,18 @@ export function RegionsPage({ session }: { session: ConsoleSessionJson }) {
   });
 
   const chosen = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = event.target.files?.[0];
-    event.target.value = '';
-    if (!picked) return;
     setFileError(null);
     setReading(true);
     try {
-      let json: unknown;
-      try {
-        json = JSON.parse(await picked.text());
-      } catch {
+      const picked = await pickedJson(event);
+      if (picked.kind === 'none') return;
+      if (picked.kind === 'notJson') {
         setFileError(t('The file is not a JSON file.'));
         return;
       }
       try {
-        const replacement = await consoleCalls.checkRegions(json);
-        setFile({ name: picked.name, json, replacement });
+        const replacement = await consoleCalls.checkRegions(picked.json);
+        setFile({ name: picked.name, json: picked.json, replacement });
         flow.ask();
       } catch (failure) {
         setFileError(`${t('The region file was refused:')} ${failureText(failure)}`);

@@ -15,6 +15,7 @@ import { failureText, useChangeFlow } from '../../ui/changeFlow';
 import { ConfirmDialog } from '../../ui/consoleDialogs';
 import { saveFile } from '../../ui/saveFile';
 import { LoadState } from '../../ui/loadState';
+import { pickedJson } from '../../ui/pickedJson';
 import { useConsoleData } from '../../ui/useConsoleData';
 import { codeTableProblemText } from './codeTableProblemText';
 import { changesNothing, compareList, downloadName, entriesOf, WORDING_LISTS, type EntryChange, type ListChanges, type WordingEntry, type WordingList } from './wordingLists';
@@ -142,24 +143,20 @@ export function WordingPage({ session }: { session: ConsoleSessionJson }) {
   };
 
   const chosen = async (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = event.target.files?.[0];
-    event.target.value = '';
-    if (!picked) return;
     setFileError(null);
-    let json: unknown;
-    try {
-      json = JSON.parse(await picked.text());
-    } catch {
+    const picked = await pickedJson(event);
+    if (picked.kind === 'none') return;
+    if (picked.kind === 'notJson') {
       setFileError(t('The file is not a JSON file.'));
       return;
     }
     // The same check as the server's: a file refused here is never sent.
-    const problem = findCodeTableProblem(json);
+    const problem = findCodeTableProblem(picked.json);
     if (problem) {
       setFileError(`${t('The file was not taken, nothing was changed:')} ${codeTableProblemText(problem)}`);
       return;
     }
-    setUpload({ name: picked.name, file: json as CodeTablesFile });
+    setUpload({ name: picked.name, file: picked.json as CodeTablesFile });
     setShown(WORDING_LISTS[0]);
   };
 
