@@ -42,7 +42,8 @@ export function seededRecords(count: number): SeededRecord[] {
   });
 }
 
-async function post(baseURL: string, path: string, headers: SeedingHeaders, body: unknown): Promise<{ data?: Record<string, unknown> }> {
+/** A POST to the test server with `headers` (a bearer of "" for set-up); a refusal throws. */
+export async function post(baseURL: string, path: string, headers: SeedingHeaders, body: unknown): Promise<{ data?: Record<string, unknown> }> {
   const response = await fetch(baseURL + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -80,19 +81,24 @@ async function signedInHeaders(enrolment: { data?: Record<string, unknown> }): P
   return { authorization: `Bearer ${token}`, 'x-device-token': String(enrolment.data?.access_token ?? '') };
 }
 
+/** Enrols a device to `siteCode` (which needs a counsellor) and gives the headers of a counsellor signed in on it. */
+export async function enrolSignedIn(baseURL: string, siteCode: string, deviceName: string): Promise<SeedingHeaders> {
+  const enrolment = await post(baseURL, '/setupDevice', { authorization: 'Bearer ' }, {
+    device_name: deviceName,
+    device_id: `${deviceName.toLowerCase()}-${Date.now()}`,
+    username: DEMO.admin,
+    password: DEMO.password,
+    site_code: siteCode,
+  });
+  return signedInHeaders(enrolment);
+}
+
 /**
  * Enrols a seeding device, removes what other journeys left on the demo site (so the
  * site holds exactly `records`) and uploads `records`; gives the headers it sent them with.
  */
 export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<SeedingHeaders> {
-  const enrolment = await post(baseURL, '/setupDevice', { authorization: 'Bearer ' }, {
-    device_name: 'SEED',
-    device_id: `seed-${Date.now()}`,
-    username: DEMO.admin,
-    password: DEMO.password,
-    site_code: DEMO.siteCode,
-  });
-  const headers = await signedInHeaders(enrolment);
+  const headers = await enrolSignedIn(baseURL, DEMO.siteCode, 'SEED');
   await removeSiteRecords(baseURL, headers);
   const maps = records.map((record) =>
     recordJson({

@@ -180,10 +180,10 @@ export async function waitForStartUpDownloads(page: Page): Promise<void> {
 
 const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));
 
-/** Runs the server's admin tool on the test server's database; `input` answers its secret prompts. */
-export function serverCli(args: string[], input = ''): string {
+/** Runs the server's admin tool on the test server's database (or the one in `dataDir`); `input` answers its secret prompts. */
+export function serverCli(args: string[], input = '', dataDir = process.env.YEXA_E2E_DATA_DIR): string {
   return execFileSync('npx', ['tsx', cliPath, ...args], {
-    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR },
+    env: { ...process.env, DATA_DIR: dataDir },
     input,
     encoding: 'utf8',
   });

@@ -109,6 +109,8 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (!counselor || counselor.status_id !== ACTIVE) throw httpError(401, 'Counselor is unknown or inactive');
   if (claims.siteCode !== counselor.site_code) throw httpError(401, 'Token does not match the counselor\'s site');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
+  // The PIN is checked on the device; a request with its token is how the server sees the sign-in.
+  await counselorRepository(context.db).noteSignedIn(counselor);
 
   return {
     principal: {
