@@ -5,4 +5,5 @@ export * from './limits';
 export * from './record';
 export * from './retest';
 export * from './site';
+export * from './sync';
 export * from './user';

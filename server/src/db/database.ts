@@ -26,8 +26,21 @@ function openSqlite(file: string): Db {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
+/** PostgreSQL's 64-bit integers (counts, change numbers). */
+const INT8_OID = 20;
+
+/**
+ * Type parsers of the pool: 64-bit integers become numbers, as SQLite gives them. None of ours
+ * comes near 2^53 (counts of rows, change numbers of one site).
+ */
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({
+    types: typeParsers,
     connectionString: url,
     max: poolSize,
     application_name: 'yexa-server',

@@ -2,7 +2,7 @@
 // one change (a record, its retest and its tombstone) commits as a whole.
 
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
 import type { RecordsTable, RecordTombstonesTable, RetestDeparturesTable, RetestsTable } from './tables';
 
@@ -23,37 +23,63 @@ async function* pagesAfter<Row>(read: (after: Row | null) => Promise<Row[]>): As
 }
 
 /**
- * The rows of one site changed at or after `since`, in pages ordered by (change time, number),
- * each page read after the last row of the one before.
+ * Which changes one download holds. `upTo` is the site's last change number when the download
+ * began: every change numbered up to it has committed, and later changes come in the next
+ * download. Devices send the number an answer gave them ("sync_mark"); devices that have none
+ * yet send a time ("filter_date").
  */
-function changePages<Row extends { yexa_id: number }>(
-  db: Executor,
-  table: 'records' | 'retests' | 'record_tombstones',
-  time: 'sorted_dt' | 'deleted_at',
-  siteCode: string,
-  since: string | null,
-): AsyncGenerator<Row[]> {
-  return pagesAfter<Row>(async (after) => {
-    const last = after as Record<string, unknown> | null;
-    // The three tables share the columns used here; Kysely is told the shape of one of them.
-    const column = time as 'sorted_dt';
-    let query = db.selectFrom(table as 'records').selectAll().where('site_code', '=', siteCode);
-    if (since !== null) query = query.where(column, '>=', since);
-    if (last) {
-      const at = last[time] as string;
-      query = query.where((eb) => eb.or([eb(column, '>', at), eb.and([eb(column, '=', at), eb('yexa_id', '>', last.yexa_id as number)])]));
-    }
-    return (await query.orderBy(column, 'asc').orderBy('yexa_id', 'asc').limit(PAGE_ROWS).execute()) as unknown as Row[];
-  });
+export type ChangeWindow = { upTo: number } & (
+  /** Changes numbered after `after`; every change up to `upTo` when null. */
+  | { after: number | null }
+  /** Changes at or after `since` (ISO UTC), numbered up to `upTo`. */
+  | { since: string }
+);
+
+/** What the paging below needs of a query builder (Kysely's select builders have it). */
+interface Pageable<Row> {
+  where(expression: Expression<SqlBool>): Pageable<Row>;
+  orderBy(expression: Expression<unknown>): Pageable<Row>;
+  limit(limit: number): Pageable<Row>;
+  execute(): Promise<Row[]>;
+}
+
+/** A column of a change list's order, and how to read its value back from a row of a page. */
+type OrderColumn<Row> = [column: string, value: (row: Row) => unknown];
+
+/** How one list of a download is filtered and ordered, by change number or by change time. */
+interface ChangeList<Row> {
+  query: () => Pageable<Row>;
+  seq: OrderColumn<Row>;
+  time: OrderColumn<Row>;
+  /** Columns that tell rows of one change number (or time) apart. */
+  ties: OrderColumn<Row>[];
 }
 
 /**
- * "(time, site, number) comes after the given row's", for pages that span sites, where a number
- * alone does not tell two rows apart. A row value comparison: standard SQL, in SQLite and PostgreSQL.
+ * The rows of one list in `window`, in pages ordered by (number or time, ties), each page read
+ * after the last row of the one before (a row value comparison: standard SQL, in SQLite and
+ * PostgreSQL). With the order in an index, each page starts where the one before ended.
  */
-function afterAcrossSites(columns: readonly [string, string, string], time: string, siteCode: string, yexaId: number) {
-  const [timeColumn, siteColumn, idColumn] = columns.map((column) => sql.ref(column));
-  return sql<boolean>`(${timeColumn}, ${siteColumn}, ${idColumn}) > (${time}, ${siteCode}, ${yexaId})`;
+function changePages<Row>(list: ChangeList<Row>, window: ChangeWindow): AsyncGenerator<Row[]> {
+  const byTime = 'since' in window;
+  const order = [byTime ? list.time : list.seq, ...list.ties];
+  const refs = sql.join(order.map(([column]) => sql.ref(column)));
+  return pagesAfter<Row>(async (after) => {
+    let query = list.query().where(sql<SqlBool>`${sql.ref(list.seq[0])} <= ${window.upTo}`);
+    if ('since' in window) query = query.where(sql<SqlBool>`${sql.ref(list.time[0])} >= ${window.since}`);
+    else if (window.after !== null) query = query.where(sql<SqlBool>`${sql.ref(list.seq[0])} > ${window.after}`);
+    if (after !== null) query = query.where(sql<SqlBool>`(${refs}) > (${sql.join(order.map(([, value]) => value(after)))})`);
+    for (const [column] of order) query = query.orderBy(sql.ref(column));
+    return query.limit(PAGE_ROWS).execute();
+  });
+}
+
+/** The order columns of a table of one site's rows: the number breaks ties. */
+function ownSiteList<Row extends { seq: number; yexa_id: number }>(
+  query: () => Pageable<Row>,
+  time: OrderColumn<Row>,
+): ChangeList<Row> {
+  return { query, seq: ['seq', (row) => row.seq], time, ties: [['yexa_id', (row) => row.yexa_id]] };
 }
 
 /** Records of other sites whose retest was done at `siteCode`. */
@@ -182,102 +208,66 @@ export function recordsRepository(db: Executor) {
     },
 
     /**
-     * Records changed at or after `since` (ISO UTC), all of them when `since` is null; oldest
-     * change first, a page at a time so that a site's full download never holds the database
-     * (or the event loop) in one long read. A record changed while the pages are read comes
-     * again, changed, in a later page.
+     * The site's records changed in `window`, a page at a time so that a site's full download
+     * never holds the database (or the event loop) in one long read.
      */
-    changedSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
-      return changePages<RecordsTable>(db, 'records', 'sorted_dt', siteCode, since);
+    changedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RecordsTable[]> {
+      const query = () => db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
+      return changePages(ownSiteList<RecordsTable>(query, ['sorted_dt', (row) => row.sorted_dt]), window);
     },
 
-    retestsChangedSince(siteCode: string, since: string | null): AsyncGenerator<RetestsTable[]> {
-      return changePages<RetestsTable>(db, 'retests', 'sorted_dt', siteCode, since);
+    retestsChangedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RetestsTable[]> {
+      const query = () => db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
+      return changePages(ownSiteList<RetestsTable>(query, ['sorted_dt', (row) => row.sorted_dt]), window);
     },
 
-    /** Records of other sites carrying a retest done at `siteCode`, changed at or after `since`. */
-    retestedElsewhereSince(siteCode: string, since: string | null): AsyncGenerator<RecordsTable[]> {
-      const key = ['records.sorted_dt', 'records.site_code', 'records.yexa_id'] as const;
-      return pagesAfter<RecordsTable>((after) => {
-        let query = retestedElsewhere(db, siteCode).selectAll('records');
-        if (since !== null) query = query.where('records.sorted_dt', '>=', since);
-        if (after) query = query.where(afterAcrossSites(key, after.sorted_dt, after.site_code, after.yexa_id));
-        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
-      });
+    deletedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RecordTombstonesTable[]> {
+      const query = () => db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
+      return changePages(ownSiteList<RecordTombstonesTable>(query, ['deleted_at', (row) => row.deleted_at]), window);
     },
 
-    /** Retests done at `siteCode` that left their record at or after `since`. */
-    departuresSince(siteCode: string, since: string | null): AsyncGenerator<RetestDeparturesTable[]> {
-      const key = ['departed_at', 'site_code', 'yexa_id'] as const;
-      return pagesAfter<RetestDeparturesTable>((after) => {
-        let query = db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
-        if (since !== null) query = query.where('departed_at', '>=', since);
-        if (after) query = query.where(afterAcrossSites(key, after.departed_at, after.site_code, after.yexa_id));
-        return query.orderBy(key[0], 'asc').orderBy(key[1], 'asc').orderBy(key[2], 'asc').limit(PAGE_ROWS).execute();
-      });
+    /**
+     * Records of other sites carrying a retest done at `siteCode`, changed in `window` (by the
+     * numbers of `siteCode`'s sequence, which their changes take too). Numbers repeat across
+     * sites: the site breaks ties.
+     */
+    retestedElsewhereIn(siteCode: string, window: ChangeWindow): AsyncGenerator<(RecordsTable & { side_seq: number })[]> {
+      type Row = RecordsTable & { side_seq: number };
+      const query = () =>
+        db
+          .selectFrom('retests')
+          .innerJoin('records', (join) => join.onRef('records.site_code', '=', 'retests.site_code').onRef('records.yexa_id', '=', 'retests.yexa_id'))
+          .selectAll('records')
+          .select('retests.side_seq')
+          .where('retests.side_code', '=', siteCode)
+          .where('retests.site_code', '<>', siteCode);
+      return changePages<Row>(
+        {
+          query,
+          seq: ['retests.side_seq', (row) => row.side_seq],
+          time: ['records.sorted_dt', (row) => row.sorted_dt],
+          ties: [['retests.site_code', (row) => row.site_code], ['retests.yexa_id', (row) => row.yexa_id]],
+        },
+        window,
+      );
     },
 
-    /** Notes that a retest left its record; a later departure of the same retest replaces the earlier. */
-    async putDeparture(departure: RetestDeparturesTable): Promise<void> {
-      await db
-        .insertInto('retest_departures')
-        .values(departure)
-        .onConflict((oc) =>
-          oc.columns(['site_code', 'yexa_id', 'side_code']).doUpdateSet({ departed_at: departure.departed_at, body: departure.body }),
-        )
-        .execute();
-    },
-
-    deletedSince(siteCode: string, since: string | null): AsyncGenerator<RecordTombstonesTable[]> {
-      return changePages<RecordTombstonesTable>(db, 'record_tombstones', 'deleted_at', siteCode, since);
+    /** Retests done at `siteCode` that left their record in `window` (numbered in `siteCode`'s sequence). */
+    departuresIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RetestDeparturesTable[]> {
+      const query = () => db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
+      return changePages<RetestDeparturesTable>(
+        {
+          query,
+          seq: ['seq', (row) => row.seq],
+          time: ['departed_at', (row) => row.departed_at],
+          ties: [['site_code', (row) => row.site_code], ['yexa_id', (row) => row.yexa_id]],
+        },
+        window,
+      );
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {
       return db.selectFrom('records').selectAll().where('site_code', '=', siteCode).orderBy('yexa_id', 'asc').execute();
-    },
-
-    /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it. */
-    async putRecord(row: RecordsTable, retest: RetestsTable | null): Promise<void> {
-      await db
-        .deleteFrom('record_tombstones')
-        .where('site_code', '=', row.site_code)
-        .where('yexa_id', '=', row.yexa_id)
-        .execute();
-      // In place (one statement, the same on both engines): what the number held is replaced.
-      const replace = async <Table extends 'records' | 'retests'>(table: Table, values: DatabaseSchema[Table]) => {
-        const { site_code: _site, yexa_id: _number, ...columns } = values;
-        await db
-          .insertInto(table as 'records')
-          .values(values as RecordsTable)
-          .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet(columns as Partial<RecordsTable>))
-          .execute();
-      };
-      await replace('records', row);
-      if (retest) {
-        await replace('retests', retest);
-        // The retest is back on its record: its site's devices get the record as it is now.
-        if (retest.side_code !== null) {
-          await db
-            .deleteFrom('retest_departures')
-            .where('site_code', '=', row.site_code)
-            .where('yexa_id', '=', row.yexa_id)
-            .where('side_code', '=', retest.side_code)
-            .execute();
-        }
-      } else {
-        await db.deleteFrom('retests').where('site_code', '=', row.site_code).where('yexa_id', '=', row.yexa_id).execute();
-      }
-    },
-
-    /** Removes a record and its retest and keeps the time of the deletion for other devices. */
-    async removeRecord(siteCode: string, yexaId: number, deletedAt: string): Promise<void> {
-      await db.deleteFrom('retests').where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).execute();
-      await db.deleteFrom('records').where('site_code', '=', siteCode).where('yexa_id', '=', yexaId).execute();
-      await db
-        .insertInto('record_tombstones')
-        .values({ site_code: siteCode, yexa_id: yexaId, deleted_at: deletedAt })
-        .onConflict((oc) => oc.columns(['site_code', 'yexa_id']).doUpdateSet({ deleted_at: deletedAt }))
-        .execute();
     },
 
     async findSite(siteCode: string) {

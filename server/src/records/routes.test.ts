@@ -249,7 +249,7 @@ describe('sync-data', () => {
     }
     await peer.server.db
       .insertInto('record_tombstones')
-      .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString() })))
+      .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString(), seq: 1 + (i % 2) })))
       .execute();
     const everything = data((await syncData(null)).json);
     const numbers = (everything.yexas as RecordObject[]).map((record) => record.yexa_id as number);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
+import { RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { authenticate } from '../auth/plugin';
@@ -12,7 +12,7 @@ import { foreignView } from './foreignView';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordWrites, type Clock, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
-import { recordsRepository } from './repository';
+import { recordsRepository, type ChangeWindow } from './repository';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute } from './reportRoute';
 import {
@@ -35,6 +35,22 @@ export interface RecordsRoutesOptions {
   db: Db;
   /** Source of the server's change times; tests pass a controlled one. */
   clock?: Clock;
+}
+
+/**
+ * The changes a download holds: those after the device's "sync_mark", else those since its
+ * "filter_date" (devices that have no mark yet), else every one; never one after `upTo`. A mark
+ * beyond the site's last change (a database put back from a backup) cannot be trusted: the
+ * device gets everything again.
+ */
+export function downloadWindow(body: { filter_date?: string | null; [SYNC_MARK]?: number | null }, upTo: number): ChangeWindow {
+  const mark = body[SYNC_MARK] ?? null;
+  if (mark !== null) return { upTo, after: mark <= upTo ? mark : null };
+  const filter = body.filter_date ?? null;
+  if (filter === null || filter.trim() === '') return { upTo, after: null };
+  const date = parseWireTime(filter);
+  if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
+  return { upTo, since: date.toISOString() };
 }
 
 /** A record as sent, its format checked beyond what the schema says. */
@@ -229,38 +245,33 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     async (request, reply) => {
       const site = request.body.site_code;
       requireSite(request, site);
-      const filter = request.body.filter_date ?? null;
-      let since: string | null = null;
-      if (filter !== null && filter.trim() !== '') {
-        const date = parseWireTime(filter);
-        if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
-        since = date.toISOString();
-      }
+      // Read before anything else: the answer holds every change numbered up to it, and the
+      // next download starts after it (see changeSequence.ts).
+      const mark = await writes.changeMark(site);
+      const window = downloadWindow(request.body, mark.seq);
       // A first download holds every record of the site: read and written a page at a time.
-      // Deletions are read last, so a record deleted while the pages are read is reported deleted.
       const reader = recordsRepository(db);
-      // Taken before anything is read, from the clock that stamps every change (the database's
-      // on PostgreSQL): the answer holds every change up to it (see syncMark.ts).
-      const syncedUntil = syncMark(await writes.changeTimeNow());
       const answer = {
         data: {
           // The site's own changes, then the other sites' clients it retested (as it sees them),
           // then those whose retest of this site has left them.
           yexas: streamedList(
             () => chainPages(
-              mapPages(reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
-              mapPages(reader.retestedElsewhereSince(site, since), (row) => JSON.stringify(foreignView(answerRecord(row), site))),
-              mapPages(reader.departuresSince(site, since), (row) => row.body),
+              mapPages(reader.changedIn(site, window), (row) => JSON.stringify(answerRecord(row))),
+              mapPages(reader.retestedElsewhereIn(site, window), (row) => JSON.stringify(foreignView(answerRecord(row), site))),
+              mapPages(reader.departuresIn(site, window), (row) => row.body),
             ),
             (text) => text,
           ),
-          retests: streamedList(() => reader.retestsChangedSince(site, since), (row) => row.body),
+          retests: streamedList(() => reader.retestsChangedIn(site, window), (row) => row.body),
           dataDeleteYexas: streamedList(
-            () => reader.deletedSince(site, since),
+            () => reader.deletedIn(site, window),
             (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
           ),
-          // Devices send this back as "filter_date".
-          synced_until: syncedUntil,
+          // Devices send this back as "sync_mark".
+          [SYNC_MARK]: mark.seq,
+          // What devices that only know time marks send back as "filter_date" (see syncMark.ts).
+          synced_until: syncMark(mark.now),
         },
       };
       return reply.type('application/json; charset=utf-8').send(jsonStream(answer));
