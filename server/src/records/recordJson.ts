@@ -68,11 +68,14 @@ export function sameInstant(a: Date | null, b: string | null): boolean {
 
 const wire = (iso: string): string => toWireTime(new Date(iso));
 
+/** What the answer of a stored record is made of. */
+export type AnsweredRow = Pick<RecordsTable, 'body' | 'yexa_id' | 'site_code' | 'record_status' | 'created_at' | 'updated_at' | 'sorted_dt'>;
+
 /**
  * The server's copy of a stored record, in the app's record JSON: the JSON as kept, with the
  * server's bookkeeping written over it (existing keys keep their place, so the order is the app's).
  */
-export function answerRecord(row: Omit<RecordsTable, 'seq'>, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
+export function answerRecord(row: AnsweredRow, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
   const json = JSON.parse(row.body) as RecordObject;
   json.yexa_id = row.yexa_id;
   json.site_code = row.site_code;

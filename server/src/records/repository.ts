@@ -2,85 +2,11 @@
 // one change (a record, its retest and its tombstone) commits as a whole.
 
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
-import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
-import type { RecordsTable, RecordTombstonesTable, RetestDeparturesTable, RetestsTable } from './tables';
+import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
-
-/** Rows per page of the change queries: a few hundred kilobytes of records. */
-const PAGE_ROWS = 250;
-
-/** Pages of at most PAGE_ROWS rows, each read after the last row of the one before. */
-async function* pagesAfter<Row>(read: (after: Row | null) => Promise<Row[]>): AsyncGenerator<Row[]> {
-  let after: Row | null = null;
-  for (;;) {
-    const rows = await read(after);
-    if (rows.length > 0) yield rows;
-    if (rows.length < PAGE_ROWS) return;
-    after = rows[rows.length - 1];
-  }
-}
-
-/**
- * Which changes one download holds. `upTo` is the site's last change number when the download
- * began: every change numbered up to it has committed, and later changes come in the next
- * download. Devices send the number an answer gave them ("sync_mark"); devices that have none
- * yet send a time ("filter_date").
- */
-export type ChangeWindow = { upTo: number } & (
-  /** Changes numbered after `after`; every change up to `upTo` when null. */
-  | { after: number | null }
-  /** Changes at or after `since` (ISO UTC), numbered up to `upTo`. */
-  | { since: string }
-);
-
-/** What the paging below needs of a query builder (Kysely's select builders have it). */
-interface Pageable<Row> {
-  where(expression: Expression<SqlBool>): Pageable<Row>;
-  orderBy(expression: Expression<unknown>): Pageable<Row>;
-  limit(limit: number): Pageable<Row>;
-  execute(): Promise<Row[]>;
-}
-
-/** A column of a change list's order, and how to read its value back from a row of a page. */
-type OrderColumn<Row> = [column: string, value: (row: Row) => unknown];
-
-/** How one list of a download is filtered and ordered, by change number or by change time. */
-interface ChangeList<Row> {
-  query: () => Pageable<Row>;
-  seq: OrderColumn<Row>;
-  time: OrderColumn<Row>;
-  /** Columns that tell rows of one change number (or time) apart. */
-  ties: OrderColumn<Row>[];
-}
-
-/**
- * The rows of one list in `window`, in pages ordered by (number or time, ties), each page read
- * after the last row of the one before (a row value comparison: standard SQL, in SQLite and
- * PostgreSQL). With the order in an index, each page starts where the one before ended.
- */
-function changePages<Row>(list: ChangeList<Row>, window: ChangeWindow): AsyncGenerator<Row[]> {
-  const byTime = 'since' in window;
-  const order = [byTime ? list.time : list.seq, ...list.ties];
-  const refs = sql.join(order.map(([column]) => sql.ref(column)));
-  return pagesAfter<Row>(async (after) => {
-    let query = list.query().where(sql<SqlBool>`${sql.ref(list.seq[0])} <= ${window.upTo}`);
-    if ('since' in window) query = query.where(sql<SqlBool>`${sql.ref(list.time[0])} >= ${window.since}`);
-    else if (window.after !== null) query = query.where(sql<SqlBool>`${sql.ref(list.seq[0])} > ${window.after}`);
-    if (after !== null) query = query.where(sql<SqlBool>`(${refs}) > (${sql.join(order.map(([, value]) => value(after)))})`);
-    for (const [column] of order) query = query.orderBy(sql.ref(column));
-    return query.limit(PAGE_ROWS).execute();
-  });
-}
-
-/** The order columns of a table of one site's rows: the number breaks ties. */
-function ownSiteList<Row extends { seq: number; yexa_id: number }>(
-  query: () => Pageable<Row>,
-  time: OrderColumn<Row>,
-): ChangeList<Row> {
-  return { query, seq: ['seq', (row) => row.seq], time, ties: [['yexa_id', (row) => row.yexa_id]] };
-}
 
 /** Records of other sites whose retest was done at `siteCode`. */
 function retestedElsewhere(db: Executor, siteCode: string) {
@@ -92,13 +18,23 @@ function retestedElsewhere(db: Executor, siteCode: string) {
 }
 
 export function recordsRepository(db: Executor) {
-  async function countRecords(siteCode: string): Promise<number> {
+  /**
+   * How many records the site's list holds, in one statement: its own, and those of other
+   * sites' clients it retested.
+   */
+  async function listedCounts(siteCode: string): Promise<{ own: number; elsewhere: number }> {
     const row = await db
-      .selectFrom('records')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('site_code', '=', siteCode)
+      .selectNoFrom((eb) => [
+        eb.selectFrom('records').select((sub) => sub.fn.countAll().as('n')).where('site_code', '=', siteCode).as('own'),
+        eb
+          .selectFrom('retests')
+          .select((sub) => sub.fn.countAll().as('n'))
+          .where('retests.side_code', '=', siteCode)
+          .where('retests.site_code', '<>', siteCode)
+          .as('elsewhere'),
+      ])
       .executeTakeFirst();
-    return Number(row?.count ?? 0);
+    return { own: Number(row?.own ?? 0), elsewhere: Number(row?.elsewhere ?? 0) };
   }
 
   return {
@@ -166,23 +102,15 @@ export function recordsRepository(db: Executor) {
       return Number(row?.count ?? 0);
     },
 
-    countRecords,
-
-    /** The site's records and the records of other sites' clients it retested. */
-    async countListed(siteCode: string): Promise<number> {
-      const elsewhere = await retestedElsewhere(db, siteCode)
-        .select((eb) => eb.fn.countAll().as('count'))
-        .executeTakeFirst();
-      return (await countRecords(siteCode)) + Number(elsewhere?.count ?? 0);
-    },
+    listedCounts,
 
     /**
-     * A page of what `countListed` counts: the site's own records first, most recently changed
-     * first (the number breaks ties so pages never overlap), then the other sites' clients it
-     * retested in the same order. Each part is read through its own index.
+     * A page of the site's list (`listedCounts`): the site's own records first, most recently
+     * changed first (the number breaks ties so pages never overlap), then the other sites'
+     * clients it retested in the same order. Each part is read through its own index.
      */
-    async pageByChange(siteCode: string, offset: number, limit: number): Promise<RecordsTable[]> {
-      const own = await countRecords(siteCode);
+    async pageByChange(siteCode: string, offset: number, limit: number, counts?: { own: number; elsewhere: number }): Promise<RecordsTable[]> {
+      const { own, elsewhere: retestedHere } = counts ?? (await listedCounts(siteCode));
       const rows =
         offset < own
           ? await db
@@ -195,7 +123,7 @@ export function recordsRepository(db: Executor) {
               .offset(offset)
               .execute()
           : [];
-      if (rows.length === limit) return rows;
+      if (rows.length === limit || offset + rows.length >= own + retestedHere) return rows;
       const elsewhere = await retestedElsewhere(db, siteCode)
         .selectAll('records')
         .orderBy('records.sorted_dt', 'desc')
@@ -205,65 +133,6 @@ export function recordsRepository(db: Executor) {
         .offset(Math.max(0, offset - own))
         .execute();
       return [...rows, ...elsewhere];
-    },
-
-    /**
-     * The site's records changed in `window`, a page at a time so that a site's full download
-     * never holds the database (or the event loop) in one long read.
-     */
-    changedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RecordsTable[]> {
-      const query = () => db.selectFrom('records').selectAll().where('site_code', '=', siteCode);
-      return changePages(ownSiteList<RecordsTable>(query, ['sorted_dt', (row) => row.sorted_dt]), window);
-    },
-
-    retestsChangedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RetestsTable[]> {
-      const query = () => db.selectFrom('retests').selectAll().where('site_code', '=', siteCode);
-      return changePages(ownSiteList<RetestsTable>(query, ['sorted_dt', (row) => row.sorted_dt]), window);
-    },
-
-    deletedIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RecordTombstonesTable[]> {
-      const query = () => db.selectFrom('record_tombstones').selectAll().where('site_code', '=', siteCode);
-      return changePages(ownSiteList<RecordTombstonesTable>(query, ['deleted_at', (row) => row.deleted_at]), window);
-    },
-
-    /**
-     * Records of other sites carrying a retest done at `siteCode`, changed in `window` (by the
-     * numbers of `siteCode`'s sequence, which their changes take too). Numbers repeat across
-     * sites: the site breaks ties.
-     */
-    retestedElsewhereIn(siteCode: string, window: ChangeWindow): AsyncGenerator<(RecordsTable & { side_seq: number })[]> {
-      type Row = RecordsTable & { side_seq: number };
-      const query = () =>
-        db
-          .selectFrom('retests')
-          .innerJoin('records', (join) => join.onRef('records.site_code', '=', 'retests.site_code').onRef('records.yexa_id', '=', 'retests.yexa_id'))
-          .selectAll('records')
-          .select('retests.side_seq')
-          .where('retests.side_code', '=', siteCode)
-          .where('retests.site_code', '<>', siteCode);
-      return changePages<Row>(
-        {
-          query,
-          seq: ['retests.side_seq', (row) => row.side_seq],
-          time: ['records.sorted_dt', (row) => row.sorted_dt],
-          ties: [['retests.site_code', (row) => row.site_code], ['retests.yexa_id', (row) => row.yexa_id]],
-        },
-        window,
-      );
-    },
-
-    /** Retests done at `siteCode` that left their record in `window` (numbered in `siteCode`'s sequence). */
-    departuresIn(siteCode: string, window: ChangeWindow): AsyncGenerator<RetestDeparturesTable[]> {
-      const query = () => db.selectFrom('retest_departures').selectAll().where('side_code', '=', siteCode);
-      return changePages<RetestDeparturesTable>(
-        {
-          query,
-          seq: ['seq', (row) => row.seq],
-          time: ['departed_at', (row) => row.departed_at],
-          ties: [['site_code', (row) => row.site_code], ['yexa_id', (row) => row.yexa_id]],
-        },
-        window,
-      );
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {

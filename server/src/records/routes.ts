@@ -5,14 +5,15 @@ import type { Db } from '../db/database';
 import { authenticate } from '../auth/plugin';
 import { requirePrincipal, requireSite } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
-import { chainPages, jsonStream, mapPages, streamedList } from '../http/jsonStream';
+import { chainPages, jsonStream, jsonText, JsonTexts, mapPages, streamedList } from '../http/jsonStream';
 import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
 import { foreignView } from './foreignView';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { recordWrites, type Clock, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
-import { recordsRepository, type ChangeWindow } from './repository';
+import { recordsRepository } from './repository';
+import { answeredRow, laterPages, LIST_NAMES, PAGE_ROWS, startDownload, type ChangeRequest, type ChangeWindow, type DownloadRow, type ListName } from './changeLists';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute } from './reportRoute';
 import {
@@ -38,19 +39,23 @@ export interface RecordsRoutesOptions {
 }
 
 /**
- * The changes a download holds: those after the device's "sync_mark", else those since its
- * "filter_date" (devices that have no mark yet), else every one; never one after `upTo`. A mark
- * beyond the site's last change (a database put back from a backup) cannot be trusted: the
- * device gets everything again.
+ * What a download asks for: the changes after the device's "sync_mark", else those since its
+ * "filter_date" (devices that have no mark yet), else every one.
  */
-export function downloadWindow(body: { filter_date?: string | null; [SYNC_MARK]?: number | null }, upTo: number): ChangeWindow {
+export function downloadRequest(body: { filter_date?: string | null; [SYNC_MARK]?: number | null }): ChangeRequest {
   const mark = body[SYNC_MARK] ?? null;
-  if (mark !== null) return { upTo, after: mark <= upTo ? mark : null };
+  if (mark !== null) return { after: mark };
   const filter = body.filter_date ?? null;
-  if (filter === null || filter.trim() === '') return { upTo, after: null };
+  if (filter === null || filter.trim() === '') return { after: null };
   const date = parseWireTime(filter);
   if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
-  return { upTo, since: date.toISOString() };
+  return { since: date.toISOString() };
+}
+
+/** A list's first page, already read, then the pages after it. */
+async function* pagesOf(db: Db, name: ListName, site: string, window: ChangeWindow, first: DownloadRow[]): AsyncGenerator<DownloadRow[]> {
+  if (first.length > 0) yield first;
+  yield* laterPages(db, name, site, window, first);
 }
 
 /** A record as sent, its format checked beyond what the schema says. */
@@ -190,8 +195,9 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 100;
       // The site's records, and the other sites' clients it retested as it sees them.
-      const total = await repo.countListed(site);
-      const rows = await repo.pageByChange(site, (page - 1) * limit, limit);
+      const counts = await repo.listedCounts(site);
+      const total = counts.own + counts.elsewhere;
+      const rows = await repo.pageByChange(site, (page - 1) * limit, limit, counts);
       const data = rows.map((row) => (row.site_code === site ? answerRecord(row) : foreignView(answerRecord(row), site)));
       return { data: { data, page, totalPages: Math.ceil(total / limit) } };
     },
@@ -245,36 +251,43 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     async (request, reply) => {
       const site = request.body.site_code;
       requireSite(request, site);
-      // Read before anything else: the answer holds every change numbered up to it, and the
-      // next download starts after it (see changeSequence.ts).
-      const mark = await writes.changeMark(site);
-      const window = downloadWindow(request.body, mark.seq);
-      // A first download holds every record of the site: read and written a page at a time.
-      const reader = recordsRepository(db);
+      // The mark and the first page of every list, in one statement: the answer holds every
+      // change numbered up to the mark, and the next download starts after it.
+      const start = await startDownload(db, site, downloadRequest(request.body), clock);
+      const { window, firstPages } = start;
+      const texts: Record<ListName, (row: DownloadRow) => string> = {
+        records: (row) => JSON.stringify(answerRecord(answeredRow(row))),
+        // The other sites' clients this site retested, as it sees them.
+        retestedElsewhere: (row) => JSON.stringify(foreignView(answerRecord(answeredRow(row)), site)),
+        departures: (row) => row.body ?? 'null',
+        retests: (row) => row.body ?? 'null',
+        deletions: (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.at)) }),
+      };
+      // Usually every list fits its first page: the answer is written at once. A first download
+      // holds every record of the site: read and written a page at a time.
+      const whole = LIST_NAMES.every((name) => firstPages[name].length < PAGE_ROWS);
+      const list = (...names: ListName[]) =>
+        whole
+          ? new JsonTexts(names.flatMap((name) => firstPages[name].map(texts[name])))
+          : streamedList(
+              () => chainPages(...names.map((name) => mapPages(pagesOf(db, name, site, window, firstPages[name]), texts[name]))),
+              (text) => text,
+            );
       const answer = {
         data: {
-          // The site's own changes, then the other sites' clients it retested (as it sees them),
-          // then those whose retest of this site has left them.
-          yexas: streamedList(
-            () => chainPages(
-              mapPages(reader.changedIn(site, window), (row) => JSON.stringify(answerRecord(row))),
-              mapPages(reader.retestedElsewhereIn(site, window), (row) => JSON.stringify(foreignView(answerRecord(row), site))),
-              mapPages(reader.departuresIn(site, window), (row) => row.body),
-            ),
-            (text) => text,
-          ),
-          retests: streamedList(() => reader.retestsChangedIn(site, window), (row) => row.body),
-          dataDeleteYexas: streamedList(
-            () => reader.deletedIn(site, window),
-            (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
-          ),
+          // The site's own changes, then the other sites' clients it retested, then those whose
+          // retest of this site has left them.
+          yexas: list('records', 'retestedElsewhere', 'departures'),
+          retests: list('retests'),
+          dataDeleteYexas: list('deletions'),
           // Devices send this back as "sync_mark".
-          [SYNC_MARK]: mark.seq,
+          [SYNC_MARK]: window.upTo,
           // What devices that only know time marks send back as "filter_date" (see syncMark.ts).
-          synced_until: syncMark(mark.now),
+          synced_until: syncMark(start.now),
         },
       };
-      return reply.type('application/json; charset=utf-8').send(jsonStream(answer));
+      reply.type('application/json; charset=utf-8');
+      return reply.send(whole ? jsonText(answer) : jsonStream(answer));
     },
   );
 
