@@ -79,7 +79,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   await app.register(async (api) => {
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
-    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
+    // Answers up to 64 KiB (uploads' answers, usual downloads) are compressed in one call: a
+    // compression stream per answer cost several times the processor time under load (measured
+    // with the load benchmark); larger ones and streamed answers still go through a stream.
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, syncThreshold: 64 * 1024, globalDecompression: false });
     await api.register(enrolmentRoutes, { db: options.db, hasher: passwords, ...options.enrolment });
     await api.register(async (authenticated) => {
       // Before the body is read: an unauthenticated request never gets its body parsed.

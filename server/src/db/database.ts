@@ -7,6 +7,7 @@ import type { DatabaseSettings } from '../config';
 import type { DatabaseSchema } from './schema';
 export { isPostgres } from './dialect';
 import { migrations } from './migrations';
+import { withPreparedStatements } from './preparedStatements';
 import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DatabaseSchema>;
@@ -51,7 +52,7 @@ function openPostgres(url: string, poolSize: number): Db {
   // A pooled connection the server drops while idle is replaced at the next query; without a
   // listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
 }
 
 /**
