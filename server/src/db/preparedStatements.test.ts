@@ -55,11 +55,12 @@ describe.runIf(testEngine() === 'postgres')('statements named for PostgreSQL', (
     expect(await prepared()).toEqual([often, second].sort());
   });
 
-  it('sends statements without values as they are', async () => {
+  it('sends statements without values as they are, several at once answering with the last', async () => {
     const client = await withPreparedStatements(pool).connect();
     try {
       await client.query('CREATE TEMPORARY TABLE t (n integer); INSERT INTO t VALUES (1), (2)', []);
       expect((await client.query<{ total: number }>('SELECT sum(n)::integer AS total FROM t', [])).rows).toEqual([{ total: 3 }]);
+      expect((await client.query<{ n: number }>('INSERT INTO t VALUES (3); SELECT max(n) AS n FROM t', [])).rows).toEqual([{ n: 3 }]);
     } finally {
       client.release();
     }

@@ -40,9 +40,12 @@ export function withPreparedStatements(pool: pg.Pool, naming: StatementNaming = 
       const client = await pool.connect();
       return {
         query: ((text: string | pg.Submittable, values?: readonly unknown[]) => {
-          // A cursor passes through; statements without values (begin, commit) go as simple queries.
+          // A cursor passes through; statements without values (begin, commit) go as simple
+          // queries. A simple query of several statements answers with the last one's result.
           if (typeof text !== 'string') return client.query(text);
-          if (!values || values.length === 0) return client.query(text);
+          if (!values || values.length === 0) {
+            return client.query(text).then((result: pg.QueryResult | pg.QueryResult[]) => (Array.isArray(result) ? result[result.length - 1] : result));
+          }
           return client.query({ text, values: [...values], name: nameOf(text) });
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),

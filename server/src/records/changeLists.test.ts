@@ -2,6 +2,7 @@
 // ("sync_mark"), and the next download asked from that mark holds exactly the changes after it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toWireTime } from '../http/time';
+import { sequenceKey } from './changeSequence';
 import { recordJson, retestJson } from './fixtures';
 import type { RecordObject } from './recordJson';
 import { SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
@@ -158,7 +159,7 @@ describe('downloads in pages', () => {
       await peer.server.db.updateTable('records').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
       await peer.server.db.updateTable('retests').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
     }
-    const { seq } = await peer.server.db.selectFrom('site_sequences').select('seq').where('site_code', '=', SITE).executeTakeFirstOrThrow();
+    const { seq } = await peer.server.db.selectFrom('site_sequences').select('seq').where('change_key', '=', sequenceKey(SITE)).executeTakeFirstOrThrow();
     await peer.server.db
       .insertInto('record_tombstones')
       .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString(), seq: seq - (i % 2) })))

@@ -9,7 +9,7 @@
 
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect';
-import type { Clock } from './changeSequence';
+import { lastChangeOf, type Clock } from './changeSequence';
 import type { AnsweredRow } from './recordJson';
 import type { Executor } from './repository';
 
@@ -203,7 +203,7 @@ export async function startDownload(db: Executor, siteCode: string, request: Cha
     return sql`UNION ALL SELECT ${sql.lit(index + 1)} AS list, row_number() OVER (ORDER BY ${place}) AS place, p.* FROM (${pageQuery(name, siteCode, bounds, null)}) p`;
   });
   const { rows } = await sql<DownloadRow & { list: number; place: number }>`
-    WITH mark AS (SELECT coalesce((SELECT seq FROM site_sequences WHERE site_code = ${siteCode}), 0) AS upto)
+    WITH mark AS (SELECT ${lastChangeOf(siteCode)} AS upto)
     SELECT 0 AS list, 0 AS place, ${noText} AS site_code, CAST(NULL AS integer) AS yexa_id, ${noText} AS body, ${noText} AS record_status,
       ${noText} AS created_at, ${noText} AS updated_at, ${clockNow} AS at, ${upTo} AS seq
     ${sql.join(branches, sql` `)}

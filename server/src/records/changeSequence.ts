@@ -1,13 +1,13 @@
 // The sites' change sequences. A write transaction takes the lock of each site whose records it
-// changes and, in the same statement, the site's next change number; its rows carry that number.
-// Changes of one site thus commit in the order of their numbers (the next change waits for the
-// lock, which is held until commit), so a reader that has seen a site's last number n knows that
-// every change numbered up to n has committed and every later one will carry a higher number:
-// "the changes after n" misses nothing and repeats nothing.
+// changes and, with it, the site's next change number; its rows carry that number. Changes of
+// one site thus commit in the order of their numbers (the next change waits for the lock, which
+// is held until commit), so a reader that has seen a site's last number n knows that every
+// change numbered up to n has committed and every later one will carry a higher number: "the
+// changes after n" misses nothing and repeats nothing.
 //
 // On SQLite the server's one connection runs one transaction at a time: no locks are needed.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/dialect';
 import { advisoryLockKeys } from '../db/locks';
@@ -23,15 +23,18 @@ export class SiteLockedLate extends Error {
   }
 }
 
-const bump = (siteCode: string) => sql<{ seq: number }>`
-  INSERT INTO site_sequences (site_code, seq) VALUES (${siteCode}, 1)
-  ON CONFLICT (site_code) DO UPDATE SET seq = site_sequences.seq + 1
+/** The key a site's sequence is kept under: the second key of its lock. */
+export const sequenceKey = (siteCode: string): number => advisoryLockKeys('siteRecords', siteCode)[1];
+
+const bump = (key: number | RawBuilder<number>) => sql`
+  INSERT INTO site_sequences (change_key, seq) VALUES (${key}, 1)
+  ON CONFLICT (change_key) DO UPDATE SET seq = site_sequences.seq + 1
   RETURNING seq`;
 
 /** Waits for the site's lock (held to the end of the transaction); its next number, and the time the lock was granted. */
 async function takeSite(trx: Executor, siteCode: string): Promise<{ seq: number; now: Date }> {
   if (!isPostgres(trx)) {
-    const { rows } = await bump(siteCode).execute(trx);
+    const { rows } = await sql<{ seq: number }>`${bump(sequenceKey(siteCode))}`.execute(trx);
     return { seq: Number(rows[0].seq), now: new Date() };
   }
   const [scope, key] = advisoryLockKeys('siteRecords', siteCode);
@@ -39,12 +42,28 @@ async function takeSite(trx: Executor, siteCode: string): Promise<{ seq: number;
   const { rows } = await sql<{ seq: number; now: Date }>`
     WITH granted AS MATERIALIZED (SELECT pg_advisory_xact_lock(${scope}::integer, ${key}::integer)),
     bumped AS (
-      INSERT INTO site_sequences (site_code, seq) SELECT ${siteCode}, 1 FROM granted
-      ON CONFLICT (site_code) DO UPDATE SET seq = site_sequences.seq + 1
+      INSERT INTO site_sequences (change_key, seq) SELECT ${key}::integer, 1 FROM granted
+      ON CONFLICT (change_key) DO UPDATE SET seq = site_sequences.seq + 1
       RETURNING seq
     )
     SELECT seq, clock_timestamp() AS now FROM bumped
   `.execute(trx);
+  return { seq: Number(rows[0].seq), now: rows[0].now };
+}
+
+/**
+ * On PostgreSQL, starts the transaction, waits for the site's lock, takes its next number and
+ * reads the time, in one round trip: one simple query of several statements. Its text holds
+ * only the two numbers of the lock, never a value from outside.
+ */
+async function beginWithSite(trx: Executor, siteCode: string): Promise<{ seq: number; now: Date }> {
+  const [scope, key] = advisoryLockKeys('siteRecords', siteCode);
+  if (!Number.isSafeInteger(scope) || !Number.isSafeInteger(key)) throw new Error('A lock key is not a whole number');
+  const { rows } = await sql<{ seq: number; now: Date }>`${sql.raw(
+    `BEGIN; SELECT pg_advisory_xact_lock(${scope}, ${key}); ` +
+      `INSERT INTO site_sequences (change_key, seq) VALUES (${key}, 1) ON CONFLICT (change_key) DO UPDATE SET seq = site_sequences.seq + 1 ` +
+      'RETURNING seq, clock_timestamp() AS now',
+  )}`.execute(trx);
   return { seq: Number(rows[0].seq), now: rows[0].now };
 }
 
@@ -55,8 +74,8 @@ async function tryTakeSite(trx: Executor, siteCode: string): Promise<number | nu
   const { rows } = await sql<{ seq: number }>`
     WITH granted AS MATERIALIZED (SELECT pg_try_advisory_xact_lock(${scope}::integer, ${key}::integer) AS ok),
     bumped AS (
-      INSERT INTO site_sequences (site_code, seq) SELECT ${siteCode}, 1 FROM granted WHERE ok
-      ON CONFLICT (site_code) DO UPDATE SET seq = site_sequences.seq + 1
+      INSERT INTO site_sequences (change_key, seq) SELECT ${key}::integer, 1 FROM granted WHERE ok
+      ON CONFLICT (change_key) DO UPDATE SET seq = site_sequences.seq + 1
       RETURNING seq
     )
     SELECT seq FROM bumped
@@ -78,11 +97,12 @@ export class ChangeStamps {
     readonly at: string,
   ) {}
 
-  static async take(trx: Executor, siteCodes: Iterable<string>, clock?: Clock): Promise<ChangeStamps> {
+  /** Takes the sites' locks in a transaction begun already, or, with `begin`, begins it with the first (PostgreSQL). */
+  static async take(trx: Executor, siteCodes: Iterable<string>, clock: Clock | undefined, begin = false): Promise<ChangeStamps> {
     const numbers = new Map<string, number>();
     let now = new Date();
-    for (const siteCode of [...new Set(siteCodes)].sort()) {
-      const taken = await takeSite(trx, siteCode);
+    for (const [index, siteCode] of [...new Set(siteCodes)].sort().entries()) {
+      const taken = begin && index === 0 ? await beginWithSite(trx, siteCode) : await takeSite(trx, siteCode);
       numbers.set(siteCode, taken.seq);
       now = taken.now;
     }
@@ -101,6 +121,24 @@ export class ChangeStamps {
 }
 
 /**
+ * One transaction on PostgreSQL, begun together with the first site's lock (one round trip fewer
+ * than a transaction begun on its own), committed, or rolled back when anything fails.
+ */
+async function onPostgres<T>(db: Db, sites: string[], clock: Clock | undefined, work: (trx: Executor, stamps: ChangeStamps) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    try {
+      const result = await work(connection, await ChangeStamps.take(connection, sites, clock, true));
+      await sql`COMMIT`.execute(connection);
+      return result;
+    } catch (error) {
+      // Also when the first statement failed part of the way: a transaction may be open.
+      await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/**
  * Runs `work` in a transaction holding the locks of `siteCodes` (see `ChangeStamps`); runs it
  * again when it needed another site's lock that was not free.
  */
@@ -111,8 +149,10 @@ export async function inSiteTransaction<T>(
   work: (trx: Executor, stamps: ChangeStamps) => Promise<T>,
 ): Promise<T> {
   const sites = new Set(siteCodes);
+  if (sites.size === 0) throw new Error('A write transaction names the sites it changes');
   for (;;) {
     try {
+      if (isPostgres(db)) return await onPostgres(db, [...sites], clock, work);
       return await db.transaction().execute(async (trx) => work(trx, await ChangeStamps.take(trx, sites, clock)));
     } catch (error) {
       // Each new run locks one more site at its start, so this ends.
@@ -122,16 +162,19 @@ export async function inSiteTransaction<T>(
   }
 }
 
+/** The number of the site's last committed change (0 before the first), as a statement's part. */
+export const lastChangeOf = (siteCode: string) =>
+  sql<number>`coalesce((SELECT seq FROM site_sequences WHERE change_key = ${sequenceKey(siteCode)}), 0)`;
+
 /**
  * A download's high-water mark: the number of the site's last committed change (0 before the
  * first), and the change clock at the same moment (the database's on PostgreSQL).
  */
 export async function siteChangeMark(db: Executor, siteCode: string, clock?: Clock): Promise<{ seq: number; now: Date }> {
-  const last = sql<number>`coalesce((SELECT seq FROM site_sequences WHERE site_code = ${siteCode}), 0)`;
   if (!isPostgres(db) || clock) {
-    const { rows } = await sql<{ seq: number }>`SELECT ${last} AS seq`.execute(db);
+    const { rows } = await sql<{ seq: number }>`SELECT ${lastChangeOf(siteCode)} AS seq`.execute(db);
     return { seq: Number(rows[0].seq), now: clock ? clock() : new Date() };
   }
-  const { rows } = await sql<{ seq: number; now: Date }>`SELECT ${last} AS seq, clock_timestamp() AS now`.execute(db);
+  const { rows } = await sql<{ seq: number; now: Date }>`SELECT ${lastChangeOf(siteCode)} AS seq, clock_timestamp() AS now`.execute(db);
   return { seq: Number(rows[0].seq), now: rows[0].now };
 }

@@ -9,9 +9,9 @@ export interface RecordTables {
   site_sequences: SiteSequencesTable;
 }
 
-/** The number of each site's last committed change (see migration 0005). */
+/** The number of each site's last committed change, by the key of the site's lock (see migration 0005). */
 export interface SiteSequencesTable {
-  site_code: string;
+  change_key: number;
   seq: number;
 }
 

@@ -11,8 +11,12 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('site_sequences')
-    .addColumn('site_code', 'text', (col) => col.primaryKey().references('sites.site_code'))
-    /** The number of the last change of the site that committed. */
+    // The key of the site's lock (a number made from the site code, see db/locks.ts), so that a
+    // transaction can start, lock its site and take its number in one round trip of numbers
+    // only. Two sites whose keys meet share one sequence; they share one lock too, so the
+    // numbers still follow the order of the commits of both.
+    .addColumn('change_key', 'integer', (col) => col.primaryKey())
+    /** The number of the last change that committed. */
     .addColumn('seq', 'bigint', (col) => col.notNull())
     .execute();
 
