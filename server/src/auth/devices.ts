@@ -6,6 +6,10 @@ import { hashDeviceToken, newDeviceToken } from './secrets';
 
 export type DeviceRow = Selectable<DevicesTable>;
 
+/** What checking a counsellor's request reads of the counsellor and of the device beside it. */
+export type SigningCounselor = Pick<CounselorRow, 'id' | 'site_code' | 'status_id' | 'user_id' | 'username'>;
+export type SigningDevice = Pick<DeviceRow, 'id' | 'device_id' | 'site_code' | 'last_seen_at'>;
+
 export function deviceRepository(db: Db) {
   return {
     /** Registers an enrolled device and returns its access token; only the token's hash is kept. */
@@ -28,49 +32,35 @@ export function deviceRepository(db: Db) {
     },
     /**
      * A counsellor and the valid device whose token came beside the counsellor's, in one
-     * statement (a request with a counsellor token needs both): the counsellor undefined when
-     * unknown, the device undefined when no token was given or it is not valid.
+     * statement (a request with a counsellor token needs both), each with what the check of the
+     * request needs: the counsellor undefined when unknown, the device undefined when no token
+     * was given or it is not valid.
      */
-    async findCounselorWithDevice(counselorId: number, deviceToken: string | null): Promise<{ counselor?: CounselorRow; device?: DeviceRow }> {
+    async findCounselorWithDevice(counselorId: number, deviceToken: string | null): Promise<{ counselor?: SigningCounselor; device?: SigningDevice }> {
       const row = await db
         .selectFrom('counselors')
         .leftJoin('devices', (join) =>
           join.on('devices.token_hash', '=', deviceToken === null ? '' : hashDeviceToken(deviceToken)).on('devices.revoked_at', 'is', null),
         )
-        .selectAll('counselors')
         .select([
+          'counselors.id',
+          'counselors.site_code',
+          'counselors.status_id',
+          'counselors.user_id',
+          'counselors.username',
           'devices.id as device_row_id',
-          'devices.device_id as device_device_id',
-          'devices.device_name as device_device_name',
+          'devices.device_id',
           'devices.site_code as device_site_code',
-          'devices.token_hash as device_token_hash',
-          'devices.admin_user_id as device_admin_user_id',
-          'devices.created_at as device_created_at',
-          'devices.last_seen_at as device_last_seen_at',
-          'devices.revoked_at as device_revoked_at',
+          'devices.last_seen_at',
         ])
         .where('counselors.id', '=', counselorId)
         .executeTakeFirst();
       if (!row) return {};
-      const { device_row_id, device_device_id, device_device_name, device_site_code, device_token_hash, device_admin_user_id, device_created_at, device_last_seen_at, device_revoked_at, ...counselor } = row;
-      const device: DeviceRow | undefined =
-        device_row_id === null || device_device_id === null || device_site_code === null || device_token_hash === null || device_created_at === null
-          ? undefined
-          : {
-              id: device_row_id,
-              device_id: device_device_id,
-              device_name: device_device_name,
-              site_code: device_site_code,
-              token_hash: device_token_hash,
-              admin_user_id: device_admin_user_id,
-              created_at: device_created_at,
-              last_seen_at: device_last_seen_at,
-              revoked_at: device_revoked_at,
-            };
-      return { counselor, device };
+      const { device_row_id: id, device_id, device_site_code: site_code, last_seen_at, ...counselor } = row;
+      return { counselor, device: id === null || device_id === null || site_code === null ? undefined : { id, device_id, site_code, last_seen_at } };
     },
     /** Notes that the device was seen; at most once an hour, so requests stay read-only. */
-    async touch(device: DeviceRow, now = new Date()): Promise<void> {
+    async touch(device: Pick<DeviceRow, 'id' | 'last_seen_at'>, now = new Date()): Promise<void> {
       if (device.last_seen_at !== null && now.getTime() - Date.parse(device.last_seen_at) < 60 * 60 * 1000) return;
       await db.updateTable('devices').set({ last_seen_at: now.toISOString() }).where('id', '=', device.id).execute();
     },

@@ -18,24 +18,17 @@ function retestedElsewhere(db: Executor, siteCode: string) {
 }
 
 export function recordsRepository(db: Executor) {
-  /**
-   * How many records the site's list holds, in one statement: its own, and those of other
-   * sites' clients it retested.
-   */
-  async function listedCounts(siteCode: string): Promise<{ own: number; elsewhere: number }> {
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb.selectFrom('records').select((sub) => sub.fn.countAll().as('n')).where('site_code', '=', siteCode).as('own'),
-        eb
-          .selectFrom('retests')
-          .select((sub) => sub.fn.countAll().as('n'))
-          .where('retests.side_code', '=', siteCode)
-          .where('retests.site_code', '<>', siteCode)
-          .as('elsewhere'),
-      ])
-      .executeTakeFirst();
-    return { own: Number(row?.own ?? 0), elsewhere: Number(row?.elsewhere ?? 0) };
-  }
+  /** The counts of the site's list (its own records, and other sites' clients it retested), as two subqueries. */
+  const listedCountsOf = (siteCode: string) =>
+    [
+      db.selectFrom('records').select((sub) => sub.fn.countAll().as('n')).where('site_code', '=', siteCode).as('listed_own'),
+      db
+        .selectFrom('retests')
+        .select((sub) => sub.fn.countAll().as('n'))
+        .where('retests.side_code', '=', siteCode)
+        .where('retests.site_code', '<>', siteCode)
+        .as('listed_elsewhere'),
+    ] as const;
 
   return {
     findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined> {
@@ -102,28 +95,28 @@ export function recordsRepository(db: Executor) {
       return Number(row?.count ?? 0);
     },
 
-    listedCounts,
-
     /**
-     * A page of the site's list (`listedCounts`): the site's own records first, most recently
-     * changed first (the number breaks ties so pages never overlap), then the other sites'
-     * clients it retested in the same order. Each part is read through its own index.
+     * A page of the site's list and the size of the whole list: the site's own records first,
+     * most recently changed first (the number breaks ties so pages never overlap), then the
+     * other sites' clients it retested in the same order. Each part is read through its own
+     * index; a page of the site's own records and the counts come in one statement.
      */
-    async pageByChange(siteCode: string, offset: number, limit: number, counts?: { own: number; elsewhere: number }): Promise<RecordsTable[]> {
-      const { own, elsewhere: retestedHere } = counts ?? (await listedCounts(siteCode));
-      const rows =
-        offset < own
-          ? await db
-              .selectFrom('records')
-              .selectAll()
-              .where('site_code', '=', siteCode)
-              .orderBy('sorted_dt', 'desc')
-              .orderBy('yexa_id', 'desc')
-              .limit(limit)
-              .offset(offset)
-              .execute()
-          : [];
-      if (rows.length === limit || offset + rows.length >= own + retestedHere) return rows;
+    async listPage(siteCode: string, offset: number, limit: number): Promise<{ rows: RecordsTable[]; total: number }> {
+      const ownRows = await db
+        .selectFrom('records')
+        .selectAll()
+        .select(() => listedCountsOf(siteCode))
+        .where('site_code', '=', siteCode)
+        .orderBy('sorted_dt', 'desc')
+        .orderBy('yexa_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const counted = ownRows[0] ?? (await db.selectNoFrom(() => listedCountsOf(siteCode)).executeTakeFirstOrThrow());
+      const [own, retestedHere] = [Number(counted.listed_own ?? 0), Number(counted.listed_elsewhere ?? 0)];
+      const rows: RecordsTable[] = ownRows.map(({ listed_own: _own, listed_elsewhere: _elsewhere, ...row }) => row);
+      const total = own + retestedHere;
+      if (rows.length === limit || offset + rows.length >= total) return { rows, total };
       const elsewhere = await retestedElsewhere(db, siteCode)
         .selectAll('records')
         .orderBy('records.sorted_dt', 'desc')
@@ -132,7 +125,7 @@ export function recordsRepository(db: Executor) {
         .limit(limit - rows.length)
         .offset(Math.max(0, offset - own))
         .execute();
-      return [...rows, ...elsewhere];
+      return { rows: [...rows, ...elsewhere], total };
     },
 
     allRecords(siteCode: string): Promise<RecordsTable[]> {

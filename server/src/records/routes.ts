@@ -195,9 +195,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 100;
       // The site's records, and the other sites' clients it retested as it sees them.
-      const counts = await repo.listedCounts(site);
-      const total = counts.own + counts.elsewhere;
-      const rows = await repo.pageByChange(site, (page - 1) * limit, limit, counts);
+      const { rows, total } = await repo.listPage(site, (page - 1) * limit, limit);
       const data = rows.map((row) => (row.site_code === site ? answerRecord(row) : foreignView(answerRecord(row), site)));
       return { data: { data, page, totalPages: Math.ceil(total / limit) } };
     },

@@ -444,7 +444,7 @@ describe('initial download', () => {
 
   it('stores nothing of a page that clashes with a local row, keeps that row and still names the next page', async () => {
     await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
-    const firstPage = await recordsRepository(world.server.db).pageByChange(site, 0, 100);
+    const firstPage = (await recordsRepository(world.server.db).listPage(site, 0, 100)).rows;
     const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
     await putLocal([waitingRecord(site, clash, 'UPDATED')]);
     const calls: string[] = [];
