@@ -7,7 +7,7 @@ import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifyPasswordOrDummy, t
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
-import { siteChangeMark } from '../records/changeSequence';
+import { lastSiteChange } from '../records/changeSequence';
 import { siteJson, siteRepository } from '../sites/sites';
 import { FailureLimiter } from './failureLimiter';
 import { FailureLog } from './failureLog';
@@ -138,7 +138,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     const siteCounselors = await counselors.listActiveOfSite(site.site_code);
     // The device downloads the site's records next: every change after this mark reaches it
     // with its first synchronisation, whatever its list pages missed while they were read.
-    const mark = await siteChangeMark(options.db, site.site_code);
+    const mark = await lastSiteChange(options.db, site.site_code);
     return {
       data: {
         access_token: token,
@@ -147,7 +147,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
         device_id: device.device_id,
         site_data: siteJson(site),
         counselors: siteCounselors.map(counselorJson),
-        [SYNC_MARK]: mark.seq,
+        [SYNC_MARK]: mark,
       },
     };
   });

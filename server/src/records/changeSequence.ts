@@ -166,15 +166,8 @@ export async function inSiteTransaction<T>(
 export const lastChangeOf = (siteCode: string) =>
   sql<number>`coalesce((SELECT seq FROM site_sequences WHERE change_key = ${sequenceKey(siteCode)}), 0)`;
 
-/**
- * A download's high-water mark: the number of the site's last committed change (0 before the
- * first), and the change clock at the same moment (the database's on PostgreSQL).
- */
-export async function siteChangeMark(db: Executor, siteCode: string, clock?: Clock): Promise<{ seq: number; now: Date }> {
-  if (!isPostgres(db) || clock) {
-    const { rows } = await sql<{ seq: number }>`SELECT ${lastChangeOf(siteCode)} AS seq`.execute(db);
-    return { seq: Number(rows[0].seq), now: clock ? clock() : new Date() };
-  }
-  const { rows } = await sql<{ seq: number; now: Date }>`SELECT ${lastChangeOf(siteCode)} AS seq, clock_timestamp() AS now`.execute(db);
-  return { seq: Number(rows[0].seq), now: rows[0].now };
+/** The number of the site's last committed change (0 before the first): where a new device's downloads start. */
+export async function lastSiteChange(db: Executor, siteCode: string): Promise<number> {
+  const { rows } = await sql<{ seq: number }>`SELECT ${lastChangeOf(siteCode)} AS seq`.execute(db);
+  return Number(rows[0].seq);
 }

@@ -16,7 +16,7 @@ import { httpError } from '../http/errors';
 import { toWireTime } from '../http/time';
 import { foreignView, identityRecord } from './foreignView';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
-import { inSiteTransaction, siteChangeMark, type ChangeStamps, type Clock } from './changeSequence';
+import { inSiteTransaction, type ChangeStamps, type Clock } from './changeSequence';
 import { RecordChangeSet, type NewRecordRow, type NewRetestRow, type RecordStore } from './changeSet';
 import { checkForeignRetest, decideForeignWrite, isRetestOfOtherSite, ownerRetestChoice, RECORD_NOT_FOUND_REASON } from './retestRules';
 import { decideSync, DUPLICATE_REASON } from './syncRules';
@@ -340,15 +340,6 @@ export function recordWrites(db: Db, clock?: Clock) {
       return write([incoming.siteCode, writerSite], keysOf(incoming), (repo, stamps) =>
         applyForeignWith(repo, incoming, writerSite, writer, entry, stamps.at),
       );
-    },
-
-    /**
-     * The high-water mark of a download of `siteCode`: the site's last committed change number,
-     * and the change clock read at the same moment (the database's on PostgreSQL, which every
-     * server process shares).
-     */
-    changeMark(siteCode: string): Promise<{ seq: number; now: Date }> {
-      return siteChangeMark(db, siteCode, clock);
     },
   };
 }
