@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toWireTime } from '../http/time';
 import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
+import { clearRecords, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
 
 let peer: TestPeer;
 /** Site A: where the client was first registered. */
@@ -33,9 +33,7 @@ afterAll(async () => {
   await peer.close();
 });
 
-beforeEach(async () => {
-  for (const table of ['retest_departures', 'retests', 'records', 'record_tombstones'] as const) await peer.server.db.deleteFrom(table).execute();
-});
+beforeEach(() => clearRecords(peer));
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
 const call = (method: string, path: string, credentials: Credentials, body?: unknown) => peer.call(method, path, credentials, body);
