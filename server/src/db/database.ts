@@ -39,11 +39,16 @@ const typeParsers = {
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, readOnly = false): Db {
   const pool = new pg.Pool({
     types: typeParsers,
     connectionString: url,
     max: poolSize,
+    // Named statements (see preparedStatements.ts) are still planned for their values each time:
+    // a plan made once for any values can be far worse for some (a site's whole table scanned
+    // where an index would find a few rows). A reading connection cannot write, whatever a
+    // query says.
+    options: ['-c plan_cache_mode=force_custom_plan', ...(readOnly ? ['-c default_transaction_read_only=on'] : [])].join(' '),
     application_name: 'yexa-server',
     // A connection that cannot be had within this time fails the request instead of hanging it.
     connectionTimeoutMillis: 10_000,
@@ -62,6 +67,18 @@ function openPostgres(url: string, poolSize: number): Db {
 export function openDatabase(target: string | DatabaseSettings): Db {
   const settings: DatabaseSettings = typeof target === 'string' ? { engine: 'sqlite', file: target } : target;
   return settings.engine === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings.url, settings.poolSize);
+}
+
+/**
+ * A connection that only reads, for work off the server's event loop (the report worker): the
+ * SQLite file opened read-only (WAL lets it read while the server writes), or one PostgreSQL
+ * connection in read-only transactions.
+ */
+export function openReadOnlyDatabase(settings: DatabaseSettings): Db {
+  if (settings.engine === 'postgres') return openPostgres(settings.url, 1, true);
+  const sqlite = new SQLite(settings.file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 // Migrations are imported statically so they load the same under tsx, vitest and a bundle.

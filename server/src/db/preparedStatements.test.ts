@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, testEngine, type TestDatabase } from '../test/testDatabase';
+import { createTestDatabase, testDatabaseSettings, testEngine, type TestDatabase } from '../test/testDatabase';
+import { openDatabase } from './database';
 import { withPreparedStatements } from './preparedStatements';
 
 describe.runIf(testEngine() === 'postgres')('statements named for PostgreSQL', () => {
@@ -53,6 +55,17 @@ describe.runIf(testEngine() === 'postgres')('statements named for PostgreSQL', (
       expect(await run(third, value)).toBe(value + 4);
     }
     expect(await prepared()).toEqual([often, second].sort());
+  });
+
+  it('leaves every connection of the server planning each statement for its values', async () => {
+    // One plan for all values, made after a few runs on a small table, can walk a large one.
+    const db = openDatabase(testDatabaseSettings(database, ''));
+    try {
+      const { rows } = await sql<{ plan_cache_mode: string }>`SHOW plan_cache_mode`.execute(db);
+      expect(rows).toEqual([{ plan_cache_mode: 'force_custom_plan' }]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('sends statements without values as they are, several at once answering with the last', async () => {

@@ -1,6 +1,7 @@
-// PostgreSQL parses and plans every statement that arrives without a name, each time. The same
-// few statement texts make up nearly all of the server's work, so a text seen a few times gets a
-// name: each connection then parses and plans it once and afterwards only binds its values.
+// PostgreSQL parses every statement that arrives without a name, each time. The same few
+// statement texts make up nearly all of the server's work, so a text seen a few times gets a
+// name: each connection then parses it once and afterwards only binds its values (and plans it
+// for them: the pool's connections never keep one plan for all values, see database.ts).
 // Texts seen once or twice (lists of a rare length) stay unnamed, and the number of names is
 // bounded, since every connection keeps each named statement it has used until it closes.
 import { createHash } from 'node:crypto';

@@ -2,8 +2,9 @@
 // one change (a record, its retest and its tombstone) commits as a whole.
 
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
+import { lowestFreeFrom } from './numberGaps';
 import type { RecordsTable, RecordTombstonesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
@@ -18,6 +19,12 @@ function retestedElsewhere(db: Executor, siteCode: string) {
 }
 
 export function recordsRepository(db: Executor) {
+  /** Every number below it is used at the site (1 for a site that has kept none yet). */
+  async function numberFloor(siteCode: string): Promise<number> {
+    const row = await db.selectFrom('site_number_floors').select('floor').where('site_code', '=', siteCode).executeTakeFirst();
+    return row?.floor ?? 1;
+  }
+
   /** The counts of the site's list (its own records, and other sites' clients it retested), as two subqueries. */
   const listedCountsOf = (siteCode: string) =>
     [
@@ -56,7 +63,9 @@ export function recordsRepository(db: Executor) {
     /**
      * The number "/yexa/validate" hands out: one above the highest the site has used, live or
      * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
-     * number never used; null when none is left.
+     * number never used; null when none is left. That one is searched for from the site's floor,
+     * which each such answer moves up to the number it found, so asking walks only the numbers
+     * used since the last answer, at any size of the site (and writes pay nothing for it).
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
       // One statement, so live and deleted numbers are read at the same moment even while other
@@ -70,19 +79,22 @@ export function recordsRepository(db: Executor) {
       const highest = Math.max(Number(top?.live ?? 0), Number(top?.deleted ?? 0));
       if (highest < RECORD_NUMBER_MAX) return highest + 1;
       // Numbers are 32-bit integers on PostgreSQL: nothing here adds 1 to the top number.
-      const gap = await sql<{ free: number | null }>`
-        SELECT MIN(used.yexa_id) + 1 AS free
-        FROM (
-          SELECT yexa_id FROM records WHERE site_code = ${siteCode}
-          UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
-          UNION SELECT 0
-        ) used
-        WHERE used.yexa_id < ${RECORD_NUMBER_MAX}
-          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id - 1 = used.yexa_id)
-          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id - 1 = used.yexa_id)
-      `.execute(db);
-      const free = gap.rows[0]?.free;
-      return free === null || free === undefined ? null : Number(free);
+      const kept = await numberFloor(siteCode);
+      const free = await lowestFreeFrom(db, siteCode, kept);
+      // A number once used stays used (deleted ones are never handed out again), so the search
+      // can start there next time. Only ever moved up, by whichever request gets there first.
+      if (free !== null && free > kept) {
+        await db
+          .insertInto('site_number_floors')
+          .values({ site_code: siteCode, floor: free })
+          .onConflict((oc) =>
+            oc.column('site_code').doUpdateSet((eb) => ({
+              floor: eb.case().when('site_number_floors.floor', '<', eb.ref('excluded.floor')).then(eb.ref('excluded.floor')).else(eb.ref('site_number_floors.floor')).end(),
+            })),
+          )
+          .execute();
+      }
+      return free;
     },
 
     async countWithHivResult(siteCode: string, hivResult: number): Promise<number> {

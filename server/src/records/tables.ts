@@ -1,15 +1,23 @@
 // Tables owned by the records module; merged into DatabaseSchema by src/db/schema.ts.
 // Times are ISO-8601 UTC text (`Date.toISOString()`); the wire form comes from src/http/time.ts.
 
+import type { ColumnType } from 'kysely';
+
+/**
+ * A row type as Kysely sees the table: the change numbers have a default in the database (rows
+ * written before they were kept hold 0), so an insert may leave them out; read, they are there.
+ */
+type Numbered<Row, Column extends keyof Row> = Omit<Row, Column> & { [Key in Column]: ColumnType<number, number | undefined, number> };
+
 export interface RecordTables {
-  records: RecordsTable;
-  record_tombstones: RecordTombstonesTable;
-  retests: RetestsTable;
-  retest_departures: RetestDeparturesTable;
+  records: Numbered<RecordsTable, 'seq'>;
+  record_tombstones: Numbered<RecordTombstonesTable, 'seq'>;
+  retests: Numbered<RetestsTable, 'seq' | 'side_seq'>;
+  retest_departures: Numbered<RetestDeparturesTable, 'seq'>;
   site_sequences: SiteSequencesTable;
 }
 
-/** The number of each site's last committed change, by the key of the site's lock (see migration 0005). */
+/** The number of each site's last committed change, by the key of the site's lock (see migration 0007). */
 export interface SiteSequencesTable {
   change_key: number;
   seq: number;

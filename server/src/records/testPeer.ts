@@ -2,6 +2,7 @@
 // seeded) with a call helper that sends what the app sends.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 export const SITE = 'V01-02';
@@ -77,11 +78,6 @@ export function twoSitePeerOfFile(): TwoSitePeer {
     });
   });
   afterAll(() => sites.peer.close());
-  beforeEach(() => clearRecords(sites.peer));
+  beforeEach(() => clearRecords(sites.peer.server.db));
   return sites;
-}
-
-/** Empties the record tables, so each test starts from none. */
-export async function clearRecords(peer: TestPeer): Promise<void> {
-  for (const table of ['retest_departures', 'retests', 'records', 'record_tombstones'] as const) await peer.server.db.deleteFrom(table).execute();
 }
