@@ -8,3 +8,4 @@ export * from './retest';
 export * from './site';
 export * from './sync';
 export * from './user';
+export * from './console';

@@ -7,7 +7,7 @@ import { hashDeviceToken, newDeviceToken } from './secrets';
 export type DeviceRow = Selectable<DevicesTable>;
 
 /** What checking a counsellor's request reads of the counsellor and of the device beside it. */
-export type SigningCounselor = Pick<CounselorRow, 'id' | 'site_code' | 'status_id' | 'user_id' | 'username'>;
+export type SigningCounselor = Pick<CounselorRow, 'id' | 'site_code' | 'status_id' | 'user_id' | 'username' | 'seen_signed_in_at'>;
 export type SigningDevice = Pick<DeviceRow, 'id' | 'device_id' | 'site_code' | 'last_seen_at'>;
 
 export function deviceRepository(db: Db) {
@@ -48,6 +48,7 @@ export function deviceRepository(db: Db) {
           'counselors.status_id',
           'counselors.user_id',
           'counselors.username',
+          'counselors.seen_signed_in_at',
           'devices.id as device_row_id',
           'devices.device_id',
           'devices.site_code as device_site_code',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { ACTIVE } from '../counselors/counselors';
+import { ACTIVE, counselorRepository } from '../counselors/counselors';
 import { httpError } from '../http/errors';
 import { CounselorTokenError, looksLikeJwt, verifyCounselorToken } from './counselorToken';
 import { deviceRepository } from './devices';
@@ -73,6 +73,8 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (!device) throw httpError(401, 'Invalid or revoked device token');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
   await devices.touch(device);
+  // The PIN is checked on the device; a request with its token is how the server sees the sign-in.
+  await counselorRepository(context.db).noteSignedIn(counselor);
 
   return {
     principal: {

@@ -17,7 +17,7 @@ export interface RecordTables {
   site_sequences: SiteSequencesTable;
 }
 
-/** The number of each site's last committed change, by the key of the site's lock (see migration 0007). */
+/** The number of each site's last committed change, by the key of the site's lock (see migration 0008). */
 export interface SiteSequencesTable {
   change_key: number;
   seq: number;
