@@ -85,13 +85,14 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
     const hooks = window.__yexaTest!;
     const db = await hooks.getDatabase();
     const sites = await db.query('SELECT site_code FROM sites ORDER BY site_code');
-    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string; sync_mark?: number } | null;
     return {
       sites: sites.map((row) => row.site_code),
       deviceToken: hooks.LocalStorage.get('token'),
       siteCode: hooks.LocalStorage.get('site_code'),
       nextNumber: hooks.LocalStorage.get('yexa_id'),
       lastSynced: sync?.last_synced_dt ?? null,
+      syncMark: sync?.sync_mark ?? null,
     };
   }, DEMO.siteCode);
   expect(stored.sites).toEqual(['V01-01', 'V01-02', 'V02-01', 'V12-01']);
@@ -100,6 +101,8 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   // No client record, not even the next number, before a counsellor signs in.
   expect(stored.nextNumber).toBeNull();
   expect(stored.lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  // The server's change number at enrolment: the first download asks for the changes after it.
+  expect(typeof stored.syncMark).toBe('number');
 
   // Letters are dropped and a seventh digit does not fit; six digits submit by themselves.
   const third = DEMO.counselors[2];

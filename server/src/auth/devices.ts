@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { CounselorRow } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { lockUntilCommit } from '../db/locks';
 import type { DevicesTable } from '../db/schema';
@@ -9,6 +10,9 @@ export type DeviceRow = Selectable<DevicesTable>;
 
 /** A device as one of its tokens finds it: the token's hash and, once replaced, when it stops working. */
 export type DeviceByToken = DeviceRow & { presented_token_hash: string; token_expires_at: string | null };
+
+/** What checking a counsellor's request reads of the counsellor. */
+export type SigningCounselor = Pick<CounselorRow, 'id' | 'site_code' | 'status_id' | 'user_id' | 'username' | 'seen_signed_in_at'>;
 
 /** Tokens a device may hold as its own at once (answers that crossed or were lost leave more than one). */
 const MAX_OWN_TOKENS = 4;
@@ -43,8 +47,65 @@ export function deviceRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /**
+     * A counsellor and the device whose token came beside the counsellor's, in one statement
+     * (a request with a counsellor token needs both): the counsellor undefined when unknown, the
+     * device undefined when no device holds the token; revoked or not, whatever its token's
+     * standing (`deviceRefusal` judges).
+     */
+    async findCounselorWithDevice(counselorId: number, deviceToken: string | null): Promise<{ counselor?: SigningCounselor; device?: DeviceByToken }> {
+      const row = await db
+        .selectFrom('counselors')
+        .leftJoin('device_tokens', (join) => join.on('device_tokens.token_hash', '=', deviceToken === null ? '' : hashDeviceToken(deviceToken)))
+        .leftJoin('devices', 'devices.id', 'device_tokens.device_row_id')
+        .select([
+          'counselors.id',
+          'counselors.site_code',
+          'counselors.status_id',
+          'counselors.user_id',
+          'counselors.username',
+          'counselors.seen_signed_in_at',
+          'devices.id as device_row_id',
+          'devices.device_id',
+          'devices.device_name',
+          'devices.site_code as device_site_code',
+          'devices.token_hash',
+          'devices.admin_user_id',
+          'devices.created_at as device_created_at',
+          'devices.last_seen_at',
+          'devices.revoked_at',
+          'devices.wipe_ordered_at',
+          'device_tokens.token_hash as presented_token_hash',
+          'device_tokens.expires_at as token_expires_at',
+        ])
+        .where('counselors.id', '=', counselorId)
+        .executeTakeFirst();
+      if (!row) return {};
+      const {
+        device_row_id: id,
+        device_id,
+        device_name,
+        device_site_code,
+        token_hash,
+        admin_user_id,
+        device_created_at,
+        last_seen_at,
+        revoked_at,
+        wipe_ordered_at,
+        presented_token_hash,
+        token_expires_at,
+        ...counselor
+      } = row;
+      const found = id !== null && device_id !== null && device_site_code !== null && token_hash !== null && device_created_at !== null && presented_token_hash !== null;
+      return {
+        counselor,
+        device: found
+          ? { id, device_id, device_name, site_code: device_site_code, token_hash, admin_user_id, created_at: device_created_at, last_seen_at, revoked_at, wipe_ordered_at, presented_token_hash, token_expires_at }
+          : undefined,
+      };
+    },
     /** Notes that the device was seen; at most once an hour, so requests stay read-only. */
-    async touch(device: DeviceRow, now = new Date()): Promise<void> {
+    async touch(device: Pick<DeviceRow, 'id' | 'last_seen_at'>, now = new Date()): Promise<void> {
       if (device.last_seen_at !== null && now.getTime() - Date.parse(device.last_seen_at) < 60 * 60 * 1000) return;
       await db.updateTable('devices').set({ last_seen_at: now.toISOString() }).where('id', '=', device.id).execute();
     },
@@ -59,43 +120,45 @@ export function deviceRepository(db: Db) {
     async issueFreshToken(deviceRowId: number, presentedTokenHash: string, now = new Date()): Promise<string> {
       const token = newDeviceToken();
       const at = now.toISOString();
+      const grace = new Date(now.getTime() + REPLACED_TOKEN_GRACE_MS).toISOString();
       await db.transaction().execute(async (trx) => {
         // Two synchronisations of one device at once take turns, so neither retires the token the other hands out.
         await lockUntilCommit(trx, 'deviceTokens', String(deviceRowId));
-        const presented = await trx
-          .selectFrom('device_tokens')
-          .select('expires_at')
-          .where('token_hash', '=', presentedTokenHash)
-          .executeTakeFirst();
-        if (presented && presented.expires_at === null) {
-          await trx
-            .updateTable('device_tokens')
-            .set({ expires_at: new Date(now.getTime() + REPLACED_TOKEN_GRACE_MS).toISOString() })
-            .where('device_row_id', '=', deviceRowId)
-            .where('expires_at', 'is', null)
-            .execute();
-        }
+        // Presented with its own token, the device gets a day for every token it held.
+        await trx
+          .updateTable('device_tokens')
+          .set({ expires_at: grace })
+          .where('device_row_id', '=', deviceRowId)
+          .where('expires_at', 'is', null)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('device_tokens as presented')
+                .select('presented.token_hash')
+                .where('presented.token_hash', '=', presentedTokenHash)
+                .where('presented.expires_at', 'is', null),
+            ),
+          )
+          .execute();
         await trx.deleteFrom('device_tokens').where('device_row_id', '=', deviceRowId).where('expires_at', '<=', at).execute();
         await trx.insertInto('device_tokens').values({ token_hash: hashDeviceToken(token), device_row_id: deviceRowId, issued_at: at, expires_at: null }).execute();
         // A device that keeps presenting a replaced token (it never takes the fresh ones) would
         // gather tokens without end: beyond the newest few, the older ones get their day.
-        const surplus = await trx
-          .selectFrom('device_tokens')
-          .select('token_hash')
-          .where('device_row_id', '=', deviceRowId)
-          .where('expires_at', 'is', null)
-          .orderBy('issued_at', 'desc')
-          .orderBy('token_hash', 'desc')
-          .offset(MAX_OWN_TOKENS)
-          .limit(1000)
+        await trx
+          .updateTable('device_tokens')
+          .set({ expires_at: grace })
+          .where('token_hash', 'in', (eb) =>
+            eb
+              .selectFrom('device_tokens as own')
+              .select('own.token_hash')
+              .where('own.device_row_id', '=', deviceRowId)
+              .where('own.expires_at', 'is', null)
+              .orderBy('own.issued_at', 'desc')
+              .orderBy('own.token_hash', 'desc')
+              .limit(1000)
+              .offset(MAX_OWN_TOKENS),
+          )
           .execute();
-        if (surplus.length > 0) {
-          await trx
-            .updateTable('device_tokens')
-            .set({ expires_at: new Date(now.getTime() + REPLACED_TOKEN_GRACE_MS).toISOString() })
-            .where('token_hash', 'in', surplus.map((row) => row.token_hash))
-            .execute();
-        }
       });
       return token;
     },

@@ -44,11 +44,15 @@ describe('authentication', () => {
     expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}`, 'x-device-token': deviceToken })).status).toBe(200);
   });
 
-  it.each([
-    ['an unknown device token alone', { authorization: 'Bearer yxd_notissued' }],
-    ['an unknown device token beside a counsellor token', { authorization: 'Bearer a.b.c', 'x-device-token': 'yxd_notissued' }],
-    ['a device token of no known form beside a counsellor token', { authorization: 'Bearer a.b.c', 'x-device-token': 'hello' }],
-  ])('refuses %s with 401, naming the device as unknown', async (_case, headers) => {
+  it.each<[string, string | null]>([
+    ['an unknown device token alone', null],
+    ['an unknown device token beside a counsellor token', 'yxd_notissued'],
+    ['a device token of no known form beside a counsellor token', 'hello'],
+  ])('refuses %s with 401, naming the device as unknown', async (_case, besideCounselor) => {
+    const headers =
+      besideCounselor === null
+        ? { authorization: 'Bearer yxd_notissued' }
+        : { authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}`, 'x-device-token': besideCounselor };
     expect(await call('/yexa/getAllSite', headers)).toEqual({ status: 401, body: { message: 'Invalid or revoked device token', device_refusal: 'unknown' } });
   });
 

@@ -1,7 +1,7 @@
 import { DEVICE_REFUSAL_KEY, type DeviceRefusal } from '@yexa/record-contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { counselorRepository, ACTIVE } from '../counselors/counselors';
+import { ACTIVE, counselorRepository } from '../counselors/counselors';
 import { httpError } from '../http/errors';
 import { CounselorTokenError, looksLikeJwt, verifyCounselorToken } from './counselorToken';
 import { DEVICE_REFUSAL_MESSAGES, deviceRefusal } from './deviceStanding';
@@ -55,10 +55,8 @@ function deviceRefused(refusal: DeviceRefusal): Error {
   return httpError(401, DEVICE_REFUSAL_MESSAGES[refusal], { details: { [DEVICE_REFUSAL_KEY]: refusal } });
 }
 
-/** The device holding `token` while the token still opens the API; otherwise the 401 that says why not. */
-async function enrolledDevice(request: FastifyRequest, token: string, context: AuthContext): Promise<DeviceByToken> {
-  const devices = deviceRepository(context.db);
-  const device = looksLikeDeviceToken(token) ? await devices.findByToken(token) : undefined;
+/** The device while its token still opens the API (noted as seen); otherwise the 401 that says why not. */
+async function standingDevice(request: FastifyRequest, device: DeviceByToken | undefined, context: AuthContext): Promise<DeviceByToken> {
   if (!device) throw deviceRefused('unknown');
   const now = context.now?.() ?? new Date();
   const refusal = deviceRefusal(device, now);
@@ -67,7 +65,7 @@ async function enrolledDevice(request: FastifyRequest, token: string, context: A
     request.log.info({ event: 'device_refused', refusal, device: device.id, site: device.site_code }, 'device token refused');
     throw deviceRefused(refusal);
   }
-  await devices.touch(device, now);
+  await deviceRepository(context.db).touch(device, now);
   return device;
 }
 
@@ -83,7 +81,7 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (token === '') throw httpError(401, 'Missing access token');
 
   if (looksLikeDeviceToken(token)) {
-    const device = await enrolledDevice(request, token, context);
+    const device = await standingDevice(request, await deviceRepository(context.db).findByToken(token), context);
     return {
       principal: { kind: 'device', siteCode: device.site_code, deviceId: device.device_id },
       deviceRowId: device.id,
@@ -93,20 +91,22 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (!looksLikeJwt(token)) throw httpError(401, 'Invalid access token');
 
   // Anyone who holds the shared secret can sign a counsellor token, so the device's own token
-  // must come along and belong to the same site. It is judged first: a device that is to erase
-  // its data is told so whoever is signed in on it.
+  // must come along and belong to the same site.
   const deviceToken = headerValue(request, DEVICE_TOKEN_HEADER);
   if (deviceToken === '') throw httpError(401, 'Missing device token');
-  const device = await enrolledDevice(request, deviceToken, context);
-
   let claims;
   try {
     claims = await verifyCounselorToken(token, context.jwtSecret);
   } catch (error) {
     throw httpError(401, error instanceof CounselorTokenError ? error.message : 'Invalid token');
   }
-  const counselor = await counselorRepository(context.db).findById(claims.counselorId);
-  if (!counselor || counselor.status_id !== ACTIVE) throw httpError(401, 'Counselor is unknown or inactive');
+  // Both are read in one statement. The device is judged first: a device that is to erase its
+  // data is told so whoever is signed in on it.
+  const found = await deviceRepository(context.db).findCounselorWithDevice(claims.counselorId, looksLikeDeviceToken(deviceToken) ? deviceToken : null);
+  const counselor = found.counselor;
+  if (!counselor) throw httpError(401, 'Counselor is unknown or inactive');
+  const device = await standingDevice(request, found.device, context);
+  if (counselor.status_id !== ACTIVE) throw httpError(401, 'Counselor is unknown or inactive');
   if (claims.siteCode !== counselor.site_code) throw httpError(401, 'Token does not match the counselor\'s site');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
   // The PIN is checked on the device; a request with its token is how the server sees the sign-in.

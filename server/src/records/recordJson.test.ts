@@ -36,15 +36,10 @@ describe('answerRecord', () => {
       site_code: 'V01-02',
       yexa_id: 7,
       body: JSON.stringify(recordJson({ is_online: false, error_message: 'offline', yexa_id_duplicate: 7 })),
-      hiv_result: 2,
-      registration_date: '2026-11-02T09:30:00.000',
       record_status: 'UPDATED',
-      created_device_id: 'device-a',
-      client_created_dt: '2026-11-02T09:41:12.345',
       created_at: createdAt,
       updated_at: changedAt,
       sorted_dt: changedAt,
-      shell_site: null,
     });
     expect(Object.keys(answer)).toEqual(RECORD_KEYS);
     expect(answer).toMatchObject({
