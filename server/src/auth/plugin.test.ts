@@ -49,7 +49,7 @@ describe('authentication', () => {
     ['an unknown device token beside a counsellor token', 'yxd_notissued'],
     ['a device token of no known form beside a counsellor token', 'hello'],
   ])('refuses %s with 401, naming the device as unknown', async (_case, besideCounselor) => {
-    const headers =
+    const headers: Record<string, string> =
       besideCounselor === null
         ? { authorization: 'Bearer yxd_notissued' }
         : { authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}`, 'x-device-token': besideCounselor };
