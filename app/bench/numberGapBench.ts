@@ -11,7 +11,7 @@ import { counselorRepository } from '../../server/src/counselors/counselors';
 import { openDatabase } from '../../server/src/db/database';
 import { migrations } from '../../server/src/db/migrations';
 import { seedDemo } from '../../server/src/demo/seed';
-import { sentRecord } from '../../server/src/records/fixtures';
+import { sentRecord } from '../../server/src/test/fixtures';
 import { signCounselorToken } from '../../server/src/test/testServer';
 import { percentile, send, signedIn } from './benchClient';
 import { PASSWORD, SECRET, startServer } from './downloadBench';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test } from './journeyTest';
-import { recordJson } from '../../server/src/records/fixtures';
+import { recordJson } from '../../server/src/test/fixtures';
 import { readPdfText } from '../../server/src/report/pdf-text-reader';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast } from './support';
 

@@ -2,7 +2,7 @@
 // device enrolment and the server sign-out.
 import { runInBackground } from '../helpers/background';
 import { APIs } from '../helpers/apis';
-import { Fetch } from '../helpers/fetch';
+import { Fetch } from '../connection/fetch';
 import { Counselor } from '../records/models/counselor';
 import type { JsonValue } from '../platform/keyValue/types';
 import { counselorStorage } from '../records/stores/counselorStorage';

@@ -3,7 +3,7 @@
 // waits only while its counsellor is signed in: the server wants the old PIN as proof,
 // and the outbox keeps it sealed with the new PIN (pinSeal.ts), opened at sign-in.
 import axios from 'axios';
-import { Fetch } from '../helpers/fetch';
+import { Fetch } from '../connection/fetch';
 import { trKey } from '../helpers/translations';
 import { toIsoLocal } from '../records/models/dateTime';
 import { describeFailure, serverMessage } from '../records/services/serviceFailure';

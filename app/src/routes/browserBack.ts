@@ -2,7 +2,7 @@
 // page. One guard entry is kept on the history stack: every back press is caught,
 // the navigator that shows the top route pops it, and the guard is put back. A route
 // pushed with "remove every other route" therefore leaves nothing to go back to.
-import type { NavigatorKey, NavigatorState } from './navigator';
+import type { NavigatorKey, NavigatorState } from '../ui/navigator';
 
 /** Where a navigator is drawn: inside route `hostRouteId` of `host`, or at the top level. */
 export interface NavigatorPlacement {

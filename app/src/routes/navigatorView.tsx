@@ -3,7 +3,7 @@
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from './navigator';
+import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from '../ui/navigator';
 import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
 
 // Tells a navigator drawn inside a route which navigator and route hold it, so the

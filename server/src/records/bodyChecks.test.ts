@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
 import { SITE, startTestPeer, type TestPeer } from './testPeer';
 

@@ -164,5 +164,3 @@ export function recordsRepository(db: Executor) {
     },
   };
 }
-
-export type RecordsRepository = ReturnType<typeof recordsRepository>;

@@ -4,7 +4,7 @@ import { COUNSELOR_REQUIRED_REFUSED } from '../auth/principal';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
-import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
+import { RECORD_KEYS, recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
 import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
 

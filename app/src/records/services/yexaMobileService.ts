@@ -2,7 +2,7 @@
 // written locally in one batch committed after the server answered (or could not
 // be reached), and goes to the server at once only while the device is online.
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../helpers/fetch';
+import { Fetch } from '../../connection/fetch';
 import { tr, trKey } from '../../helpers/translations';
 import type { SqlBatch } from '../../platform/database/types';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';

@@ -3,7 +3,7 @@
 // time while updating the local copy.
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../helpers/fetch';
+import { Fetch } from '../../connection/fetch';
 import { convertFrontZero } from '../../helpers/helper';
 import type { JsonValue } from '../../platform/keyValue/types';
 import type { Counselor } from '../models/counselor';

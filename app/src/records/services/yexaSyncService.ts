@@ -6,7 +6,7 @@ import { takeFreshDeviceToken } from '../../auth/freshDeviceToken';
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { RequestAPI, restApiController, type BadRequestResponse, type ProgressListener } from '../../helpers/fetchIsolate';
+import { RequestAPI, restApiController, type BadRequestResponse, type ProgressListener } from '../../connection/fetchIsolate';
 import { requestTimeouts } from '../../helpers/requestTimeout';
 import { i18n } from '../../helpers/translations';
 import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
-import { fixtureProvinces, fixtureCounselors } from '../../models/fixtures';
+import { fixtureProvinces, fixtureCounselors } from '../../../test/fixtures';
 import { failingChecks, formPasses, shownMessage, type FormBlock } from './formChecks';
 import { initialFormState, type FormState } from './formState';
 

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
 import { useLanguage } from '../../../helpers/language';
 import { tr, trKey } from '../../../helpers/translations';
-import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
+import { ScreenSize, useWindowWidth } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
 import { DatePickerIconButton } from '../../../ui/components/buttons';

@@ -24,6 +24,15 @@ export interface RouteEntry extends AppRoute {
 
 export type RouteGenerator = (name: string) => AppRoute | null;
 
+/** A page that slides in from the left edge to its place. */
+export function SlideRightRoute(build: () => ReactNode, name?: string): AppRoute {
+  return { kind: 'page', transition: 'slideRight', build, name };
+}
+
+export function standardRoute(build: () => ReactNode, name?: string): AppRoute {
+  return { kind: 'page', transition: 'standard', build, name };
+}
+
 let nextRouteId = 1;
 
 export class NavigatorState {

@@ -4,7 +4,7 @@ import { requestWorkerSpawner } from '@platform/requestChannel';
 import type { PortLike, RequestWorkerSpawner } from '../platform/requestChannel/types';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { handleAnswerStatus } from './answerStatus';
-import { requestTimeouts, timeoutMessage } from './requestTimeout';
+import { requestTimeouts, timeoutMessage } from '../helpers/requestTimeout';
 import {
   EVENT_KEY,
   asPortLike,
@@ -14,7 +14,7 @@ import {
   type RequestWire,
   type ResponseStatus,
   type WorkerToUiMessage,
-} from './requestMessages';
+} from '../helpers/requestMessages';
 
 export enum RequestMethod {
   post = 'post',

@@ -8,7 +8,7 @@ import { setSignOutReason, signOutNotice } from '../auth/signOutNotice';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
-import { tr, trKey } from './translations';
+import { tr, trKey } from '../helpers/translations';
 
 export const SIGNED_OUT_REFUSED = trKey('You have been signed out: the server did not accept your sign-in. Please sign in again.');
 export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask the site administrator to set it up again.');
