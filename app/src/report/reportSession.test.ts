@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readPdfText } from '../../../server/src/report/pdf-text-reader';
+import { readPdfText } from '../../../server/src/test/pdfTextReader';
 import { setConnectivity } from '../platform/connectivity/index.node';
 import { tr } from '../helpers/translations';
 import { SITE, startServiceWorld, type ServiceWorld } from '../test/serviceTestWorld';

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordJson } from '../test/fixtures';
-import { SITE, startTestPeer, type TestPeer } from './testPeer';
+import { SITE, startTestPeer, type TestPeer } from '../test/testPeer';
 
 // Answers as they cross the wire: compressed when the client accepts it and they are large.
 

@@ -5,7 +5,7 @@ import { toWireTime } from '../http/time';
 import { sequenceKey } from './changeSequence';
 import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, twoSitePeerOfFile, type Credentials } from './testPeer';
+import { SITE, twoSitePeerOfFile, type Credentials } from '../test/testPeer';
 
 const sites = twoSitePeerOfFile();
 

@@ -7,7 +7,7 @@ import { advisoryLockKeys } from '../db/locks';
 import { testEngine } from '../test/testDatabase';
 import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, twoSitePeerOfFile } from './testPeer';
+import { SITE, twoSitePeerOfFile } from '../test/testPeer';
 
 const sites = twoSitePeerOfFile();
 
