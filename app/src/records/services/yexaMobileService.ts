@@ -2,7 +2,8 @@
 // written locally in one batch committed after the server answered (or could not
 // be reached), and goes to the server at once only while the device is online.
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../connection/fetch';
+import { WIRE_REFUSALS, wireRefusalOf, type RecordJson } from '@yexa/record-contract';
+import { send } from '../../connection/send';
 import { tr, trKey } from '../../helpers/translations';
 import type { SqlBatch } from '../../platform/database/types';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
@@ -20,11 +21,17 @@ import { failureText, isServerOrTransportFailure, serverMessage, transportMessag
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 
-export type StatusCallback = (message: string, status: ToastStatus) => void;
+/**
+ * What a save came to, beside its message: `numberTaken` when another record holds the number
+ * (nothing was saved; what was typed is kept), `failed` for any other failure.
+ */
+export type SaveOutcome = 'saved' | 'numberTaken' | 'failed';
+
+export type StatusCallback = (message: string, status: ToastStatus, outcome?: SaveOutcome) => void;
 export type LoadingCallback = (on: boolean) => void;
 
 /** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
-export const EXISTING_NUMBER_MESSAGE = trKey('YEXA ID is existing');
+export const EXISTING_NUMBER_MESSAGE = trKey(WIRE_REFUSALS.numberTaken);
 
 /** What the user reads when a failure carries no message of the server (no answer at all). */
 const NO_SERVER_MESSAGE = trKey('null');
@@ -63,8 +70,8 @@ function putRecord(batch: SqlBatch, record: YEXA): void {
   putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
-function withDevice(payload: object, device: DeviceIdentity): Record<string, unknown> {
-  return { ...payload, device_id: device.device_id, device_name: device.device_name };
+function withDevice(record: RecordJson, device: DeviceIdentity): RecordJson {
+  return { ...record, device_id: device.device_id, device_name: device.device_name };
 }
 
 /**
@@ -148,7 +155,7 @@ export const YexaMobileService = {
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
     if (existing && existing.is_online === 1) {
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'numberTaken'));
       return;
     }
 
@@ -158,15 +165,15 @@ export const YexaMobileService = {
       putRecord(batch, saved);
       advanceNextNumber(saved);
       later(MESSAGE_DELAY_MS, () => {
-        setStatus(tr('Create Success'), ToastStatus.success);
+        setStatus(tr('Create Success'), ToastStatus.success, 'saved');
         resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
     };
 
     const handleError = (error: unknown) => {
-      const message = serverMessage(error);
-      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error));
-      if (stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE) {
+      const numberTaken = wireRefusalOf(serverMessage(error)) === 'numberTaken';
+      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error, numberTaken ? 'numberTaken' : 'failed'));
+      if (stamped.yexaDuplicateId === null && !numberTaken) {
         putRecord(
           batch,
           stamped.copyWith({ errorMessage: failureText(error), isOnline: false, recordStatus: 'CREATED', retest: stamped.retest }),
@@ -178,7 +185,7 @@ export const YexaMobileService = {
     setLoading(true);
     await settle(batch, setLoading, handleError, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
-        await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
+        await send('createRecord', { body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
         handleSuccess(stamped.copyWith({ isOnline: true, errorMessage: '', recordStatus: 'CREATED', retest: stamped.retest }));
       } else {
@@ -217,7 +224,7 @@ export const YexaMobileService = {
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
       later(MESSAGE_DELAY_MS, () => {
-        setStatus?.(tr('Update Success'), ToastStatus.success);
+        setStatus?.(tr('Update Success'), ToastStatus.success, 'saved');
         resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
     };
@@ -235,12 +242,13 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      const outcome = wireRefusalOf(serverMessage(error)) === 'numberTaken' ? 'numberTaken' : 'failed';
+      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error, outcome));
     };
 
     await settle(batch, setLoading, handleError, async () => {
       if (isOnline()) {
-        await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
+        await send('updateRecord', { params: { id: previous }, body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
         handleSuccess(
           stamped.copyWith({
@@ -316,7 +324,7 @@ export const YexaMobileService = {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) {
-          await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
+          await send('deleteRecord', { params: { site: siteCode, id: number } });
           lastSyncState.noteSucceeded();
         }
         deleteRecordRows(batch, number, siteCode, record.retest !== null);

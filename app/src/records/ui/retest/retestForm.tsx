@@ -23,7 +23,7 @@ import type { District, Province } from '../../models/region';
 import type { YEXASite } from '../../models/yexaSite';
 import { actingUser } from '../../services/actingUser';
 import { describeFailure } from '../../services/serviceFailure';
-import { EXISTING_NUMBER_MESSAGE } from '../../services/yexaMobileService';
+import type { SaveOutcome } from '../../services/yexaMobileService';
 import { YEXAService } from '../../services/yexaService';
 import { isOnline } from '../../state/networkState';
 import { RegionState } from '../../state/regionState';
@@ -150,11 +150,11 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
       if (on) closeLoading = openTracked(() => showLoading(null, { text: tr('Processing') }));
       else closeLoading();
     };
-    const onResult = (message: string, status: ToastStatus) => {
+    const onResult = (message: string, status: ToastStatus, outcome?: SaveOutcome) => {
       saving.current = false;
       showSnackBar(null, message, status);
       // A number already taken saves nothing: the counsellor keeps what was typed.
-      if (status === ToastStatus.error && message === tr(EXISTING_NUMBER_MESSAGE)) return;
+      if (outcome === 'numberTaken') return;
       onDone?.();
       onClose();
     };
