@@ -1,12 +1,11 @@
 // Brings the local records database and the server back into agreement: the upload of
 // waiting records, the download of the site's changes and the first download at set-up.
 // Every exchange goes through the request worker; every local step is one batch.
-import { SYNC_MARK } from '@yexa/record-contract';
+import { SYNC_MARK, type EndpointAnswer } from '@yexa/record-contract';
 import { takeFreshDeviceToken } from '../../auth/freshDeviceToken';
-import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { RequestAPI, restApiController, type BadRequestResponse, type ProgressListener } from '../../connection/fetchIsolate';
+import { sendThroughWorker } from '../../connection/send';
 import { requestTimeouts } from '../../helpers/requestTimeout';
 import { i18n } from '../../helpers/translations';
 import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
@@ -38,7 +37,7 @@ import {
   type BatchFootprint,
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
-import { answerMessage, transportMessage } from './serviceFailure';
+import { transportMessage } from './serviceFailure';
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 import { lastSyncState } from '../state/lastSyncState';
@@ -58,11 +57,6 @@ export type SentMaps = ReadonlyMap<string, JsonObject>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The "data" of an answer envelope, or an empty map. */
-function payloadOf(body: unknown): JsonObject {
-  return isObject(body) && isObject(body.data) ? body.data : {};
 }
 
 function listOf(value: unknown): unknown[] {
@@ -97,28 +91,6 @@ function holdersOf(batch: SqlBatch): PendingHolders {
     pendingHolders.set(batch, pending);
   }
   return pending;
-}
-
-/** The "message" a refusing server put in its answer, else the channel's own text. */
-function refusalText(message: string, response: BadRequestResponse): string {
-  return answerMessage(response.data) ?? message;
-}
-
-interface SendHandlers {
-  onBadRequest: (message: string) => void;
-  onError?: (message: string) => void;
-  onProgress?: ProgressListener;
-}
-
-function send(path: string, data: JsonObject, handlers: SendHandlers) {
-  const request = new RequestAPI({
-    url: APIs.url(path),
-    data,
-    onBadRequest: (message, response) => handlers.onBadRequest(refusalText(message, response)),
-    onError: handlers.onError,
-    onProgress: handlers.onProgress,
-  });
-  return restApiController.setApiRequest(request).fetchAsync();
 }
 
 /** The local keys of records on the wire right now, whichever pass sent them. */
@@ -220,9 +192,9 @@ class UploadPass {
 
       this.sign();
       batch.keys.forEach((key) => recordsInFlight.add(key));
-      const answer = send(
-        '/yexa/sync-offline',
-        { data: batch.wire },
+      const answer = sendThroughWorker(
+        'upload',
+        { body: { data: batch.wire } },
         { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign },
       );
       // Answers are applied in the order the batches left, each once the one before is done.
@@ -253,8 +225,7 @@ function isTimeout(text: string): boolean {
   return /\bETIMEDOUT\b/.test(text);
 }
 
-async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: Province[], counselors: Counselor[], status: StatusRun): Promise<void> {
-  const answer = payloadOf(body);
+async function applyUploadAnswer(answer: Partial<EndpointAnswer<'upload'>>, batch: UploadBatch, provinces: Province[], counselors: Counselor[], status: StatusRun): Promise<void> {
   const yexas = listOf(answer.yexas);
   const database = await getDatabase();
   if (yexas.length > 0) {
@@ -381,12 +352,10 @@ export const YexaSyncService = {
       const report = (message: string): void => status.report('error', message);
       const from = downloadRequest(entry);
       const sentWith = tokenStorage.getDeviceToken();
-      const answer = payloadOf(
-        await send(
-          '/yexa/sync-data',
-          { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name },
-          { onBadRequest: report, onError: report },
-        ),
+      const answer = await sendThroughWorker(
+        'download',
+        { body: { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name } },
+        { onBadRequest: report, onError: report },
       );
       // Before anything of the answer is stored: the server has replaced the token already.
       takeFreshDeviceToken(answer, sentWith);
@@ -428,12 +397,14 @@ export const YexaSyncService = {
     totalPages: (total: number) => void,
     siteCode: string,
   ): Promise<void> {
-    const body = await send(
-      `/yexa/get-specific-yexa-list/${siteCode}`,
-      { page, limit: PAGE_LIMIT, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true },
+    const answer = await sendThroughWorker(
+      'recordPage',
+      {
+        params: { site: siteCode },
+        body: { page, limit: PAGE_LIMIT, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true },
+      },
       { onBadRequest: () => undefined },
     );
-    const answer = payloadOf(body);
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
     const records = listOf(answer.data);
