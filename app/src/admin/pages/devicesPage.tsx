@@ -17,6 +17,9 @@ import { SiteChoice, useShownSite } from '../ui/siteChoice';
 import { useConsoleData } from '../ui/useConsoleData';
 import { deviceStandingWords, type StandingText } from './deviceStanding';
 
+// A label breaks only where the table would not fit the screen otherwise.
+const wideNowrap = { whiteSpace: { md: 'nowrap' } } as const;
+
 const noDevices = () => Promise.resolve<ConsoleSiteDeviceJson[]>([]);
 
 interface RevokeDialogProps {
@@ -114,17 +117,17 @@ export function DevicesPage({ session, site, onSiteChosen }: { session: ConsoleS
       {
         id: 'actions',
         label: t('Actions'),
-        nowrap: true,
-        // One above the other: the table stays within a tablet's width.
+        // One above the other, each label free to break: the table stays within a tablet's width.
         cell: (row) => (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
-            <Button size="small" color="error" startIcon={<BlockIcon />} disabled={row.revoked_at !== null} onClick={() => setRevoking({ device: row, wipe: false })} aria-label={`${t('Revoke')} ${nameOf(row)}`}>
+            <Button size="small" color="error" startIcon={<BlockIcon />} sx={wideNowrap} disabled={row.revoked_at !== null} onClick={() => setRevoking({ device: row, wipe: false })} aria-label={`${t('Revoke')} ${nameOf(row)}`}>
               {t('Revoke')}
             </Button>
             <Button
               size="small"
               color="error"
               startIcon={<DeleteForeverIcon />}
+              sx={wideNowrap}
               disabled={!row.erase_reachable}
               onClick={() => setRevoking({ device: row, wipe: true })}
               aria-label={`${t('Revoke and erase')} ${nameOf(row)}`}
