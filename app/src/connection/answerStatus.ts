@@ -1,5 +1,5 @@
 // The one place that reacts to the status of a server answer, whichever way it came:
-// a direct call (helpers/fetch.ts) or the request worker (helpers/fetchIsolate.ts).
+// a direct call (fetch.ts) or the request worker (fetchIsolate.ts).
 import { deviceRefusalOf, type DeviceRefusal } from '@yexa/record-contract';
 import { eraseThisDevice } from '../auth/deviceErasure';
 import { logout, setUpDeviceAgain } from '../auth/navigation';
