@@ -13,6 +13,7 @@ import { benchLoad } from './loadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
+import { benchDownloadInChromium, benchUploadInChromium } from './syncBrowserBench';
 
 async function benchSync(): Promise<void> {
   const world = await startBenchWorld();
@@ -22,6 +23,8 @@ async function benchSync(): Promise<void> {
   } finally {
     await world.close();
   }
+  await benchUploadInChromium(10_000, [0, 100]);
+  await benchDownloadInChromium(10_000);
 }
 
 const parts: Record<string, () => Promise<void>> = {
@@ -51,12 +54,25 @@ async function main(): Promise<void> {
   setUpDataBase();
   // The request worker's debug lines would drown the figures.
   console.debug = () => undefined;
-  for (const name of chosen) await parts[name]();
+  // A part that fails is reported and the next parts still run.
+  const failed: string[] = [];
+  for (const name of chosen) {
+    try {
+      await parts[name]();
+    } catch (error) {
+      failed.push(name);
+      console.error(`\nPart "${name}" failed:`, error);
+    }
+  }
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  if (failed.length > 0) {
+    console.log(`Failed parts: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error('Benchmark failed', error);
     process.exit(1);

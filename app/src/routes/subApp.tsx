@@ -90,6 +90,23 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
   );
 }
 
+/**
+ * The banner with the state it shows: the synchronisation reports through the status hook
+ * into this component alone, so a report redraws the banner and nothing around it.
+ */
+function SyncStatusBanner() {
+  const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
+  const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
+
+  useEffect(() => {
+    setStatusSyncHook(setStatusSync);
+    return () => setStatusSyncHook(null);
+  }, [setStatusSync]);
+
+  if (status.kind === '') return null;
+  return <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />;
+}
+
 /** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
 function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
   const { t } = useTranslation();
@@ -134,19 +151,14 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
 
 export function SubApp() {
   const [profileAnchor, setProfileAnchor] = useState<HTMLElement | null>(null);
-  const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
   const rootRef = useRef<HTMLDivElement>(null);
   const { t } = useTranslation();
 
-  const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
-
   useEffect(() => {
-    setStatusSyncHook(setStatusSync);
     startSessionTimer();
     // The header counts the records waiting for the server from the first frame on.
     void refreshWaitingRecords();
-    return () => setStatusSyncHook(null);
-  }, [setStatusSync]);
+  }, []);
 
   // Dialogs opened without a screen of their own measure against the dashboard.
   useEffect(() => {
@@ -183,7 +195,7 @@ export function SubApp() {
         </ButtonBase>
       </Box>
       <ProfilePanel anchor={profileAnchor} onClose={() => setProfileAnchor(null)} />
-      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
+      <SyncStatusBanner />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />
       </Box>

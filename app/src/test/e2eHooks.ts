@@ -2,7 +2,9 @@
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
+import { storedEnrolledCounselors, storedProvinces } from '../records/services/storedReference';
 import { YEXAService } from '../records/services/yexaService';
+import { YexaSyncService } from '../records/services/yexaSyncService';
 import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { dashboardNavigator, mainNavigator } from '../routes/navigator';
@@ -45,6 +47,10 @@ export interface E2eHooks {
   openNewRecordForm(siteCode: string): void;
   /** Opens the form on a stored record, as the list's "Edit" does. */
   openStoredRecordForm(siteCode: string, yexaId: number): Promise<void>;
+  /** The upload pass "Sync Data" starts; resolves when it has ended (the download it starts runs on). */
+  uploadWaitingRecords(): Promise<void>;
+  /** The download pass of a synchronisation; resolves with the number of changed records received, or null after a failure. */
+  downloadChanges(): Promise<number | null>;
 }
 
 declare global {
@@ -64,7 +70,9 @@ type DashboardHooks =
   | 'saveRecord'
   | 'deleteRecord'
   | 'openNewRecordForm'
-  | 'openStoredRecordForm';
+  | 'openStoredRecordForm'
+  | 'uploadWaitingRecords'
+  | 'downloadChanges';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -83,6 +91,12 @@ async function testRecord(yexaId: number, isOnline: boolean) {
 
 async function saveRecord(yexaId: number): Promise<void> {
   await YEXAService.createYexa(await testRecord(yexaId, false), null, () => {}, () => {});
+}
+
+async function downloadChanges(): Promise<number | null> {
+  const [counselors, provinces] = await Promise.all([storedEnrolledCounselors(), storedProvinces()]);
+  const received = await YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
+  return received?.length ?? null;
 }
 
 async function deleteRecord(yexaId: number): Promise<void> {
@@ -106,6 +120,8 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     saveRecord,
     deleteRecord,
     openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
+    uploadWaitingRecords: () => YexaSyncService.syncYexa(),
+    downloadChanges,
     openStoredRecordForm: async (siteCode, yexaId) => {
       let record: YEXA | null = null;
       await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });

@@ -36,6 +36,8 @@ import {
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
 import { answerMessage, transportMessage } from './serviceFailure';
+import { runPipeline, type Arrived } from './uploadPipeline';
+import { UploadProgress } from './uploadProgress';
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 import { lastSyncState } from '../state/lastSyncState';
@@ -43,11 +45,11 @@ import { lastSyncState } from '../state/lastSyncState';
 export const UPLOAD_BATCH_SIZE = 10;
 /**
  * Upload batches on the wire at once. On a real network the upload waits on round trips,
- * not on either end; at a 100 ms round trip a dozen in flight keep 10,000 records under
- * 15 s. (A browser talking HTTP/1.1 runs six at a time per server and queues the rest;
- * over HTTP/2 all of them go at once.)
+ * not on either end, so every connection the browser opens to the server is kept busy: a
+ * browser talking HTTP/1.1 opens six per server and queues whatever is sent beyond them.
  */
-export const UPLOADS_IN_FLIGHT = 12;
+export const UPLOADS_IN_FLIGHT = 6;
+
 export const PAGE_LIMIT = 100;
 
 type JsonObject = Record<string, unknown>;
@@ -196,51 +198,40 @@ class UploadPass {
 
   /**
    * Sends the batches in order, several at once where that cannot change the outcome
-   * (`mayFlyTogether`), and applies their answers one at a time in the order they were
-   * sent. A batch the server left unanswered past the idle limit ends the pass as a
+   * (`mayFlyTogether`), and applies their answers in the order the batches left: the answers
+   * that have arrived by the time the one before is done are applied together, in one
+   * transaction. A batch the server left unanswered past the idle limit ends the pass as a
    * dropped connection would: its records and the later ones wait for the next pass.
    */
   private async sendAll(batches: readonly UploadBatch[], provinces: Province[], counselors: Counselor[]): Promise<void> {
-    const total = batches.reduce((sum, batch) => sum + batch.records.length, 0);
-    let uploaded = 0;
+    const progress = new UploadProgress(
+      batches.reduce((sum, batch) => sum + batch.records.length, 0),
+      (uploaded, total) => reportSyncStatus('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total })),
+    );
     let timedOut = false;
-    const flying: { footprint: BatchFootprint; settled: Promise<void> }[] = [];
-    let applied: Promise<void> = Promise.resolve();
-
-    for (const batch of batches) {
-      while (flying.length > 0 && (flying.length >= UPLOADS_IN_FLIGHT || !flying.every((other) => mayFlyTogether(other.footprint, batch.footprint)))) {
-        await Promise.race(flying.map((other) => other.settled));
-      }
-      if (timedOut || this.abandoned) break;
-
-      this.sign();
-      batch.keys.forEach((key) => recordsInFlight.add(key));
-      const answer = send(
-        '/yexa/sync-offline',
-        { data: batch.wire },
-        { onBadRequest: (message) => reportSyncStatus('error', message), onProgress: this.sign },
-      );
-      // Answers are applied in the order the batches left, each once the one before is done.
-      const settled = applied.then(async () => {
+    await runPipeline<UploadBatch, unknown>(batches, {
+      maxInFlight: UPLOADS_IN_FLIGHT,
+      mayFlyWith: (batch, other) => mayFlyTogether(other.footprint, batch.footprint),
+      stop: () => timedOut || this.abandoned,
+      send: (batch) => {
+        this.sign();
+        batch.keys.forEach((key) => recordsInFlight.add(key));
+        return send('/yexa/sync-offline', { data: batch.wire }, { onBadRequest: (message) => reportSyncStatus('error', message), onProgress: this.sign }).catch(
+          (error: unknown) => {
+            if (isTimeout(transportMessage(error))) timedOut = true;
+            throw error;
+          },
+        );
+      },
+      apply: async (group) => {
         try {
-          await applyUploadAnswer(await answer, batch, provinces, counselors);
-          uploaded += batch.records.length;
-          reportSyncStatus('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total }));
-        } catch (error) {
-          const text = transportMessage(error);
-          if (isTimeout(text)) timedOut = true;
-          reportSyncStatus('error', text);
+          progress.add(await applyUploadGroup(group, provinces, counselors));
         } finally {
-          batch.keys.forEach((key) => recordsInFlight.delete(key));
+          group.forEach(({ item }) => item.keys.forEach((key) => recordsInFlight.delete(key)));
           this.sign();
         }
-      });
-      applied = settled;
-      const entry = { footprint: batch.footprint, settled };
-      flying.push(entry);
-      void settled.then(() => flying.splice(flying.indexOf(entry), 1));
-    }
-    await Promise.all(flying.map((entry) => entry.settled));
+      },
+    });
   }
 }
 
@@ -248,33 +239,69 @@ function isTimeout(text: string): boolean {
   return /\bETIMEDOUT\b/.test(text);
 }
 
-async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: Province[], counselors: Counselor[]): Promise<void> {
-  const answer = payloadOf(body);
-  const yexas = listOf(answer.yexas);
-  const database = await getDatabase();
-  if (yexas.length > 0) {
-    const records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' });
-    const holders = await YexaDatabase.holderNumbers(records.map(recordNumber));
+interface ReadAnswer {
+  batch: UploadBatch;
+  records: YEXA[];
+  errors: [string, unknown][];
+}
+
+/**
+ * Applies the answers of `group` (consecutive batches, in the order they left) in one
+ * transaction. A batch whose request failed or whose answer cannot be read is reported and
+ * left out; a failed commit leaves every batch of the group waiting. Returns how many
+ * records were stored.
+ */
+async function applyUploadGroup(group: readonly Arrived<UploadBatch, unknown>[], provinces: Province[], counselors: Counselor[]): Promise<number> {
+  const report = (error: unknown): void => reportSyncStatus('error', transportMessage(error));
+  const read = await Promise.all(
+    group.map(async ({ item: batch, outcome }): Promise<ReadAnswer | null> => {
+      if (!outcome.ok) {
+        report(outcome.error);
+        return null;
+      }
+      try {
+        const answer = payloadOf(outcome.value);
+        const yexas = listOf(answer.yexas);
+        const records = yexas.length > 0 ? await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' }) : [];
+        return { batch, records, errors: isObject(answer.errors) ? Object.entries(answer.errors) : [] };
+      } catch (error) {
+        report(error);
+        return null;
+      }
+    }),
+  );
+  const answers = read.filter((answer): answer is ReadAnswer => answer !== null);
+  if (answers.length === 0) return 0;
+
+  try {
+    const database = await getDatabase();
+    const holders = await YexaDatabase.holderNumbers(answers.flatMap((answer) => answer.records.map(recordNumber)));
     const changes = database.batch();
-    for (const record of records) {
-      if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
-      else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
+    for (const { records, batch } of answers) {
+      for (const record of records) {
+        if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
+        else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
+      }
+    }
+    // The refusals of the same answers go into the same transaction, after their changes;
+    // their holder numbers are read from the committed table and kept apart by the batch.
+    let refusals = 0;
+    for (const { errors } of answers) {
+      for (const [key, reason] of errors) {
+        refusals += 1;
+        const split = key.indexOf('_');
+        const number = split < 0 ? key : key.slice(0, split);
+        const siteCode = split < 0 ? '' : key.slice(split + 1);
+        const row = await YexaDatabase.findOne(number, siteCode);
+        if (row) await YexaSyncService.insertErrorDuplicate(changes, { ...row, error_message: String(reason) }, database);
+      }
     }
     await changes.commit();
-  }
-
-  const errors = isObject(answer.errors) ? Object.entries(answer.errors) : [];
-  if (errors.length > 0) {
-    const refusals = database.batch();
-    for (const [key, reason] of errors) {
-      const split = key.indexOf('_');
-      const number = split < 0 ? key : key.slice(0, split);
-      const siteCode = split < 0 ? '' : key.slice(split + 1);
-      const row = await YexaDatabase.findOne(number, siteCode);
-      if (row) await YexaSyncService.insertErrorDuplicate(refusals, { ...row, error_message: String(reason) }, database);
-    }
-    await refusals.commit();
-    reportSyncStatus('error', 'Error');
+    if (refusals > 0) reportSyncStatus('error', 'Error');
+    return answers.reduce((sum, answer) => sum + answer.batch.records.length, 0);
+  } catch (error) {
+    report(error);
+    return 0;
   }
 }
 
