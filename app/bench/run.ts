@@ -6,6 +6,7 @@
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { benchFullDownload } from './downloadBench';
+import { benchFirstEnrolment, benchStoreInChromium } from './enrolmentBench';
 import { benchFirstLoad } from './firstLoadBench';
 import { benchForm } from './formBench';
 import { benchList } from './listBench';
@@ -36,6 +37,10 @@ const parts: Record<string, () => Promise<void>> = {
   list: () => benchList(100_000),
   form: () => benchForm(),
   'first-load': () => benchFirstLoad(),
+  enrolment: async () => {
+    await benchStoreInChromium(100_000);
+    await benchFirstEnrolment(50_000);
+  },
 };
 
 function chosenParts(args: readonly string[]): string[] {

@@ -1,7 +1,10 @@
 // Browser tests reach the app's database and key-value box through `window.__yexaTest`.
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
+import { inLanes, PAGES_IN_FLIGHT } from '../auth/ui/enrolmentDownload';
+import { getDatabase } from '../helpers/database';
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
+import { SiteRecordsWriter } from '../records/services/siteRecordsWriter';
 import { storedEnrolledCounselors, storedProvinces } from '../records/services/storedReference';
 import { YEXAService } from '../records/services/yexaService';
 import { YexaSyncService } from '../records/services/yexaSyncService';
@@ -51,6 +54,11 @@ export interface E2eHooks {
   uploadWaitingRecords(): Promise<void>;
   /** The download pass of a synchronisation; resolves with the number of changed records received, or null after a failure. */
   downloadChanges(): Promise<number | null>;
+  /**
+   * Stores pages of the enrolled site's records (each the "data" list of a page answer) as the
+   * enrolment download does once they have arrived, with as many pages under way at once.
+   */
+  storeSitePages(pages: unknown[][]): Promise<void>;
 }
 
 declare global {
@@ -72,7 +80,8 @@ type DashboardHooks =
   | 'openNewRecordForm'
   | 'openStoredRecordForm'
   | 'uploadWaitingRecords'
-  | 'downloadChanges';
+  | 'downloadChanges'
+  | 'storeSitePages';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -99,6 +108,16 @@ async function downloadChanges(): Promise<number | null> {
   return received?.length ?? null;
 }
 
+async function storeSitePages(pages: unknown[][]): Promise<void> {
+  const siteCode = deviceStorageSetup.getSiteCode() ?? '';
+  const store = await SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: true });
+  try {
+    await inLanes(pages, PAGES_IN_FLIGHT, (page) => YexaSyncService.storeRecordPage(page, siteCode, store));
+  } finally {
+    await store.close();
+  }
+}
+
 async function deleteRecord(yexaId: number): Promise<void> {
   const record = await testRecord(yexaId, true);
   await YEXAService.deleteYEXA(String(yexaId), () => {}, record.siteCode, record);
@@ -122,6 +141,7 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
     uploadWaitingRecords: () => YexaSyncService.syncYexa(),
     downloadChanges,
+    storeSitePages,
     openStoredRecordForm: async (siteCode, yexaId) => {
       let record: YEXA | null = null;
       await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });

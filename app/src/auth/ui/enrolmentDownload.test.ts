@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createEnrolmentProgress,
   downloadSiteData,
+  PAGES_IN_FLIGHT,
   pagesAfterFirst,
   progressPages,
   type EnrolmentProgress,
@@ -56,7 +57,16 @@ function fakeServices(totalPages: number, failing: string[] = []) {
     storeNextRecordNumber: (code) => step(`number ${code}`),
     cacheSiteDetails: (code) => step(`details ${code}`),
     storeAllSites: () => step('sites'),
-    async fetchRecordPage(page, onNextPage, onTotalPages, code) {
+    async openRecordStore() {
+      log.push('store opened');
+      return {
+        store: async () => undefined,
+        close: async () => void log.push('store closed'),
+      };
+    },
+    async fetchRecordPage(page, onNextPage, onTotalPages, code, store) {
+      if (!log.includes('store opened') || log.includes('store closed')) throw new Error(`page ${page} outside the store`);
+      expect(store).toBeDefined();
       await step(`page ${page} ${code}`);
       onTotalPages(totalPages);
       onNextPage(page + 1);
@@ -88,6 +98,17 @@ describe('downloadSiteData', () => {
     // Page 1 starts only when every reference download has ended.
     expect(log.indexOf('start page 1 V01-02')).toBeGreaterThan(Math.max(...['reference', 'sites'].map((name) => log.indexOf(`end ${name}`))));
     expect(progress.getState()).toEqual({ phase: 'records', pagesDone: 3, totalPages: 3 });
+    // One store for every page, completed once the last page is in.
+    expect(log.indexOf('store opened')).toBeLessThan(log.indexOf('start page 1 V01-02'));
+    expect(log.at(-1)).toBe('store closed');
+  });
+
+  it(`asks for at most ${PAGES_IN_FLIGHT} pages at a time after the first, and for every page`, async () => {
+    const { services, log, overlaps } = fakeServices(20);
+    await downloadSiteData(services, 'V01-02', 'V01-02');
+    const pagesAtOnce = overlaps.map((running) => running.filter((name) => name.startsWith('page')).length);
+    expect(Math.max(...pagesAtOnce)).toBe(PAGES_IN_FLIGHT);
+    expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(20);
   });
 
   it('asks for page 2 even when the records fit on one page', async () => {
@@ -103,11 +124,20 @@ describe('downloadSiteData', () => {
     expect(log.filter((entry) => entry.startsWith('end'))).toHaveLength(4);
   });
 
-  it('fails after every page request has ended when one page fails', async () => {
+  it('fails after every page request has ended when one page fails, and completes the store all the same', async () => {
     const { services, log } = fakeServices(4, ['page 2 V01-02']);
     const progress = createEnrolmentProgress();
     await expect(downloadSiteData(services, 'V01-02', 'V01-02', progress)).rejects.toThrow('page 2 V01-02 failed');
     expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(4);
     expect(progress.getState().pagesDone).toBe(3);
+    expect(log.at(-1)).toBe('store closed');
+  });
+
+  it('asks for no further page once one has failed', async () => {
+    const { services, log } = fakeServices(30, ['page 2 V01-02']);
+    await expect(downloadSiteData(services, 'V01-02', 'V01-02')).rejects.toThrow('page 2 V01-02 failed');
+    const started = log.filter((entry) => entry.startsWith('start page')).length;
+    // Page 1, then the first lanes' pages and the next page of each lane that ended before the failure was known.
+    expect(started).toBeLessThan(2 * PAGES_IN_FLIGHT + 1);
   });
 });

@@ -1,8 +1,16 @@
 // What a freshly enrolled device downloads before it can work offline, in the
 // order the server can serve it: reference data in parallel, then the first page
-// of the site's records (which tells how many there are), then every other page
-// at once. Progress is published so the waiting dialog can say how far it got.
+// of the site's records (which tells how many there are), then every other page,
+// several at a time. Progress is published so the waiting dialog can say how far it got.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { RecordPageStore } from '../../records/services/siteRecordsWriter';
+
+/**
+ * Record pages asked for at once after the first. A browser opens six connections to a
+ * server and queues the rest; a queued request hears nothing until its turn, and on a slow
+ * link a large site's last pages would wait past the request's idle limit.
+ */
+export const PAGES_IN_FLIGHT = 6;
 
 export interface EnrolmentServices {
   /** Code tables and regions. */
@@ -10,8 +18,10 @@ export interface EnrolmentServices {
   storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
   cacheSiteDetails(siteCode: string): Promise<void>;
   storeAllSites(): Promise<void>;
+  /** Opens the store the record pages of this download go to; its `close` completes the table once all are in. */
+  openRecordStore(): Promise<RecordPageStore>;
   /** Stores one page of the site's records and reports the answer's next page and page count. */
-  fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string): Promise<void>;
+  fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string, store: RecordPageStore): Promise<void>;
 }
 
 export interface EnrolmentProgress {
@@ -57,6 +67,26 @@ export function progressPages(progress: EnrolmentProgress): { page: number; tota
 }
 
 /**
+ * Runs `work` on every item, at most `limit` at a time, asking for nothing new after a
+ * failure; waits for all that started, then fails with the first failure.
+ */
+export async function inLanes<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async (): Promise<void> => {
+    // After a failure no new page is asked for; those on the way finish.
+    while (next < items.length && !failed) {
+      const item = items[next++];
+      await work(item).catch((error: unknown) => {
+        failed = true;
+        throw error;
+      });
+    }
+  };
+  await allFinished(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+/**
  * Runs every download; the first failure ends the run and is passed on (the pages
  * already stored stay). `siteCode` is the code as typed (with its "V"),
  * `enrolledSiteCode` the one the server answered.
@@ -76,6 +106,7 @@ export async function downloadSiteData(
   ]);
 
   progress.setState({ phase: 'records' });
+  const store = await services.openRecordStore();
   let nextPage = 1;
   let totalPages = 0;
   const fetchPage = async (page: number) => {
@@ -89,10 +120,16 @@ export async function downloadSiteData(
         progress.setState({ totalPages: total });
       },
       siteCode,
+      store,
     );
     progress.setState((state) => ({ pagesDone: state.pagesDone + 1 }));
   };
 
-  await fetchPage(1);
-  await allFinished(pagesAfterFirst(nextPage, totalPages).map(fetchPage));
+  try {
+    await fetchPage(1);
+    await inLanes(pagesAfterFirst(nextPage, totalPages), PAGES_IN_FLIGHT, fetchPage);
+  } finally {
+    // Also after a failure: the pages stored so far are listed and searched as usual.
+    await store.close();
+  }
 }

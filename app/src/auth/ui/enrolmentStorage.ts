@@ -5,6 +5,7 @@ import type { JsonValue } from '../../platform/keyValue/types';
 import { toIsoLocal } from '../../records/models/dateTime';
 import type { YEXASite } from '../../records/models/yexaSite';
 import { YEXAService } from '../../records/services/yexaService';
+import { SiteRecordsWriter } from '../../records/services/siteRecordsWriter';
 import { YexaSyncService } from '../../records/services/yexaSyncService';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
@@ -74,5 +75,7 @@ export const enrolmentServices: EnrolmentServices = {
     });
     await inserting;
   },
-  fetchRecordPage: (page, onNextPage, onTotalPages, siteCode) => YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode),
+  openRecordStore: async () => SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: true }),
+  fetchRecordPage: (page, onNextPage, onTotalPages, siteCode, store) =>
+    YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode, store),
 };

@@ -55,7 +55,7 @@ describe('batch', () => {
     ]);
   });
 
-  it('replaces a row on conflict only when asked to', async () => {
+  it('replaces or keeps a row on conflict only when asked to', async () => {
     const { db } = await peopleDatabase();
     await db.execute('INSERT INTO people (id, name) VALUES (1, ?)', ['old']);
 
@@ -63,10 +63,46 @@ describe('batch', () => {
     plain.insert('people', { id: 1, name: 'new' });
     await expect(plain.commit()).rejects.toThrow(/UNIQUE constraint failed: people\.id/);
 
+    const keeping = db.batch();
+    keeping.insert('people', { id: 1, name: 'ignored' }, { ignore: true });
+    keeping.insert('people', { id: 2, name: 'added' }, { ignore: true });
+    await keeping.commit();
+    // Only a key already there is let go: a missing value still fails.
+    const broken = db.batch();
+    broken.insert('people', { id: 3 }, { ignore: true });
+    await expect(broken.commit()).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT id, name FROM people ORDER BY id')).toEqual([
+      { id: 1, name: 'old' },
+      { id: 2, name: 'added' },
+    ]);
+
     const replacing = db.batch();
     replacing.insert('people', { id: 1, name: 'new' }, { replace: true });
     await replacing.commit();
-    expect(await db.query('SELECT id, name FROM people')).toEqual([{ id: 1, name: 'new' }]);
+    expect(await db.query('SELECT id, name FROM people ORDER BY id')).toEqual([
+      { id: 1, name: 'new' },
+      { id: 2, name: 'added' },
+    ]);
+  });
+
+  it('applies inserts, deletions and statements in the order they were given, whatever columns each insert names', async () => {
+    const { db } = await peopleDatabase();
+    const batch = db.batch();
+    batch.insert('people', { id: 1, name: 'anne' });
+    batch.insert('people', { id: 2, name: 'bob' });
+    batch.delete('people', 'id = ?', [1]);
+    batch.insert('people', { name: 'carl', id: 3, active: 0 });
+    batch.insert('people', { id: 1, name: 'anne again' });
+    batch.execute('UPDATE people SET active = 5 WHERE id = ?', [2]);
+    batch.insert('people', { id: 4, name: 'dora' }, { replace: true });
+    expect(batch.length).toBe(7);
+    await batch.commit();
+    expect(await db.query('SELECT id, name, active FROM people ORDER BY id')).toEqual([
+      { id: 1, name: 'anne again', active: 1 },
+      { id: 2, name: 'bob', active: 5 },
+      { id: 3, name: 'carl', active: 0 },
+      { id: 4, name: 'dora', active: 1 },
+    ]);
   });
 
   it('keeps the values it was given, not later changes to the map', async () => {
@@ -150,6 +186,8 @@ describe('identifiers', () => {
 
   it('writes the insert text with placeholders only', () => {
     expect(insertSql('people', ['id', 'name'], true)).toBe('INSERT OR REPLACE INTO people (id, name) VALUES (?, ?)');
+    expect(insertSql('people', ['id', 'name'], false, true)).toBe('INSERT INTO people (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    expect(insertSql('people', ['id'], true, true)).toBe('INSERT OR REPLACE INTO people (id) VALUES (?)');
     expect(() => insertSql('people', [], false)).toThrow(/without any column/);
   });
 });

@@ -5,7 +5,12 @@ import type { SqlRow, SqlValue } from './types';
 import { ValueIo } from './valueIo';
 
 export type BatchOperation =
-  | { kind: 'insert'; table: string; values: Record<string, SqlValue>; replace: boolean }
+  /**
+   * Rows of one table with the same columns, in order: each row's values in the order of
+   * `columns`. Consecutive inserts of a batch share one operation, so the column names
+   * cross to the worker and are checked once, not once a row.
+   */
+  | { kind: 'insert'; table: string; columns: string[]; rows: SqlValue[][]; replace: boolean; ignore?: boolean }
   | { kind: 'delete'; table: string; where: string; args: SqlValue[] }
   | { kind: 'execute'; sql: string; args: SqlValue[] };
 
@@ -38,11 +43,16 @@ export function checkVersion(version: number): number {
   return version;
 }
 
-export function insertSql(table: string, columns: string[], replace: boolean): string {
+/**
+ * The insert text; `replace` wins over `ignore` when both are given. `ignore` keeps a row of
+ * the same key (ON CONFLICT DO NOTHING); any other broken constraint still fails the insert.
+ */
+export function insertSql(table: string, columns: string[], replace: boolean, ignore = false): string {
   if (columns.length === 0) throw new Error(`Insert into ${table} without any column`);
   const names = columns.map(checkIdentifier).join(', ');
   const marks = columns.map(() => '?').join(', ');
-  return `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
+  const sql = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
+  return !replace && ignore ? `${sql} ON CONFLICT DO NOTHING` : sql;
 }
 
 // Re-preparing a statement per row costs ~20x the insert itself; batches repeat the
@@ -146,8 +156,19 @@ export class SqlEngine {
   private apply(operation: BatchOperation): void {
     switch (operation.kind) {
       case 'insert': {
-        const columns = Object.keys(operation.values);
-        this.execute(this.insertText(operation.table, columns, operation.replace), columns.map((column) => operation.values[column]));
+        const statement = this.statement(this.insertText(operation.table, operation.columns, operation.replace, operation.ignore === true));
+        const pointer = statement.pointer as number;
+        for (const row of operation.rows) {
+          if (row.length !== operation.columns.length) throw new Error(`An insert into ${operation.table} has ${row.length} values for ${operation.columns.length} columns`);
+          try {
+            this.values.bind(pointer, row);
+            while (statement.step()) {
+              // An insert gives no rows.
+            }
+          } finally {
+            statement.resetNoThrow(true);
+          }
+        }
         return;
       }
       case 'delete':
@@ -160,12 +181,12 @@ export class SqlEngine {
   }
 
   /** The insert text of a column list, built and checked once: batches repeat the same list for every row. */
-  private insertText(table: string, columns: string[], replace: boolean): string {
+  private insertText(table: string, columns: string[], replace: boolean, ignore: boolean): string {
     // JSON text: no two different lists give the same key, whatever their names hold.
-    const key = JSON.stringify([replace, table, columns]);
+    const key = JSON.stringify([replace, ignore, table, columns]);
     let sql = this.insertTexts.get(key);
     if (sql === undefined) {
-      sql = insertSql(table, columns, replace);
+      sql = insertSql(table, columns, replace, ignore);
       if (this.insertTexts.size >= STATEMENT_CACHE_SIZE) this.insertTexts.clear();
       this.insertTexts.set(key, sql);
     }

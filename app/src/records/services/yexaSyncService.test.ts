@@ -424,7 +424,7 @@ describe('initial download', () => {
     expect(sent[0]?.data).toEqual({ page: 1, limit: 100, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true });
   });
 
-  it('stores nothing of a page that clashes with a local row, keeps that row and still names the next page', async () => {
+  it('keeps a local row that a page also holds, stores the rest of the page and still names the next page', async () => {
     await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
     const firstPage = await recordsRepository(world.server.db).pageByChange(site, 0, 100);
     const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
@@ -440,7 +440,7 @@ describe('initial download', () => {
 
     expect(calls).toEqual([`total ${Math.ceil((await serverNumbers(world)).length / 100)}`, 'next 2']);
     const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
-    expect(count?.n).toBe(1);
+    expect(count?.n).toBe(firstPage.length);
     expect(await localRow(site, clash)).toMatchObject({ is_online: 2, uuic: `LOCAL${clash}` });
   });
 });

@@ -35,6 +35,7 @@ import {
   type BatchFootprint,
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
+import { SiteRecordsWriter, type PageRows, type RecordPageStore } from './siteRecordsWriter';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { runPipeline, type Arrived } from './uploadPipeline';
 import { UploadProgress } from './uploadProgress';
@@ -374,6 +375,9 @@ export const YexaSyncService = {
   /** The site's changes and deletions since the last synchronisation; the answer's "yexas", or null after a failure. */
   async syncData(counselors: Counselor[], isSync: boolean, provinces: Province[], siteCode: string): Promise<unknown[] | null> {
     reportSyncStatus('loading', 'Sync Data from Server');
+    // An answer with changes may have replaced waiting rows; one without leaves them as they
+    // were, and a page change (which runs this) is spared reading them again.
+    let broughtChanges = false;
     try {
       const entry = deviceStorageSetup.getYexaSiteCode(deviceStorageSetup.getSiteCode() ?? siteCode);
       const device = await deviceStorageSetup.getDevice();
@@ -390,6 +394,7 @@ export const YexaSyncService = {
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
+      broughtChanges = yexas.length > 0 || deletions.length > 0;
       const merged = yexas.length === 0 || (await mergeChanges(database, yexas, siteCode, provinces, counselors));
       if (deletions.length > 0) await applyDeletions(database, deletions, siteCode);
       // Changes that could not be read must come again: the entry keeps its mark.
@@ -408,17 +413,21 @@ export const YexaSyncService = {
       if (isSync) refreshRecordList();
       return null;
     } finally {
-      // A server copy may have replaced a waiting row.
-      void refreshWaitingRecords();
+      if (broughtChanges) void refreshWaitingRecords();
     }
   },
 
-  /** Stores one page of the site's records (device set-up), then names the next page and the page count. */
+  /**
+   * Stores one page of the site's records (device set-up), then names the next page and the
+   * page count. The pages of one download go through one `store`, which puts the pages that
+   * arrive together into one transaction; without one the page is stored on its own.
+   */
   async fetchAllYexa(
     page: number,
     nextPage: (page: number) => void,
     totalPages: (total: number) => void,
     siteCode: string,
+    store?: RecordPageStore,
   ): Promise<void> {
     const body = await send(
       `/yexa/get-specific-yexa-list/${siteCode}`,
@@ -429,25 +438,27 @@ export const YexaSyncService = {
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
     if (Object.keys(answer).length > 0) {
-      const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
-      const records = await runInBackground(parseListYEXAMappingDb, { data: listOf(answer.data), provinces, counselors });
-      const batch = (await getDatabase()).batch();
-      for (const record of records) {
-        batch.insert('yexas', record.toJsonDatabase());
-        if (record.retest) {
-          console.debug('retest data ', syncRecordKey(record.retest.yexaId, record.retest.siteCode ?? record.siteCode));
-          batch.insert('retests', record.retest.toDatabase());
-        }
-      }
-      try {
-        await batch.commit();
-      } catch (error) {
-        // A page already (partly) on the device is not stored again; the rest goes on.
-        console.warn(`Page ${page} of the site's records was not stored`, error);
-      }
+      const writer = store ?? (await SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: false }));
+      await YexaSyncService.storeRecordPage(listOf(answer.data), siteCode, writer);
+      if (!store) await writer.close();
     }
     totalPages(typeof answer.totalPages === 'number' ? answer.totalPages : 0);
     nextPage((typeof answer.page === 'number' ? answer.page : page) + 1);
+  },
+
+  /** The records of one page of the site's list, as the server sent them, stored through `store`. */
+  async storeRecordPage(data: unknown[], siteCode: string, store: RecordPageStore): Promise<void> {
+    const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
+    const records = await runInBackground(parseListYEXAMappingDb, { data, provinces, counselors });
+    const rows: PageRows = { yexas: [], retests: [] };
+    for (const record of records) {
+      rows.yexas.push(record.toJsonDatabase());
+      if (record.retest) {
+        console.debug('retest data ', syncRecordKey(record.retest.yexaId, record.retest.siteCode ?? record.siteCode));
+        rows.retests.push(record.retest.toDatabase());
+      }
+    }
+    await store.store(rows);
   },
 
   /**
