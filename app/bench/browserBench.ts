@@ -94,14 +94,20 @@ export interface BenchBrowser {
 
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
-/** Chromium on a fresh persistent profile, with one page. */
-export async function openPersistentBrowser(viewport = { width: 1280, height: 900 }): Promise<BenchBrowser> {
+/**
+ * Chromium on a fresh persistent profile, with one page. The app's offline copy (its
+ * service worker) is left out unless `serviceWorkers` allows it, so every run loads the build.
+ */
+export async function openPersistentBrowser(
+  viewport = { width: 1280, height: 900 },
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BenchBrowser> {
   const profile = temporaryDir('yexa-bench-profile-');
   const context = await chromium.launchPersistentContext(profile.path, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     viewport,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // The bench's own functions run in the page; tsx names them through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (target) => target;');

@@ -12,7 +12,7 @@ import type { SqlValue } from '../src/platform/database/types';
 import { splitList } from '../src/records/services/syncRules';
 import { PAGE_LIMIT } from '../src/records/services/yexaSyncService';
 import { benchRecordJson, benchRecords } from './benchRecords';
-import { enrolAndSignIn, openPersistentBrowser, signInFirstCounselor, startBenchSite, submitEnrolment, temporaryDir } from './browserBench';
+import { enrolAndSignIn, openPersistentBrowser, signInFirstCounselor, startBenchSite, submitEnrolment, temporaryDir, type BenchSite } from './browserBench';
 import { heading, line, rateOfThree, ratio, seconds, threeRuns } from './measure';
 
 const STORE_GOAL_MS = 10_000;
@@ -125,27 +125,31 @@ const PROGRESS_PROBE = `
 
 interface EnrolmentRun {
   ms: number;
+  /** Bytes the server's answers took on the wire, from "SYNC" to the sign-in screen. */
+  bytes: number;
   /** The longest time the dialog's text stayed the same while it was up. */
   longestStillMs: number;
   lastProgress: string;
   records: number;
 }
 
-async function enrolOnce(url: string): Promise<EnrolmentRun> {
+async function enrolOnce(site: BenchSite): Promise<EnrolmentRun> {
   const browser = await openPersistentBrowser({ width: 800, height: 1280 });
   try {
     const { page, context } = browser;
-    await page.goto(url);
+    await page.goto(site.url);
     await page.waitForFunction(() => window.__yexaTest !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(PROGRESS_PROBE);
+    const bytesBefore = site.proxy.bytesToClients;
     const start = Date.now();
     await submitEnrolment(page);
     await page.getByTestId('counselor-card').first().waitFor({ timeout: 10 * ENROLMENT_GOAL_MS });
     const ms = Date.now() - start;
+    const bytes = site.proxy.bytesToClients - bytesBefore;
     const progress = await page.evaluate(() => window.__benchProgress!);
     const shown = progress.filter((entry) => entry.text !== '');
     let longestStillMs = 0;
@@ -157,7 +161,7 @@ async function enrolOnce(url: string): Promise<EnrolmentRun> {
     const records = await storedCount(page);
     // The device is usable: the counsellor signs in.
     await signInFirstCounselor(page);
-    return { ms, longestStillMs, lastProgress: shown.at(-1)?.text ?? '', records };
+    return { ms, bytes, longestStillMs, lastProgress: shown.at(-1)?.text ?? '', records };
   } finally {
     await browser.close();
   }
@@ -175,12 +179,16 @@ export async function benchFirstEnrolment(count: number): Promise<void> {
     }
     const runs: EnrolmentRun[] = [];
     const spread = await threeRuns(async () => {
-      const run = await enrolOnce(site.url);
+      const run = await enrolOnce(site);
       runs.push(run);
       return run.ms;
     });
+    const bytes = runs.map((run) => run.bytes).sort((a, b) => a - b)[1];
+    const linkMs = (bytes / THROTTLE.downloadThroughput) * 1000;
     seconds('"SYNC" → sign-in screen', spread, `≤ ${ENROLMENT_GOAL_MS / 1000} s`);
     ratio(`  ÷ goal ${ENROLMENT_GOAL_MS / 1000} s`, spread.median / ENROLMENT_GOAL_MS);
+    line('  answers on the wire', `${(bytes / 1e6).toFixed(2)} MB, which the link alone takes ${(linkMs / 1000).toFixed(1)} s to carry`);
+    ratio('  time ÷ the link\'s own time for those bytes', spread.median / linkMs);
     line('  longest time the waiting dialog showed no change', runs.map((run) => `${(run.longestStillMs / 1000).toFixed(1)} s`).join(', '));
     line('  its last text', runs[0]?.lastProgress.replace(/\s+/g, ' ') ?? '');
     const short = runs.filter((run) => run.records < count);

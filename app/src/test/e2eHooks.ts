@@ -8,6 +8,7 @@ import { SiteRecordsWriter } from '../records/services/siteRecordsWriter';
 import { storedEnrolledCounselors, storedProvinces } from '../records/services/storedReference';
 import { YEXAService } from '../records/services/yexaService';
 import { YexaSyncService } from '../records/services/yexaSyncService';
+import { FilterState, type FilterMap } from '../records/state/filterState';
 import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { dashboardNavigator, mainNavigator } from '../routes/navigator';
@@ -59,6 +60,8 @@ export interface E2eHooks {
    * enrolment download does once they have arrived, with as many pages under way at once.
    */
   storeSitePages(pages: unknown[][]): Promise<void>;
+  /** Sets the record list's filter, as the filter panel and "Not Verified" do (null clears it). */
+  setRecordFilter(filter: FilterMap | null): void;
 }
 
 declare global {
@@ -81,7 +84,8 @@ type DashboardHooks =
   | 'openStoredRecordForm'
   | 'uploadWaitingRecords'
   | 'downloadChanges'
-  | 'storeSitePages';
+  | 'storeSitePages'
+  | 'setRecordFilter';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -142,6 +146,7 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     uploadWaitingRecords: () => YexaSyncService.syncYexa(),
     downloadChanges,
     storeSitePages,
+    setRecordFilter: (filter) => FilterState.set(filter),
     openStoredRecordForm: async (siteCode, yexaId) => {
       let record: YEXA | null = null;
       await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });
