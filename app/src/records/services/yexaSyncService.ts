@@ -46,11 +46,13 @@ import { lastSyncState } from '../state/lastSyncState';
 export const UPLOAD_BATCH_SIZE = 10;
 /**
  * Upload batches on the wire at once. On a real network the upload waits on round trips,
- * not on either end, so every connection the browser opens to the server is kept busy: a
- * browser talking HTTP/1.1 opens six per server and queues whatever is sent beyond them.
+ * not on either end, so every connection the browser opens to the server is kept busy. A
+ * browser talking HTTP/1.1 opens six per server and queues the rest: two batches per
+ * connection let the next one start as soon as an answer is in, without a trip through the
+ * page (measured in Chromium: a little quicker than six, never slower); over HTTP/2, behind
+ * an HTTPS proxy, all of them go at once.
  */
-export const UPLOADS_IN_FLIGHT = 6;
-
+export const UPLOADS_IN_FLIGHT = 12;
 export const PAGE_LIMIT = 100;
 
 type JsonObject = Record<string, unknown>;
