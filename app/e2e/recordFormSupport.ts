@@ -59,6 +59,19 @@ export async function typeDate(page: Page, name: string, digits: string): Promis
   await field(page, name).pressSequentially(digits);
 }
 
+/**
+ * Taps the option whose value is `value` (its position + 1) of a question whose wording is
+ * the programme's (reasons, client types): the rows stand in option order.
+ */
+export async function chooseNumbered(page: Page, testId: string, value: number): Promise<void> {
+  await section(page, testId).locator('label.yexa-row').nth(value - 1).click();
+}
+
+/** The radio button or check box of the option whose value is `value` (reasons, client types). */
+export function numberedOption(page: Page, testId: string, value: number): Locator {
+  return section(page, testId).locator('label.yexa-row').nth(value - 1).locator('input');
+}
+
 /** Taps an option of a question by its label (the whole row answers). */
 export async function chooseRadio(page: Page, testId: string, label: string): Promise<void> {
   await section(page, testId).getByText(label, { exact: true }).click();
@@ -148,11 +161,15 @@ export async function pressCreate(page: Page): Promise<void> {
 /** Closes the success dialog (a tap beside it) and waits for the fresh form. */
 export async function dismissSuccess(page: Page): Promise<void> {
   const success = page.getByText(khmer('Create Success'), { exact: true });
+  const saved = await page.getByTestId('record-form').elementHandle();
   await expect(success).toBeVisible();
   // The waiting dialog under it may take a moment to close: the message does not wait for the database.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
   await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
   await expect(success).toHaveCount(0);
+  // The form of the saved client gives way to an empty one for the next client, with its own number.
+  if (saved) await page.waitForFunction((form) => !form.isConnected, saved);
+  await formDrawn(page);
 }
 
 /** The identity answers every complete save needs (the site's province and district are preselected). */
@@ -171,19 +188,21 @@ export async function fillIdentity(
 
 export interface VisitContext {
   referFrom?: string;
-  reasons?: string[];
+  /** The reasons ticked, by value. */
+  reasons?: number[];
   /** "No all", or the questions answered yes (the others no). */
   risksYes?: number[];
-  type?: string;
+  /** The client type, by value. */
+  type?: number;
 }
 
 /** Why the client came: referral, reasons, the risk questions and the client type. */
-export async function fillVisitContext(page: Page, { referFrom = 'By myself', reasons = ['Has symptoms'], risksYes = [], type = 'Type 5' }: VisitContext = {}): Promise<void> {
+export async function fillVisitContext(page: Page, { referFrom = 'By myself', reasons = [1], risksYes = [], type = 5 }: VisitContext = {}): Promise<void> {
   await chooseRadio(page, 'refer-from', khmer(referFrom));
-  for (const reason of reasons) await chooseRadio(page, 'reasons', khmer(reason));
+  for (const reason of reasons) await chooseNumbered(page, 'reasons', reason);
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('No all') }).click();
   for (const question of risksYes) await answerRisk(page, question, 1);
-  await chooseRadio(page, 'customer-type', khmer(type));
+  await chooseNumbered(page, 'customer-type', type);
 }
 
 /** A client who refuses the test and is not counselled: the shortest complete testing block. */

@@ -110,13 +110,22 @@ export interface RtriResultsTable {
 
 export interface ReasonsTable {
   id: number;
+  /** The English text. */
   reason: string;
+  /** Null for reasons loaded before the Khmer text was kept. */
+  reason_kh: string | null;
 }
 
 export interface PatientTypesTable {
   id: number;
   type_en: string;
   type_kh: string;
+}
+
+export interface EvaluationsTable {
+  id: number;
+  question_en: string;
+  question_kh: string;
 }
 
 export interface HivResultsTable {
@@ -161,6 +170,7 @@ export interface CoreTables {
   rtri_results: RtriResultsTable;
   reasons: ReasonsTable;
   patient_types: PatientTypesTable;
+  evaluations: EvaluationsTable;
   hiv_results: HivResultsTable;
   code_tables: CodeTablesTable;
   server_secrets: ServerSecretsTable;

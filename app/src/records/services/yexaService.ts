@@ -13,6 +13,7 @@ import { StaticYexaData } from '../models/staticYexaData';
 import { parseListYEXAMappingDb, YEXA } from '../models/yexa';
 import { parseListYexa, type YEXASite } from '../models/yexaSite';
 import { isOnline } from '../state/networkState';
+import { CodeWordingState } from '../state/codeWordingState';
 import { RegionState } from '../state/regionState';
 import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
@@ -122,12 +123,29 @@ export const YEXAService = {
     options.setLoading?.(false);
   },
 
+  /**
+   * The cached code tables, then the server's. A set that does not parse is neither shown nor
+   * kept: the device goes on with the last good set (its wording included).
+   */
   async getStaticData(callback?: (data: StaticYexaData) => void): Promise<void> {
     const stored = staticSStorage.get();
-    if (stored && callback) callback(await runInBackground(StaticYexaData.fromJson, stored));
+    if (stored) {
+      let cached: StaticYexaData | null = null;
+      try {
+        cached = await runInBackground(StaticYexaData.fromJson, stored);
+      } catch (error) {
+        console.warn('The stored code tables could not be read:', describeFailure(error));
+      }
+      if (cached) {
+        CodeWordingState.set(cached);
+        callback?.(cached);
+      }
+    }
     const answer = await Fetch.post('/yexa/get-static-data');
     const data = payload<JsonMap>(answer.data);
-    if (callback) callback(await runInBackground(StaticYexaData.fromJson, data));
+    const fresh = await runInBackground(StaticYexaData.fromJson, data);
+    CodeWordingState.set(fresh);
+    callback?.(fresh);
     staticSStorage.set(data);
     const counselors = data?.counselors;
     if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(pinChangeStorage.keepPendingPins(counselors));

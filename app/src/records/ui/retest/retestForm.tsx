@@ -5,6 +5,7 @@ import { grey, red } from '@mui/material/colors';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
+import { useLanguage } from '../../../helpers/language';
 import { tr, trKey } from '../../../helpers/translations';
 import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
@@ -27,6 +28,7 @@ import { YEXAService } from '../../services/yexaService';
 import { isOnline } from '../../state/networkState';
 import { RegionState } from '../../state/regionState';
 import { signedInCounselor } from '../form/formOpening';
+import { districtNames, provinceNames, regionName } from '../form/regionOptions';
 import { composeUuic } from '../form/uuicComposer';
 import {
   ageFromBirthDate,
@@ -111,6 +113,7 @@ function SexField({ value, errorText, onChanged }: { value: Gender | null; error
 
 export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) {
   const { t } = useTranslation();
+  const language = useLanguage();
   const width = useWindowWidth();
   const wide = width >= TWO_COLUMNS_FROM;
   // The provinces as they are when the form opens.
@@ -265,7 +268,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         hintText={t('Province')}
         options={provinces}
         value={values.province}
-        displayString={(province) => province.provinceKh}
+        displayString={(province) => regionName(provinceNames(province), language)}
         optionKey={(province) => province.id}
         matches={(province, typed) => regionMatches(province.provinceEn, province.provinceKh, typed)}
         onSelected={(province) => set((current) => withProvince(current, province))}
@@ -280,7 +283,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         hintText={t('District')}
         options={districtOptions(values.province)}
         value={values.district}
-        displayString={(district) => district.districtKh}
+        displayString={(district) => regionName(districtNames(district), language)}
         optionKey={(district) => district.id}
         matches={(district, typed) => regionMatches(district.districtEn, district.districtKh, typed)}
         onSelected={(district) => set((current) => ({ ...current, district }))}
@@ -335,7 +338,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
   const sexNames = { [Gender.female]: t('Female'), [Gender.male]: t('Male') };
   const summary = (
     <FieldGrid wide={wide}>
-      {listRetestLabel(values, sites, sexNames).map((block) => (
+      {listRetestLabel(values, sites, sexNames, language).map((block) => (
         <Box key={block.label} data-testid="retest-summary-block">
           <Typography sx={{ fontWeight: 'bold' }}>{t(block.label)}</Typography>
           <Typography sx={{ color: grey[600], mt: 1, minHeight: '1.5em' }}>{block.value ?? t('Empty')}</Typography>
