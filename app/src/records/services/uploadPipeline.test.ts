@@ -129,6 +129,21 @@ describe('runPipeline', () => {
     expect(run.groups).toEqual([['a', 'b'], ['c']]);
   });
 
+  it('applies two that may not fly together in groups of their own, even when both have arrived', async () => {
+    const run = harness(['x', 'a', 'b', 'c'], { maxInFlight: 3, conflicts: [['a', 'c']] });
+    await settle();
+    run.holdApplying();
+    await run.answer('x');
+    await run.answer('a');
+    // a is off the wire: c may leave while x is still being applied.
+    expect(run.sent).toEqual(['x', 'a', 'b', 'c']);
+    await run.answer('b');
+    await run.answer('c');
+    await run.releaseApplying();
+    await run.done;
+    expect(run.groups).toEqual([['x'], ['a', 'b'], ['c']]);
+  });
+
   it('hands failures to the applying step in their place, and stops sending when told to', async () => {
     const run = harness(['a', 'b', 'c', 'd'], { maxInFlight: 2, stopAfter: 3 });
     await settle();

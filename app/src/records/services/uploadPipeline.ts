@@ -13,7 +13,10 @@ export interface Arrived<B, A> {
 export interface PipelineSteps<B, A> {
   /** Items on the wire at once, at most. */
   maxInFlight: number;
-  /** Whether `item` may leave while `other` is on the wire (its outcome not come yet). */
+  /**
+   * Whether `item` may leave while `other` is on the wire (its outcome not come yet); also
+   * whether their outcomes may be applied in one group.
+   */
   mayFlyWith(item: B, other: B): boolean;
   send(item: B): Promise<A>;
   /** Applies consecutive items, in order, whose outcomes have all arrived; must not fail. */
@@ -43,9 +46,17 @@ export async function runPipeline<B, A>(items: readonly B[], steps: PipelineStep
   const applyFrom = async (entry: Entry<B, A>): Promise<void> => {
     if (entry.applied) return;
     await entry.arrival;
-    // Every entry before this one is applied, so it heads the queue.
-    let end = 0;
-    while (end < unapplied.length && unapplied[end].outcome !== null) end += 1;
+    // Every entry before this one is applied, so it heads the queue. The group takes what has
+    // arrived after it as long as each may be applied with the others: two that could not
+    // have flown together are applied one after the other, each reading what the other stored.
+    let end = 1;
+    while (
+      end < unapplied.length &&
+      unapplied[end].outcome !== null &&
+      unapplied.slice(0, end).every((earlier) => steps.mayFlyWith(unapplied[end].item, earlier.item))
+    ) {
+      end += 1;
+    }
     const group = unapplied.splice(0, end);
     for (const taken of group) taken.applied = true;
     await steps.apply(group.map((taken) => ({ item: taken.item, outcome: taken.outcome! })));
