@@ -22,7 +22,7 @@ import { deviceStorageSetup } from '../src/records/stores/deviceStorage';
 import { tokenStorage } from '../src/records/stores/tokenStorage';
 import { YexaDatabase } from '../src/records/stores/yexaDatabase';
 import { benchRecordJson, benchRecords } from './benchRecords';
-import { heading, line, ratio, seconds, threeRuns, timed } from './measure';
+import { heading, line, ratio, seconds, threeRuns, timed, type Spread } from './measure';
 import { postInLanes } from './plainClient';
 
 export const OLD = parseIsoStrict('2000-01-01T00:00:00.000');
@@ -104,6 +104,15 @@ export function uploadFixture(site: string, count: number, first: number): Uploa
   };
 }
 
+/** The app's upload beside the plain client's floors, to the echo and to the server. */
+export function printUploadFigures(label: string, figures: { app: Spread; echo: Spread; server: Spread }, goal?: string): void {
+  seconds(label, figures.app, goal);
+  seconds(`  plain client, same batches and lanes, to an echo`, figures.echo);
+  seconds(`  plain client, same batches and lanes, to the server`, figures.server);
+  ratio(`  app ÷ plain client to the server`, figures.app.median / figures.server.median);
+  ratio(`  app ÷ echo floor`, figures.app.median / figures.echo.median);
+}
+
 export async function benchUpload(world: BenchWorld, count: number, roundTrips: readonly number[]): Promise<void> {
   const site = world.siteCode;
   const fixture = uploadFixture(site, count, 100_000);
@@ -137,16 +146,12 @@ export async function benchUpload(world: BenchWorld, count: number, roundTrips: 
       left = YexaSyncStateNotifier.ref.getOffline().length;
       return ms;
     });
-    const echo = await threeRuns(async () => (await timed(() => postInLanes(`${world.echoProxy.url}/yexa/sync-offline`, bodies, UPLOADS_IN_FLIGHT))).ms);
+    const echo = await threeRuns(() => postInLanes({ url: `${world.echoProxy.url}/yexa/sync-offline`, bodies, lanes: UPLOADS_IN_FLIGHT, headers: {} }));
     const server = await threeRuns(async () => {
       await resetServer();
-      return (await timed(() => postInLanes(APIs.url('/yexa/sync-offline'), bodies, UPLOADS_IN_FLIGHT, headers))).ms;
+      return postInLanes({ url: APIs.url('/yexa/sync-offline'), bodies, lanes: UPLOADS_IN_FLIGHT, headers });
     });
-    seconds(`Node: app upload pass, ${label}`, app);
-    seconds(`  plain client, same batches and lanes, to an echo`, echo);
-    seconds(`  plain client, same batches and lanes, to the server`, server);
-    ratio(`  app ÷ plain client to the server`, app.median / server.median);
-    ratio(`  app ÷ echo floor`, app.median / echo.median);
+    printUploadFigures(`Node: app upload pass, ${label}`, { app, echo, server });
     if (left !== fixture.refused) line('  records still waiting afterwards (expected the refused ones)', `${left} of ${fixture.refused}`);
   }
   world.setRoundTrip(0);
@@ -215,7 +220,7 @@ export async function benchDownload(world: BenchWorld, count: number): Promise<v
   if (received !== count || last?.uuic === 'LOCAL') line('  unexpected answer (records received, last row replaced)', `${received}, ${last?.uuic !== 'LOCAL'}`);
   const headers = { Authorization: `Bearer ${tokenStorage.getAccessToken()}`, 'X-Device-Token': tokenStorage.getDeviceToken() ?? '' };
   const body = JSON.stringify({ site_code: site, filter_date: null, isSync: true });
-  const floor = await threeRuns(async () => (await timed(() => postInLanes(APIs.url('/yexa/sync-data'), [body], 1, headers))).ms);
+  const floor = await threeRuns(() => postInLanes({ url: APIs.url('/yexa/sync-data'), bodies: [body], lanes: 1, headers }));
   seconds('Node: app download, parse and merge by the server time', merge);
   seconds('  plain client: the same answer, read and dropped', floor);
   ratio('  app ÷ plain client', merge.median / floor.median);

@@ -13,8 +13,8 @@ import { UPLOAD_BATCH_SIZE, UPLOADS_IN_FLIGHT } from '../src/records/services/ye
 import { benchRecordJson } from './benchRecords';
 import { enrolAndSignIn, openPersistentBrowser, startBenchSite, type BenchBrowser, type BenchSite } from './browserBench';
 import { heading, line, ratio, seconds, threeRuns, type Spread } from './measure';
-import { postInLanesInPage } from './plainClient';
-import { mergeFixture, uploadFixture } from './syncBench';
+import { postInLanes } from './plainClient';
+import { mergeFixture, printUploadFigures, uploadFixture } from './syncBench';
 
 const ROW_CHUNK = 2_000;
 /** HTTP/1.1 connections Chromium opens to one host. */
@@ -153,16 +153,12 @@ export async function benchUploadInChromium(count: number, roundTrips: readonly 
           world.setRoundTrip(0);
           await before?.();
           world.setRoundTrip(roundTrip);
-          return page.evaluate(postInLanesInPage, { url, bodies, lanes, headers });
+          return page.evaluate(postInLanes, { url, bodies, lanes, headers });
         });
       const echo = await lanesFloor(world.echoPage, `${world.echoProxy.url}/yexa/sync-offline`, UPLOADS_IN_FLIGHT);
       const server = await lanesFloor(world.page, `${world.site.url}/yexa/sync-offline`, UPLOADS_IN_FLIGHT, resetServer);
       const goal = roundTrip === 0 ? '≤ 10 s' : roundTrip === 100 ? '≤ 15 s' : undefined;
-      seconds(`Chromium: app upload pass, ${label}`, app, goal);
-      seconds(`  plain client, same batches and lanes, to an echo`, echo);
-      seconds(`  plain client, same batches and lanes, to the server`, server);
-      ratio(`  app ÷ plain client to the server`, app.median / server.median);
-      ratio(`  app ÷ echo floor`, app.median / echo.median);
+      printUploadFigures(`Chromium: app upload pass, ${label}`, { app, echo, server }, goal);
       if (left !== fixture.holders) line('  records waiting after the synchronisation (expected the holders of refusals)', `${left} of ${fixture.holders}`);
     }
     world.setRoundTrip(0);
@@ -202,7 +198,7 @@ export async function benchDownloadInChromium(count: number): Promise<void> {
       return Number(row.n);
     }, first);
     const floor = await threeRuns(() =>
-      world.page.evaluate(postInLanesInPage, {
+      world.page.evaluate(postInLanes, {
         url: `${world.site.url}/yexa/sync-data`,
         bodies: [JSON.stringify({ site_code: siteCode, filter_date: null, isSync: true })],
         lanes: 1,
