@@ -1,12 +1,12 @@
 // Stores the pages of a site's first download. On a quick link the pages come in faster
 // than one transaction a page can store them, and every transaction pays for making its
 // writes durable, so a page is taken in at once and the pages waiting when the previous
-// commit ends go into the next one together; only when many rows wait is the download held
-// back until the writing has caught up. On an empty table (a first
-// enrolment, or one after the records were wiped) the record list's indexes are dropped
-// first and built once at the end: sorting the whole table into each index once costs less
-// than keeping every index in order row by row. A download that stops half-way leaves the
-// indexes to the next open of the database, which makes any that are missing.
+// commit ends go into the next one together; only when many rows wait is the download
+// held back until the writing has caught up. On an empty table (a first enrolment, or one
+// after the records were wiped) the record list's indexes are dropped first and built once
+// at the end: sorting the whole table into each index once costs less than keeping every
+// index in order row by row. A download that stops half-way leaves the indexes to the next
+// open of the database, which makes any that are missing.
 import { dropListIndexStatements, listIndexStatements, plannerStatisticsStatement } from '../../helpers/databaseSchema';
 import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
 
