@@ -5,7 +5,7 @@
 // held back until the writing has caught up. On an empty table (a first enrolment, or one
 // after the records were wiped) the record list's indexes are dropped first and built once
 // at the end: sorting the whole table into each index once costs less than keeping every
-// index in order row by row. A download that stops half-way leaves the indexes to the next
+// index in order row by row. A download cut off by the app closing leaves the indexes to the next
 // open of the database, which makes any that are missing.
 import { dropListIndexStatements, listIndexStatements, plannerStatisticsStatement } from '../../helpers/databaseSchema';
 import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
