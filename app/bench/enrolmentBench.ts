@@ -12,7 +12,7 @@ import type { SqlValue } from '../src/platform/database/types';
 import { splitList } from '../src/records/services/syncRules';
 import { PAGE_LIMIT } from '../src/records/services/yexaSyncService';
 import { benchRecordJson, benchRecords } from './benchRecords';
-import { enrolAndSignIn, openPersistentBrowser, signInFirstCounselor, startBenchSite, submitEnrolment, temporaryDir, type BenchSite } from './browserBench';
+import { enrolAndSignIn, openPersistentBrowser, signInFirstCounselor, startBenchSite, submitEnrolment, temporaryDir, type BenchBrowser, type BenchSite } from './browserBench';
 import { heading, line, rateOfThree, ratio, seconds, threeRuns } from './measure';
 
 const STORE_GOAL_MS = 10_000;
@@ -75,8 +75,9 @@ async function storedCount(page: Page): Promise<number> {
 export async function benchStoreInChromium(count: number): Promise<void> {
   heading(`First download stored in Chromium: ${count.toLocaleString('en-US')} records in pages of ${PAGE_LIMIT} (persistent profile, OPFS, the app's workers)`);
   const site = await startBenchSite();
-  const browser = await openPersistentBrowser();
+  let browser: BenchBrowser | null = null;
   try {
+    browser = await openPersistentBrowser();
     const { page } = browser;
     await enrolAndSignIn(page, site.url);
     const siteCode = site.server.siteCode;
@@ -105,7 +106,7 @@ export async function benchStoreInChromium(count: number): Promise<void> {
     ratio(`  app ÷ goal ${STORE_GOAL_MS / 1000} s`, app.median / STORE_GOAL_MS);
     if (stored !== count) line('  records stored (expected every one)', `${stored} of ${count}`);
   } finally {
-    await browser.close();
+    await browser?.close();
     await site.close();
   }
 }

@@ -3,7 +3,7 @@
 // choosing a radio answer take from the event to the next painted frame. Each figure has
 // a reference measured the same way on a light screen of the same run.
 import type { Page } from '@playwright/test';
-import { enrolAndSignIn, khmer, openPersistentBrowser, startBenchSite } from './browserBench';
+import { enrolAndSignIn, khmer, openPersistentBrowser, startBenchSite, type BenchBrowser } from './browserBench';
 import { heading, line, milliseconds, ratio } from './measure';
 
 const CPU_SLOWDOWN = 4;
@@ -118,8 +118,9 @@ const FORM_DRAWN = '[data-testid="record-form-body"][data-drawn="true"] input[na
 export async function benchForm(): Promise<void> {
   heading(`Client-visit form (Chromium, CPU slowed ${CPU_SLOWDOWN}×)`);
   const site = await startBenchSite();
-  const browser = await openPersistentBrowser({ width: 1280, height: 800 });
+  let browser: BenchBrowser | null = null;
   try {
+    browser = await openPersistentBrowser({ width: 1280, height: 800 });
     const { page, context } = browser;
     await installLatencyProbe(page);
     await enrolAndSignIn(page, site.url);
@@ -186,7 +187,7 @@ export async function benchForm(): Promise<void> {
     line('goals under this slowdown', 'open ≤ 500 ms, each input ≤ 50 ms');
     line('form openings, one by one', formOpen.map((ms) => `${ms.toFixed(0)} ms`).join(', '));
   } finally {
-    await browser.close();
+    await browser?.close();
     await site.close();
   }
 }

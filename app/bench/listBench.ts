@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import type { SqlValue } from '../src/platform/database/types';
 import { yexaColumns } from '../src/records/ui/table/columns';
 import { buildSpecificSiteQuery, type YexaFilters } from '../src/records/stores/yexaDatabase';
-import { enrolAndSignIn, openPersistentBrowser, startBenchSite } from './browserBench';
+import { enrolAndSignIn, openPersistentBrowser, startBenchSite, type BenchBrowser } from './browserBench';
 import { LIST_SITE, listRows } from './listData';
 import { heading, line, milliseconds, ratio } from './measure';
 
@@ -243,8 +243,9 @@ async function benchQueries(page: Page, count: number): Promise<void> {
 export async function benchList(count: number): Promise<void> {
   heading(`Record list in Chromium over ${count.toLocaleString('en-US')} records of one site (persistent profile, OPFS)`);
   const site = await startBenchSite();
-  const browser = await openPersistentBrowser({ width: 1280, height: 900 });
+  let browser: BenchBrowser | null = null;
   try {
+    browser = await openPersistentBrowser({ width: 1280, height: 900 });
     const { page } = browser;
     await enrolAndSignIn(page, site.url);
     const storing = await storeRows(page, count);
@@ -259,7 +260,7 @@ export async function benchList(count: number): Promise<void> {
     await benchSortsUnderFilters(page, count);
     await benchQueries(page, count);
   } finally {
-    await browser.close();
+    await browser?.close();
     await site.close();
   }
 }

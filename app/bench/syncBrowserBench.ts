@@ -33,26 +33,29 @@ interface BrowserSyncWorld {
 
 async function startBrowserSyncWorld(): Promise<BrowserSyncWorld> {
   const site = await startBenchSite();
-  const echoProxy = await startDelayingProxy(site.server.echoUrl);
-  const browser = await openPersistentBrowser();
+  let echoProxy: DelayingProxy | null = null;
+  let browser: BenchBrowser | null = null;
   const close = async () => {
-    await browser.close();
-    await echoProxy.close();
+    await browser?.close();
+    await echoProxy?.close();
     await site.close();
   };
   try {
+    echoProxy = await startDelayingProxy(site.server.echoUrl);
+    browser = await openPersistentBrowser();
     await enrolAndSignIn(browser.page, site.url);
     const echoPage = await browser.context.newPage();
-    await echoPage.goto(echoProxy.url);
+    const echo = echoProxy;
+    await echoPage.goto(echo.url);
     return {
       site,
-      echoProxy,
+      echoProxy: echo,
       browser,
       page: browser.page,
       echoPage,
       setRoundTrip(ms) {
         site.proxy.roundTripMs = ms;
-        echoProxy.roundTripMs = ms;
+        echo.roundTripMs = ms;
       },
       close,
     };

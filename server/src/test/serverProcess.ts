@@ -84,6 +84,8 @@ async function main(): Promise<void> {
     }
   }
 
+  // A parent that ends without closing this server (it failed, it was stopped) takes it along.
+  process.on('disconnect', () => process.exit(0));
   process.on('message', (message: { id: number; call: ServerProcessCall }) => {
     handle(message.call).then(
       (value) => reply({ kind: 'answer', id: message.id, value }),
