@@ -1,12 +1,13 @@
-// `npm run bench`: the synchronisation, the server under many devices, the local page query,
-// the list parser and, in Chromium, the record list, the client-visit form and the first load
-// on a slow link. Prints figures only (beside references measured in the same run); nothing
+// `npm run bench`: the synchronisation (in Node and in Chromium), the server under many
+// devices, the local page query, the list parser and, in Chromium, the record list, the
+// client-visit form, the first load on a slow link and a large site's first download. Prints figures only (beside references measured in the same run); nothing
 // here passes or fails.
-// `npm run bench -- list form` runs only the parts named (a leading "--" is accepted).
+// `npm run bench -- list form` runs only the parts named (a leading "--" is accepted); "load"
+// includes "reports", "numbers" and "enrolment", which can also run alone.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { benchFullDownload } from './downloadBench';
-import { benchFirstEnrolment, benchStoreInChromium } from './enrolmentBench';
+import { benchFirstEnrolment, benchStoreInChromium } from './firstDownloadBench';
 import { benchFirstLoad } from './firstLoadBench';
 import { benchForm } from './formBench';
 import { benchList } from './listBench';
@@ -15,6 +16,9 @@ import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
 import { benchDownloadInChromium, benchUploadInChromium } from './syncBrowserBench';
+import { benchEnrolmentFlood } from './enrolmentFloodBench';
+import { benchNumberGaps } from './numberGapBench';
+import { benchReportLoops } from './reportLoopBench';
 
 async function benchSync(): Promise<void> {
   const world = await startBenchWorld();
@@ -31,21 +35,33 @@ async function benchSync(): Promise<void> {
 const parts: Record<string, () => Promise<void>> = {
   sync: benchSync,
   download: () => benchFullDownload(7_600),
-  load: () => benchLoad([50, 200]),
+  load: async () => {
+    await benchLoad([50, 200]);
+    await benchReportLoops(20_000, 4);
+    await benchNumberGaps(100_000);
+    await benchEnrolmentFlood();
+  },
+  // The parts of "load" that protect one site from another, on their own.
+  reports: () => benchReportLoops(20_000, 4),
+  numbers: () => benchNumberGaps(100_000),
+  enrolment: () => benchEnrolmentFlood(),
   query: () => benchPageQuery(100_000),
   parser: () => benchParser(10_000),
   list: () => benchList(100_000),
   form: () => benchForm(),
   'first-load': () => benchFirstLoad(),
-  enrolment: async () => {
+  'first-download': async () => {
     await benchStoreInChromium(100_000);
     await benchFirstEnrolment(50_000);
   },
 };
 
+/** Parts that "load" runs too: a run of every part leaves them to it. */
+const insideLoad: ReadonlySet<string> = new Set(['reports', 'numbers', 'enrolment']);
+
 function chosenParts(args: readonly string[]): string[] {
   const named = args.map((arg) => arg.replace(/^--/, '')).filter((arg) => arg !== '');
-  if (named.length === 0) return Object.keys(parts);
+  if (named.length === 0) return Object.keys(parts).filter((name) => !insideLoad.has(name));
   const unknown = named.filter((name) => !(name in parts));
   if (unknown.length > 0) throw new Error(`Unknown benchmark part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
   return named;

@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import type { CodeTablesFile } from '@yexa/record-contract';
 import { demoCodeTables } from '../../server/src/demo/codeTableContent';
 import { backToList, formDrawn, section } from './recordFormSupport';

@@ -154,21 +154,31 @@ export async function editFromList(page: Page, id: number): Promise<void> {
 }
 
 /** Presses "Create". */
+const wrapper = (page: Page): Locator => page.getByTestId('wrapper-form');
+
+/** The form on screen when "Create" was last pressed through `pressCreate`, by page. */
+const savedForms = new WeakMap<Page, string | null>();
+
 export async function pressCreate(page: Page): Promise<void> {
+  savedForms.set(page, await wrapper(page).getAttribute('data-form-generation'));
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
-/** Closes the success dialog (a tap beside it) and waits for the fresh form. */
+/**
+ * Closes the success dialog (a tap beside it) and waits for the fresh form: after `pressCreate`,
+ * until the form saved has given way to a new one (the app builds it a moment after the message).
+ */
 export async function dismissSuccess(page: Page): Promise<void> {
   const success = page.getByText(khmer('Create Success'), { exact: true });
-  const saved = await page.getByTestId('record-form').elementHandle();
   await expect(success).toBeVisible();
   // The waiting dialog under it may take a moment to close: the message does not wait for the database.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
   await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
   await expect(success).toHaveCount(0);
   // The form of the saved client gives way to an empty one for the next client, with its own number.
-  if (saved) await page.waitForFunction((form) => !form.isConnected, saved);
+  const saved = savedForms.get(page);
+  savedForms.delete(page);
+  if (saved !== undefined && saved !== null) await expect(wrapper(page)).not.toHaveAttribute('data-form-generation', saved);
   await formDrawn(page);
 }
 

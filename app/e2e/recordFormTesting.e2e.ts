@@ -2,7 +2,8 @@
 // questions and client type, and the testing algorithm from the history to the transfer.
 // A positive client, a negative one, a refused test, a client aged 10 and an incomplete
 // save; the whole form checked for accessibility on a tablet and a phone. One enrolment.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   answerMark,
   backToList,
@@ -108,10 +109,10 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await expect(answerMark(page, 'transfer-to')).toHaveAttribute('data-unanswered', 'false');
 
   // The signed-in counsellor is preselected; another is found by the first letters of a first name in lower case.
-  await expect(field(page, 'counselor')).toHaveValue('Sokha Chan');
+  await expect(field(page, 'counselor')).toHaveValue('Chan Sokha');
   await field(page, 'counselor').fill('dar');
-  await page.getByRole('option', { name: 'Dara Keo' }).click();
-  await expect(field(page, 'counselor')).toHaveValue('Dara Keo');
+  await page.getByRole('option', { name: 'Keo Dara' }).click();
+  await expect(field(page, 'counselor')).toHaveValue('Keo Dara');
 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');

@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { describeCodeTableProblem, findCodeTableProblem, type CodeTablesFile } from '@yexa/record-contract';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
+import { accessAudit, type AuditRow } from '../audit/accessAudit';
 import { deviceRepository } from '../auth/devices';
 import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
@@ -34,6 +35,11 @@ Commands:
   add-counselor --site <code> --username <name> --first-name <text> --last-name <text> [--phone <text>]
   deactivate-counselor --username <name>
   revoke-device --site <code> --device-id <id>      revoke every access token of a device
+  audit [--site <code>] [--since <date>] [--device <id>] [--limit <n>]
+                                                    print the access audit (reads and retests of other
+                                                    sites' clients), oldest first: rows where the site
+                                                    read or whose client it holds, from a date or
+                                                    date-time (ISO 8601), of one device; --limit the newest n
   import-regions <file.json>                        replace the region tree (the "/region/all" shape)
   import-code-tables <file.json>                    replace every code table, the wording of the reasons, client
                                                     types and risk questions included; the whole file is checked
@@ -89,6 +95,23 @@ async function readJsonFile(path: string): Promise<unknown> {
   } catch (error) {
     throw new UsageError(`Cannot read ${path}: ${(error as Error).message}`);
   }
+}
+
+const AUDIT_COLUMNS = ['time (UTC)', 'actor', 'by', 'counsellor', 'reader site', 'client', 'action', 'status', 'counted'];
+
+function auditLine(row: AuditRow): string[] {
+  const client = row.client_site === null ? '-' : `${row.client_site}-${String(row.client_yexa_id ?? '').padStart(6, '0')}`;
+  return [
+    row.at,
+    row.actor_kind,
+    row.actor,
+    row.counselor_id === null ? '-' : String(row.counselor_id),
+    row.reader_site ?? '-',
+    client,
+    row.action,
+    String(row.status),
+    row.counted === 1 ? 'yes' : 'no',
+  ];
 }
 
 const commands: Record<string, Command> = {
@@ -152,6 +175,28 @@ const commands: Record<string, Command> = {
     const count = await deviceRepository(db).revoke(siteCode(required(values, 'site')), required(values, 'device-id'));
     if (count === 0) throw new UsageError('No active token for that device at that site');
     io.out(`Revoked ${count} device token(s).`);
+  },
+
+  async audit(db, args, io) {
+    const { values } = parse(args, { site: text, since: text, device: text, limit: text });
+    let since: Date | undefined;
+    if (values.since !== undefined) {
+      since = new Date(values.since.trim());
+      if (Number.isNaN(since.getTime())) throw new UsageError(`--since "${values.since}" is not a date such as 2026-03-01 or 2026-03-01T08:00`);
+    }
+    const limit = optionalInt(values, 'limit');
+    const rows = await accessAudit(db).list({
+      site: values.site === undefined ? undefined : siteCode(values.site),
+      since,
+      device: values.device?.trim() || undefined,
+      limit: limit ?? undefined,
+    });
+    if (rows.length === 0) {
+      io.out('No audit rows match.');
+      return;
+    }
+    io.out(AUDIT_COLUMNS.join('\t'));
+    for (const row of rows) io.out(auditLine(row).join('\t'));
   },
 
   async 'import-regions'(db, args, io) {

@@ -93,6 +93,18 @@ describe('getRecord', () => {
     if (number !== 'abc') await onServer(visit(number), serverChanges);
     await expect(YEXAService.getRecord(number, SITE, { setRecord: () => {} })).rejects.toThrow();
   });
+
+  it('hands a refused look-up of another site’s client to the caller, and not as “not found”', async () => {
+    const other = world.server.seed.secondSite.siteCode;
+    const refusals: string[] = [];
+    const delivered: (YEXA | null)[] = [];
+    // Unknown clients count too: the device's allowance of look-ups runs out within the minute.
+    for (let i = 0; i < 40 && refusals.length === 0; i += 1) {
+      await YEXAService.getRecord('999', other, { setRecord2: (record) => delivered.push(record), onRefused: (message) => refusals.push(message) });
+    }
+    expect(refusals).toEqual(["Too many look-ups of other sites' clients. Please try again later"]);
+    expect(delivered).toEqual([]);
+  });
 });
 
 describe('YEXAServiceExtendMethod.getData', () => {

@@ -22,7 +22,7 @@ export const WrapperForm = memo(function WrapperForm({ action, siteCode, recordI
   const refusal = formKey === 0 && record && record.isOnline !== true && record.errorMessage !== '' ? record.errorMessage : null;
 
   return (
-    <Box data-testid="wrapper-form" sx={{ position: 'relative', height: '100%' }}>
+    <Box data-testid="wrapper-form" data-form-generation={formKey} sx={{ position: 'relative', height: '100%' }}>
       <RecordYEXAForm key={formKey} action={action} siteCode={siteCode} recordId={recordId} record={record} resetForm={_resetForm} onDone={onDone} />
       {refusal && (
         <Box

@@ -39,6 +39,7 @@ import {
   initialRetestValues,
   isNewClient,
   listRetestLabel,
+  retestFormTitle,
   RETEST_RESULTS,
   retestFormErrors,
   withProvince,
@@ -214,7 +215,6 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
           }}
         />
       ))}
-      <SexField value={values.sex} errorText={errors.sex} onChanged={(sex) => set((current) => withUuic({ ...current, sex }))} />
       <InputWithLabel
         screen={FIELD_SCREEN}
         name="uuic"
@@ -225,6 +225,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         value={values.uuic}
         onChanged={(uuic) => set((current) => ({ ...current, uuic }))}
       />
+      <SexField value={values.sex} errorText={errors.sex} onChanged={(sex) => set((current) => withUuic({ ...current, sex }))} />
       <InputWithLabel
         screen={FIELD_SCREEN}
         name="dob"
@@ -361,7 +362,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
       sx={{ m: 2, p: 2, bgcolor: '#ffffff', borderRadius: '16px', width: 700, maxWidth: 'calc(100vw - 32px)', maxHeight: 'calc(100vh - 32px)', overflowY: 'auto', boxSizing: 'border-box' }}
     >
       <Typography id="retest-form-title" component="h2" sx={{ fontFamily: SANS_FONT_STACK, fontSize: 24, fontWeight: 'bold' }}>
-        {newClient ? t('New Client') : t('Update Client')}
+        {t(retestFormTitle(inputs))}
       </Typography>
       {/* On a phone the whole dialog scrolls: a scrolling box inside it would leave little to see. */}
       {newClient && <Box sx={{ maxHeight: wide ? 500 : undefined, overflowY: wide ? 'auto' : undefined, pt: 2, pr: 0.5 }}>{identityFields}</Box>}
