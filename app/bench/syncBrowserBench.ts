@@ -94,11 +94,24 @@ async function replaceLocalRows(page: Page, records: readonly YEXA[]): Promise<v
   }
 }
 
-/** The banner has left its waiting state: the download the upload started is over. */
-async function synchronisationOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-testid="status-banner"]')?.getAttribute('data-kind') !== 'loading', null, {
-    timeout: 300_000,
-  });
+/** When the site's last download with the synchronisation's mark ended, as the device keeps it. */
+function lastSynced(page: Page, siteCode: string): Promise<string | null> {
+  return page.evaluate((siteCode) => {
+    const entry = window.__yexaTest!.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+    return entry?.last_synced_dt ?? null;
+  }, siteCode);
+}
+
+/** The download the upload pass started has stored its changes and moved the site's mark. */
+async function downloadAfter(page: Page, siteCode: string, before: string | null): Promise<void> {
+  await page.waitForFunction(
+    ({ siteCode, before }) => {
+      const entry = window.__yexaTest!.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+      return (entry?.last_synced_dt ?? null) !== before;
+    },
+    { siteCode, before },
+    { timeout: 300_000 },
+  );
 }
 
 async function waitingCount(page: Page): Promise<number> {
@@ -142,12 +155,13 @@ export async function benchUploadInChromium(count: number, roundTrips: readonly 
         await resetServer();
         await replaceLocalRows(world.page, fixture.records);
         world.setRoundTrip(roundTrip);
+        const before = await lastSynced(world.page, siteCode);
         const ms = await world.page.evaluate(async () => {
           const start = performance.now();
           await window.__yexaTest!.uploadWaitingRecords();
           return performance.now() - start;
         });
-        await synchronisationOver(world.page);
+        await downloadAfter(world.page, siteCode, before);
         left = await waitingCount(world.page);
         return ms;
       });

@@ -179,9 +179,12 @@ export function SigninWithPin() {
   const select = (index: number) => {
     latest.current.selected = index;
     // The field is drawn before the tap's handling ends and takes the focus there and then:
-    // a digit typed right after the tap, however busy the device, lands in it.
+    // a digit typed right after the tap, however busy the device, lands in it. A field that
+    // cannot take it yet (a wrong-PIN wait) is given it again on the next frame.
     flushSync(() => setSelected(index));
-    fields.current.get(index)?.focus();
+    const field = fields.current.get(index);
+    field?.focus();
+    if (document.activeElement !== field) focusField(index);
   };
 
   const changePin = (text: string) => {
