@@ -13,7 +13,7 @@ import type { RecordJson } from '@yexa/record-contract';
 import { sentRecord, sentRetest } from '../../server/src/records/fixtures';
 import { answerRecord, readIncomingRecord } from '../../server/src/records/recordJson';
 import { recordWrites } from '../../server/src/records/recordWrites';
-import { recordsRepository } from '../../server/src/records/repository';
+import { answeredRow, laterPages, startDownload } from '../../server/src/records/changeLists';
 import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
@@ -177,8 +177,10 @@ export async function benchFullDownload(count: number): Promise<void> {
     try {
       const onePiece = await timed(async () => {
         const rows = [];
-        for await (const page of recordsRepository(db).changedSince(site, null)) rows.push(...page);
-        return JSON.stringify({ data: { yexas: rows.map((row) => answerRecord(row)) } }).length;
+        const start = await startDownload(db, site, { after: null });
+        for await (const page of laterPages(db, 'records', site, start.window, start.firstPages.records)) rows.push(...page);
+        rows.unshift(...start.firstPages.records);
+        return JSON.stringify({ data: { yexas: rows.map((row) => answerRecord(answeredRow(row))) } }).length;
       });
       milliseconds('reference: the records read and serialised in one piece (event loop held)', onePiece.ms);
       ratio('slowest small request while streaming ÷ that hold', Math.max(...during) / onePiece.ms);

@@ -85,13 +85,14 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
     const hooks = window.__yexaTest!;
     const db = await hooks.getDatabase();
     const sites = await db.query('SELECT site_code FROM sites ORDER BY site_code');
-    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string; sync_mark?: number } | null;
     return {
       sites: sites.map((row) => row.site_code),
       deviceToken: hooks.LocalStorage.get('token'),
       siteCode: hooks.LocalStorage.get('site_code'),
       nextNumber: hooks.LocalStorage.get('yexa_id'),
       lastSynced: sync?.last_synced_dt ?? null,
+      syncMark: sync?.sync_mark ?? null,
     };
   }, DEMO.siteCode);
   expect(stored.sites).toEqual(['V01-01', 'V01-02', 'V02-01', 'V12-01']);
@@ -99,6 +100,8 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   expect(stored.siteCode).toBe(DEMO.siteCode);
   expect(typeof stored.nextNumber).toBe('number');
   expect(stored.lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  // The server's change number at enrolment: the first download asks for the changes after it.
+  expect(typeof stored.syncMark).toBe('number');
 
   // The PIN field takes the focus while the tap is still being handled (the tap and the look
   // run in one task, so no frame or timer comes between them): a digit typed at once is kept.

@@ -97,7 +97,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   await app.register(async (api) => {
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
-    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
+    // Answers up to 64 KiB (uploads' answers, usual downloads) are compressed in one call: a
+    // compression stream per answer cost several times the processor time under load (measured
+    // with the load benchmark); larger ones and streamed answers still go through a stream.
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, syncThreshold: 64 * 1024, globalDecompression: false });
     // One brake on administrators' password guesses, whichever door they come through; counted in
     // the database, so every server of a deployment sees the same failures.
     const attempts = new PasswordAttempts(options.db, 'enrolment', passwords, app.log, options.enrolment, options.enrolment?.now);

@@ -6,5 +6,6 @@ export * from './limits';
 export * from './record';
 export * from './retest';
 export * from './site';
+export * from './sync';
 export * from './user';
 export * from './console';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { counselorRepository, ACTIVE } from '../counselors/counselors';
+import { ACTIVE, counselorRepository } from '../counselors/counselors';
 import { httpError } from '../http/errors';
 import { CounselorTokenError, looksLikeJwt, verifyCounselorToken } from './counselorToken';
 import { deviceRepository } from './devices';
@@ -63,15 +63,13 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   } catch (error) {
     throw httpError(401, error instanceof CounselorTokenError ? error.message : 'Invalid token');
   }
-  const counselor = await counselorRepository(context.db).findById(claims.counselorId);
+  // Anyone who holds the shared secret can sign a counsellor token, so the device's own token
+  // must come along and belong to the same site. Both are read in one statement.
+  const deviceToken = headerValue(request, DEVICE_TOKEN_HEADER);
+  const { counselor, device } = await devices.findCounselorWithDevice(claims.counselorId, looksLikeDeviceToken(deviceToken) ? deviceToken : null);
   if (!counselor || counselor.status_id !== ACTIVE) throw httpError(401, 'Counselor is unknown or inactive');
   if (claims.siteCode !== counselor.site_code) throw httpError(401, 'Token does not match the counselor\'s site');
-
-  // Anyone who holds the shared secret can sign a counsellor token, so the device's own token
-  // must come along and belong to the same site.
-  const deviceToken = headerValue(request, DEVICE_TOKEN_HEADER);
   if (deviceToken === '') throw httpError(401, 'Missing device token');
-  const device = looksLikeDeviceToken(deviceToken) ? await devices.findValidByToken(deviceToken) : undefined;
   if (!device) throw httpError(401, 'Invalid or revoked device token');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
   await devices.touch(device);

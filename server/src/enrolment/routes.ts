@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
+import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH, SYNC_MARK } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
 import { verifyPasswordOrDummy } from '../auth/secrets';
@@ -8,6 +8,7 @@ import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
 import { refuseUnlessAccepted, type PasswordAttempts } from '../limits/passwordAttempts';
+import { lastSiteChange } from '../records/changeSequence';
 import { siteJson, siteRepository } from '../sites/sites';
 
 export interface EnrolmentOptions {
@@ -79,6 +80,9 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     await attempts.remember(username, request.ip);
     request.log.info({ event: 'device_enrolled', site: site.site_code, device: device.id }, 'device enrolled');
     const siteCounselors = await counselors.listActiveOfSite(site.site_code);
+    // The device downloads the site's records next: every change after this mark reaches it
+    // with its first synchronisation, whatever its list pages missed while they were read.
+    const mark = await lastSiteChange(options.db, site.site_code);
     return {
       data: {
         access_token: token,
@@ -87,6 +91,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
         device_id: device.device_id,
         site_data: siteJson(site),
         counselors: siteCounselors.map(counselorJson),
+        [SYNC_MARK]: mark,
       },
     };
   });

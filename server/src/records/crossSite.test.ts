@@ -36,9 +36,7 @@ afterAll(async () => {
   await peer.close();
 });
 
-beforeEach(async () => {
-  await clearRecords(peer.server.db);
-});
+beforeEach(() => clearRecords(peer.server.db));
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
 const call = (method: string, path: string, credentials: Credentials, body?: unknown) => peer.call(method, path, credentials, body);
@@ -254,7 +252,7 @@ describe('what each site downloads', () => {
     );
     await peer.server.db
       .insertInto('records')
-      .values(rows.map((row) => ({ ...row, hiv_result: 2, registration_date: '2026-01-01T00:00:00.000', record_status: 'CREATED', created_device_id: 'seed', client_created_dt: null, created_at: time, updated_at: time, sorted_dt: time })))
+      .values(rows.map((row) => ({ ...row, hiv_result: 2, registration_date: '2026-01-01T00:00:00.000', record_status: 'CREATED', created_device_id: 'seed', client_created_dt: null, created_at: time, updated_at: time, sorted_dt: time, seq: 0 })))
       .execute();
     const retests = rows.map((row) => ({
       site_code: row.site_code,
@@ -264,6 +262,8 @@ describe('what each site downloads', () => {
       result: 2,
       test_date: null,
       sorted_dt: time,
+      seq: 0,
+      side_seq: 0,
       created_device_id: null,
       created_counselor_id: null,
       updated_device_id: null,

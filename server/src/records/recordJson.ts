@@ -68,11 +68,14 @@ export function sameInstant(a: Date | null, b: string | null): boolean {
 
 const wire = (iso: string): string => toWireTime(new Date(iso));
 
+/** What the answer of a stored record is made of. */
+export type AnsweredRow = Pick<RecordsTable, 'body' | 'yexa_id' | 'site_code' | 'record_status' | 'created_at' | 'updated_at' | 'sorted_dt'>;
+
 /**
  * The server's copy of a stored record, in the app's record JSON: the JSON as kept, with the
  * server's bookkeeping written over it (existing keys keep their place, so the order is the app's).
  */
-export function answerRecord(row: RecordsTable, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
+export function answerRecord(row: AnsweredRow, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
   const json = JSON.parse(row.body) as RecordObject;
   json.yexa_id = row.yexa_id;
   json.site_code = row.site_code;
@@ -104,7 +107,7 @@ export function answerDeleted(incoming: IncomingRecord, deletedAt: string): Reco
 export type RetestWriters = Pick<RetestsTable, 'created_device_id' | 'created_counselor_id' | 'updated_device_id' | 'updated_counselor_id'>;
 
 /** The retest as kept beside its record (site and number). */
-export function retestRow(siteCode: string, yexaId: number, retest: RetestJson, sortedAt: string, writers: RetestWriters): RetestsTable {
+export function retestRow(siteCode: string, yexaId: number, retest: RetestJson, sortedAt: string, writers: RetestWriters): Omit<RetestsTable, 'seq' | 'side_seq'> {
   const testDate = parseWireTime(retest.test_date);
   return {
     site_code: siteCode,

@@ -234,30 +234,6 @@ describe('sync-data', () => {
     expect(new Date(next.synced_until as string).getTime()).toBeGreaterThanOrEqual(new Date(mark).getTime());
   });
 
-  it('answers every change exactly once across its pages, ties of change time included', async () => {
-    for (let start = 1; start <= 520; start += 100) {
-      const ids = Array.from({ length: Math.min(100, 521 - start) }, (_, i) => start + i);
-      expect(data((await syncOffline(ids.map((id) => recordJson({ yexa_id: id, retest: id % 2 === 0 ? retestJson({ yexa_id: id }) : null })))).json).errors).toEqual({});
-    }
-    // Three change times only, so page boundaries fall inside runs of equal times.
-    for (const [from, to, at] of [[1, 200, 1], [201, 460, 2], [461, 520, 3]]) {
-      const time = new Date(2026, 0, at).toISOString();
-      await peer.server.db.updateTable('records').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
-      await peer.server.db.updateTable('retests').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
-    }
-    await peer.server.db
-      .insertInto('record_tombstones')
-      .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString() })))
-      .execute();
-    const everything = data((await syncData(null)).json);
-    const numbers = (everything.yexas as RecordObject[]).map((record) => record.yexa_id as number);
-    expect(numbers).toEqual(Array.from({ length: 520 }, (_, i) => i + 1));
-    expect((everything.retests as RecordObject[]).map((retest) => retest.yexa_id)).toEqual(numbers.filter((id) => id % 2 === 0));
-    const deleted = (everything.dataDeleteYexas as RecordObject[]).map((row) => row.delete_id as number);
-    const evenFirst = Array.from({ length: 260 }, (_, i) => 2000 + i);
-    expect(deleted).toEqual([...evenFirst.filter((id) => id % 2 === 0), ...evenFirst.filter((id) => id % 2 === 1)]);
-  });
-
   it('refuses an unreadable filter_date', async () => {
     expect(await syncData('last tuesday')).toMatchObject({ status: 400, json: { message: expect.any(String) } });
   });

@@ -1,6 +1,8 @@
 // The record endpoints' test peer: the shared test server (real HTTP on a loopback port, demo
 // seeded) with a call helper that sends what the app sends.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 export const SITE = 'V01-02';
@@ -50,4 +52,32 @@ export async function startTestPeer(): Promise<TestPeer> {
     callText: (method, path, credentials, text) => send(method, path, credentials, text),
     close: () => server.close(),
   };
+}
+
+/** A test peer with a counsellor signed in at the first demo site (A) and one at the second (B). */
+export interface TwoSitePeer {
+  peer: TestPeer;
+  headersA: Record<string, string>;
+  headersB: Record<string, string>;
+  siteB: string;
+}
+
+/**
+ * The two-site peer of a test file: started before its tests, closed after them, the record
+ * tables emptied before each. Its members are set once the file's tests start.
+ */
+export function twoSitePeerOfFile(): TwoSitePeer {
+  const sites = {} as TwoSitePeer;
+  beforeAll(async () => {
+    const peer = await startTestPeer();
+    Object.assign(sites, {
+      peer,
+      headersA: await peer.server.authHeaders(),
+      siteB: peer.server.seed.secondSite.siteCode,
+      headersB: await peer.server.authHeaders(peer.server.seed.secondSite.counselors[0].id),
+    });
+  });
+  afterAll(() => sites.peer.close());
+  beforeEach(() => clearRecords(sites.peer.server.db));
+  return sites;
 }

@@ -2,8 +2,8 @@
 // freshly enrolled device runs.
 import { getDatabase } from '../../helpers/database';
 import type { JsonValue } from '../../platform/keyValue/types';
-import { toIsoLocal } from '../../records/models/dateTime';
 import type { YEXASite } from '../../records/models/yexaSite';
+import { enrolmentEntry } from '../../records/services/downloadMark';
 import { YEXAService } from '../../records/services/yexaService';
 import { SiteRecordsWriter } from '../../records/services/siteRecordsWriter';
 import { YexaSyncService } from '../../records/services/yexaSyncService';
@@ -31,8 +31,9 @@ export function storeDeviceToken(data: JsonMap): void {
 
 /**
  * Stores the enrolled site, its counsellors (per site and as "counselor_v1") and
- * its synchronisation entry, whose "last_synced_dt" is `now`: the first download
- * synchronisation asks for changes from then on. Returns the enrolled site code.
+ * its synchronisation entry, whose "last_synced_dt" is `now` and whose "sync_mark" is
+ * the server's: the first download synchronisation asks for the changes after it.
+ * Returns the enrolled site code.
  * Each part is stored as soon as it has been read, so a malformed part stops the
  * enrolment there and keeps what came before it.
  */
@@ -47,7 +48,7 @@ export function storeSiteEnrolment(data: JsonMap, now: Date): string {
 
   const siteData = data.site_data;
   if (!isMap(siteData)) throw new Error('The enrolment answer has no "site_data"');
-  deviceStorageSetup.setYexaSiteCode({ ...siteData, last_synced_dt: toIsoLocal(now) }, siteCode);
+  deviceStorageSetup.setYexaSiteCode(enrolmentEntry(siteData, data, now), siteCode);
   return siteCode;
 }
 

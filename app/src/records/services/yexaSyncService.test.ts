@@ -348,7 +348,7 @@ describe('download pass', () => {
     expect(await localRow(site, 321)).toMatchObject({ is_online: 1, uuic: 'LOCAL321' });
   });
 
-  it('asks from the server\'s mark of the last complete answer, and from the overlapped device time without one', async () => {
+  it('asks from the server\'s marks of the last complete answer, and from the overlapped device time without them', async () => {
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: '2025-01-01T00:00:00.000' }, site);
     const entry = () => deviceStorageSetup.getYexaSiteCode(site);
 
@@ -365,6 +365,7 @@ describe('download pass', () => {
 
     await YexaSyncService.syncData(counselors, false, provinces, site);
     const firstMark = entry()?.synced_until;
+    const entryAfterFirst = entry()?.sync_mark;
     expect(firstMark).toEqual(expect.stringMatching(/Z$/));
     // Without isSync only the server's mark moves.
     expect(entry()?.last_synced_dt).toBe('2025-01-01T00:00:00.000');
@@ -375,13 +376,31 @@ describe('download pass', () => {
 
     const bodies = syncDataBodies();
     expect(bodies.map((body) => body.filter_date)).toEqual(['2024-12-30T22:00:00.000', '2024-12-30T22:00:00.000', firstMark]);
+    // The change number goes only once a server has handed one out.
+    expect(bodies.map((body) => body.sync_mark)).toEqual([undefined, undefined, expect.any(Number)]);
+    expect(bodies[2].sync_mark).toBe(entryAfterFirst);
     expect(bodies[0]).toMatchObject({ site_code: site, isSync: true, device_id: 'id-TEST.BUILD.1-TestModel', device_name: 'APP' });
+  });
+
+  it('gets each change once: the next download asks from the number the last one answered', async () => {
+    await createOnServer(world, [waitingRecord(site, 331, 'CREATED', { uuic: 'SERVER331' })]);
+    const first = await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(first?.map((record) => (record as { yexa_id: number }).yexa_id)).toContain(331);
+    await createOnServer(world, [waitingRecord(site, 332, 'CREATED', { uuic: 'SERVER332' })]);
+
+    const next = await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(next?.map((record) => (record as { yexa_id: number }).yexa_id)).toEqual([332]);
+    expect(await localRow(site, 332)).toMatchObject({ uuic: 'SERVER332', is_online: 1 });
+    expect(await YexaSyncService.syncData(counselors, true, provinces, site)).toEqual([]);
+    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
   });
 
   it('does not move the mark past changes it could not read, and asks for them again', async () => {
     await createOnServer(world, [waitingRecord(site, 321, 'CREATED', { uuic: 'SERVER321' })]);
     await YexaSyncService.syncData(counselors, false, provinces, site);
     const mark = deviceStorageSetup.getYexaSiteCode(site)?.synced_until;
+    const number = deviceStorageSetup.getYexaSiteCode(site)?.sync_mark;
+    expect(number).toEqual(expect.any(Number));
     await createOnServer(world, [waitingRecord(site, 322, 'CREATED', { uuic: 'SERVER322' })]);
     // The server's copy of 322 cannot be read by this device.
     const records = world.server.db.updateTable('records').where('site_code', '=', site).where('yexa_id', '=', 322);
@@ -391,11 +410,12 @@ describe('download pass', () => {
     expect(await YexaSyncService.syncData(counselors, false, provinces, site)).toBeNull();
     expect(reports.at(-1)).toEqual(['error', 'Local Problem']);
     expect(deviceStorageSetup.getYexaSiteCode(site)?.synced_until).toBe(mark);
+    expect(deviceStorageSetup.getYexaSiteCode(site)?.sync_mark).toBe(number);
 
     await records.set({ body }).execute();
     await YexaSyncService.syncData(counselors, false, provinces, site);
     expect(await localRow(site, 322)).toMatchObject({ uuic: 'SERVER322', is_online: 1 });
-    expect(syncDataBodies().map((body) => body.filter_date).slice(-2)).toEqual([mark, mark]);
+    expect(syncDataBodies().map((body) => [body.filter_date, body.sync_mark]).slice(-2)).toEqual([[mark, number], [mark, number]]);
   });
 });
 
@@ -465,6 +485,8 @@ describe('initial download', () => {
       Array.from({ length: 130 }, (_, i) => waitingRecord(site, 401 + i, 'CREATED')),
     );
     const total = (await serverNumbers(world)).length;
+    // The list also holds the other sites' clients retested here (an earlier test made some).
+    const retestedHere = await world.server.db.selectFrom('retests').select('yexa_id').where('side_code', '=', site).where('site_code', '<>', site).execute();
     let page = 1;
     let pages = 1;
     const seen: number[] = [];
@@ -478,7 +500,7 @@ describe('initial download', () => {
       );
     }
 
-    expect(pages).toBe(Math.ceil(total / 100));
+    expect(pages).toBe(Math.ceil((total + retestedHere.length) / 100));
     expect(seen).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
     const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
     expect(count?.n).toBe(total);
@@ -488,7 +510,7 @@ describe('initial download', () => {
 
   it('keeps a local row that a page also holds, stores the rest of the page and still names the next page', async () => {
     await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
-    const firstPage = await recordsRepository(world.server.db).pageByChange(site, 0, 100);
+    const firstPage = (await recordsRepository(world.server.db).listPage(site, 0, 100)).rows;
     const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
     await putLocal([waitingRecord(site, clash, 'UPDATED')]);
     const calls: string[] = [];

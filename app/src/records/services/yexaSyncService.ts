@@ -1,6 +1,7 @@
 // Brings the local records database and the server back into agreement: the upload of
 // waiting records, the download of the site's changes and the first download at set-up.
 // Every exchange goes through the request worker; every local step is one batch.
+import { SYNC_MARK } from '@yexa/record-contract';
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
@@ -18,7 +19,7 @@ import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { downloadFilterDate, entryAfterDownload, SYNC_MARK_KEY } from './downloadMark';
+import { downloadRequest, entryAfterDownload, SYNC_MARK_KEY } from './downloadMark';
 import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from './storedReference';
 import {
   batchFootprint,
@@ -409,15 +410,17 @@ export const YexaSyncService = {
     // were, and a page change (which runs this) is spared reading them again.
     let broughtChanges = false;
     try {
-      const entry = deviceStorageSetup.getYexaSiteCode(deviceStorageSetup.getSiteCode() ?? siteCode);
+      const entryKey = deviceStorageSetup.getSiteCode() ?? siteCode;
+      const entry = deviceStorageSetup.getYexaSiteCode(entryKey);
       const device = await deviceStorageSetup.getDevice();
       tokenStorage.setLifeTime();
       const askedAt = new Date();
       const report = (message: string): void => status.report('error', message);
+      const from = downloadRequest(entry);
       const answer = payloadOf(
         await send(
           '/yexa/sync-data',
-          { site_code: siteCode, filter_date: downloadFilterDate(entry), isSync, device_id: device.device_id, device_name: device.device_name },
+          { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name },
           { onBadRequest: report, onError: report },
         ),
       );
@@ -427,14 +430,16 @@ export const YexaSyncService = {
       broughtChanges = yexas.length > 0 || deletions.length > 0;
       const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, siteCode, provinces, counselors);
       const removed = deletions.length > 0 ? await applyDeletions(database, deletions, siteCode) : 0;
-      // Changes that could not be read must come again: the entry keeps its mark.
+      // Changes that could not be read must come again: the entry keeps its marks.
       if (stored === null) throw new Error('The changed records could not be read');
 
-      if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined) {
-        deviceStorageSetup.setYexaSiteCode(entryAfterDownload(entry, answer[SYNC_MARK_KEY], isSync, askedAt), siteCode);
+      if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined || answer[SYNC_MARK] !== undefined) {
+        // Read again: another pass may have moved the entry on while this one ran.
+        const now = deviceStorageSetup.getYexaSiteCode(entryKey);
+        deviceStorageSetup.setYexaSiteCode(entryAfterDownload(now, answer, isSync, askedAt, from[SYNC_MARK] ?? null), siteCode);
       }
-      // A page refresh tells only of what changed here: the server sends the changes near its
-      // mark twice, and a second copy of a version the device holds changes nothing.
+      // A page refresh tells only of what changed here: a second copy of a version the device
+      // holds changes nothing (an older server sends the changes near its time mark twice).
       const changed = stored + removed > 0;
       if (isSync ? yexas.length > 0 || deletions.length > 0 : changed) status.report('success', 'Sync Data Successful');
       else status.report('info', 'No Data from Server');
