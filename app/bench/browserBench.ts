@@ -131,15 +131,18 @@ export async function submitEnrolment(page: Page): Promise<void> {
   await setup.getByRole('button', { name: khmer('SYNC') }).click();
 }
 
-/** Chooses the first counsellor and types the PIN once its field has the focus. */
-export async function signInFirstCounselor(page: Page): Promise<void> {
+/**
+ * Chooses the first counsellor, types the PIN once its field has the focus, and waits for the
+ * record list (after a first sign-in, the site's records are downloaded before it shows).
+ */
+export async function signInFirstCounselor(page: Page, timeoutMs = 120_000): Promise<void> {
   const card = page.getByTestId('counselor-card').first();
-  await card.waitFor({ timeout: 120_000 });
+  await card.waitFor({ timeout: timeoutMs });
   await card.getByTestId('counselor-name').click();
   const field = card.locator('input[name="pin"]');
   await page.waitForFunction((input) => input !== null && document.activeElement === input, await field.elementHandle({ timeout: 30_000 }));
   await page.keyboard.type(TEST_COUNSELOR_PIN);
-  await page.getByTestId('record-list').waitFor({ timeout: 60_000 });
+  await page.getByTestId('record-list').waitFor({ timeout: timeoutMs });
 }
 
 /** Opens the app at `url`, enrols the device and signs in: the record list is on screen. */

@@ -4,7 +4,9 @@
 // code, beside better-sqlite3 storing the same rows with the same indexes in one
 // transaction. Then a whole first enrolment of a 50,000-record site over a slow link
 // (1.6 Mbps, 150 ms, the server compressing its answers) with the processor slowed 4×,
-// from "SYNC" to the sign-in screen, with the progress the waiting dialog showed.
+// from "SYNC" through the sign-in screen and the first sign-in (after which a signed-in
+// counsellor's device downloads the site's records) to the record list, with the progress
+// the waiting dialogs showed.
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { creationStatements, indexStatements } from '../src/helpers/databaseSchema';
@@ -125,7 +127,10 @@ const PROGRESS_PROBE = `
 `;
 
 interface EnrolmentRun {
+  /** From "SYNC" to the record list. */
   ms: number;
+  /** From "SYNC" to the sign-in screen. */
+  signInMs: number;
   /** Bytes the server's answers took on the wire, from "SYNC" to the sign-in screen. */
   bytes: number;
   /** The longest time the dialog's text stayed the same while it was up. */
@@ -149,6 +154,8 @@ async function enrolOnce(site: BenchSite): Promise<EnrolmentRun> {
     const start = Date.now();
     await submitEnrolment(page);
     await page.getByTestId('counselor-card').first().waitFor({ timeout: 10 * ENROLMENT_GOAL_MS });
+    const signInMs = Date.now() - start;
+    await signInFirstCounselor(page, 10 * ENROLMENT_GOAL_MS);
     const ms = Date.now() - start;
     const bytes = site.proxy.bytesToClients - bytesBefore;
     const progress = await page.evaluate(() => window.__benchProgress!);
@@ -160,9 +167,7 @@ async function enrolOnce(site: BenchSite): Promise<EnrolmentRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const records = await storedCount(page);
-    // The device is usable: the counsellor signs in.
-    await signInFirstCounselor(page);
-    return { ms, bytes, longestStillMs, lastProgress: shown.at(-1)?.text ?? '', records };
+    return { ms, signInMs, bytes, longestStillMs, lastProgress: shown.at(-1)?.text ?? '', records };
   } finally {
     await browser.close();
   }
@@ -186,7 +191,8 @@ export async function benchFirstEnrolment(count: number): Promise<void> {
     });
     const bytes = runs.map((run) => run.bytes).sort((a, b) => a - b)[1];
     const linkMs = (bytes / THROTTLE.downloadThroughput) * 1000;
-    seconds('"SYNC" → sign-in screen', spread, `≤ ${ENROLMENT_GOAL_MS / 1000} s`);
+    seconds('"SYNC" → first sign-in → record list, every record on the device', spread, `≤ ${ENROLMENT_GOAL_MS / 1000} s`);
+    line('  of which "SYNC" → sign-in screen', runs.map((run) => `${(run.signInMs / 1000).toFixed(1)} s`).join(', '));
     ratio(`  ÷ goal ${ENROLMENT_GOAL_MS / 1000} s`, spread.median / ENROLMENT_GOAL_MS);
     line('  answers on the wire', `${(bytes / 1e6).toFixed(2)} MB, which the link alone takes ${(linkMs / 1000).toFixed(1)} s to carry`);
     ratio('  time ÷ the link\'s own time for those bytes', spread.median / linkMs);

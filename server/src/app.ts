@@ -44,6 +44,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: NodeJS.WritableStream;
+  /** The clock device tokens are judged and replaced by (tests move it). */
+  deviceClock?: () => Date;
 }
 
 /** Reports one device may ask for within a minute. */
@@ -86,7 +88,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
       maxAge: 600,
     });
   }
-  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
+  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret, now: options.deviceClock });
 
   const passwords = startPasswordPool(options.passwordPool);
   app.decorate('passwords', passwords);

@@ -62,6 +62,8 @@ export interface E2eHooks {
   storeSitePages(pages: unknown[][]): Promise<void>;
   /** Sets the record list's filter, as the filter panel and "Not Verified" do (null clears it). */
   setRecordFilter(filter: FilterMap | null): void;
+  /** The device identity the app sends ("device_id"), as an administrator names the device to revoke it. */
+  deviceId(): Promise<string>;
 }
 
 declare global {
@@ -85,7 +87,8 @@ type DashboardHooks =
   | 'uploadWaitingRecords'
   | 'downloadChanges'
   | 'storeSitePages'
-  | 'setRecordFilter';
+  | 'setRecordFilter'
+  | 'deviceId';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -155,5 +158,6 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
       // A record the server holds is edited as "UPDATED"; one saved offline keeps its own status.
       openRecordForm({ action: stored.isOnline ? 'UPDATED' : stored.recordStatus, siteCode, yexaId, record: stored });
     },
+    deviceId: async () => (await deviceStorageSetup.getDevice()).device_id,
   };
 }

@@ -1,6 +1,7 @@
 // The wire contract of the client-visit record, shared by the app and the server.
 export * from './codeTables';
 export * from './counselor';
+export * from './device';
 export * from './fieldTypes';
 export * from './limits';
 export * from './record';

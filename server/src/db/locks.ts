@@ -17,6 +17,8 @@ const SCOPES = {
   startUp: 3,
   /** One device's accesses to other sites' clients, counted against its allowance. */
   foreignAccess: 4,
+  /** The tokens of one enrolled device, while a fresh one replaces them. */
+  deviceTokens: 5,
 } as const;
 
 export type LockScope = keyof typeof SCOPES;

@@ -71,12 +71,15 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     if (!site) throw refuse('Site code does not exist');
     if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
 
-    const { token, device } = await devices.enrol({
-      device_id: deviceId,
-      device_name: request.body.device_name?.trim() || null,
-      site_code: site.site_code,
-      admin_user_id: admin.id,
-    });
+    const { token, device } = await devices.enrol(
+      {
+        device_id: deviceId,
+        device_name: request.body.device_name?.trim() || null,
+        site_code: site.site_code,
+        admin_user_id: admin.id,
+      },
+      app.authContext.now?.() ?? new Date(),
+    );
     await attempts.remember(username, request.ip);
     request.log.info({ event: 'device_enrolled', site: site.site_code, device: device.id }, 'device enrolled');
     const siteCounselors = await counselors.listActiveOfSite(site.site_code);

@@ -19,7 +19,7 @@ export interface RecordStore {
   findRecord(siteCode: string, yexaId: number): Promise<RecordsTable | undefined>;
   findRetest(siteCode: string, yexaId: number): Promise<RetestsTable | undefined>;
   findTombstone(siteCode: string, yexaId: number): Promise<RecordTombstonesTable | undefined>;
-  /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it. */
+  /** Writes a record and its retest over whatever the number held, and lifts a tombstone of it (a shell's leaves it). */
   putRecord(row: NewRecordRow, retest: NewRetestRow | null): Promise<void>;
   /** Removes a record and its retest and keeps the time of the deletion for other devices. */
   removeRecord(siteCode: string, yexaId: number, deletedAt: string): Promise<void>;
@@ -37,7 +37,7 @@ function everyColumn<T>() {
 
 const RECORD_COLUMNS = everyColumn<RecordsTable>()([
   'site_code', 'yexa_id', 'body', 'hiv_result', 'registration_date', 'record_status', 'created_device_id',
-  'client_created_dt', 'created_at', 'updated_at', 'sorted_dt', 'seq',
+  'client_created_dt', 'created_at', 'updated_at', 'sorted_dt', 'seq', 'shell_site',
 ]);
 const RETEST_COLUMNS = everyColumn<RetestsTable>()([
   'site_code', 'yexa_id', 'side_code', 'body', 'result', 'test_date', 'sorted_dt', 'seq', 'side_seq',
@@ -145,8 +145,12 @@ export class RecordChangeSet implements RecordStore {
     const slot = await this.slot(row.site_code, row.yexa_id);
     const seq = await this.stamps.seqOf(row.site_code);
     slot.record = { ...row, seq };
-    slot.tombstone = undefined;
-    slot.changed.record = slot.changed.tombstone = slot.changed.retest = true;
+    slot.changed.record = slot.changed.retest = true;
+    // A shell leaves a tombstone of the number: it stays used for its site's own numbering.
+    if (row.shell_site === null) {
+      slot.tombstone = undefined;
+      slot.changed.tombstone = true;
+    }
     if (!retest) {
       slot.retest = undefined;
       return;

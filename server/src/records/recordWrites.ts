@@ -16,7 +16,7 @@ import { httpError, type HttpError } from '../http/errors';
 import { FOREIGN_LOOKUPS_REFUSED, type ClientKey, type ForeignAccess, type ForeignAccessor } from './foreignAccess';
 import { toWireTime } from '../http/time';
 import { foreignView, identityRecord } from './foreignView';
-import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
+import { answerDeleted, answerRecord, retestRow, withNamesKept, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
 import { inSiteTransaction, type ChangeStamps, type Clock } from './changeSequence';
 import { RecordChangeSet, type NewRecordRow, type NewRetestRow, type RecordStore } from './changeSet';
 import type { Executor } from './repository';
@@ -98,6 +98,8 @@ function buildRow(
     created_at: base ? base.created_at : at,
     updated_at: at,
     sorted_dt: at,
+    // The client's own site writing a record makes it its own, shell or not.
+    shell_site: null,
   };
 }
 
@@ -128,9 +130,17 @@ async function removeRecord(repo: RecordStore, siteCode: string, yexaId: number,
   await repo.removeRecord(siteCode, yexaId, at);
 }
 
+/** A record another site started for its retest, which the client's own site may take over. */
+function isShell(row: RecordsTable | undefined): row is RecordsTable {
+  return row !== undefined && row.shell_site !== null;
+}
+
 /**
  * Stores a record its own site sent. The retest follows `ownerRetestChoice`: one another site
  * did stays on the record (moving with it when its number changes), whatever the sender held.
+ * `shell` is the record another site started under the number, which this one replaces: its
+ * retest stays on the site's own record. Names the sender did not have (a device that downloaded
+ * the record never gets them) are kept from the stored record.
  */
 async function store(
   repo: RecordStore,
@@ -140,10 +150,12 @@ async function store(
   status: 'CREATED' | 'UPDATED',
   base: RecordsTable | undefined,
   leaves: number | null,
+  shell?: RecordsTable,
 ): Promise<NewRecordRow> {
-  const stored = base ? await repo.findRetest(base.site_code, base.yexa_id) : undefined;
+  const holder = base ?? shell;
+  const stored = holder ? await repo.findRetest(holder.site_code, holder.yexa_id) : undefined;
   if (leaves !== null && leaves !== incoming.yexaId) await removeRecord(repo, incoming.siteCode, leaves, at);
-  let json: RecordJson = incoming.json;
+  let json: RecordJson = base ? withNamesKept(incoming.json, JSON.parse(base.body) as RecordObject) : incoming.json;
   let retest: NewRetestRow | null = null;
   switch (ownerRetestChoice(incoming.retest, stored, incoming.siteCode)) {
     case 'stored': {
@@ -178,7 +190,12 @@ const AUDIT_ACTIONS = { create: 'retest-create', update: 'retest-update', sync: 
 const SHOWS_RECORD = new Set(['attach', 'detach', 'unchanged']);
 
 async function applySyncedWith(repo: RecordStore, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
-  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  // The site's own visit of the client takes the number over from a record another site
+  // started there for its retest: to the decision the number is free. A deletion is judged
+  // against the shell itself (a device of the site that downloaded it may delete it).
+  const shell = isShell(found) && incoming.status !== 'DELETED' ? found : undefined;
+  const existing = shell ? undefined : found;
   const previous =
     incoming.status === 'UPDATED' && incoming.previousYexaId !== null
       ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
@@ -194,10 +211,12 @@ async function applySyncedWith(repo: RecordStore, incoming: IncomingRecord, writ
     case 'gone':
       return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
     case 'store': {
+      // A record moved onto a shell's number would bring a retest of its own beside the shell's.
+      if (shell && decision.from !== null) return { kind: 'refused', reason: DUPLICATE_REASON };
       const base = decision.from !== null ? previous : existing;
       // A resend of a record never changed here stays "CREATED", like the first delivery.
       const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-      const row = await store(repo, incoming, writer, at, status, base, decision.from);
+      const row = await store(repo, incoming, writer, at, status, base, decision.from, shell);
       return { kind: 'applied', answer: answerRecord(row) };
     }
   }
@@ -253,7 +272,8 @@ async function applyForeignWith(
       case 'create': {
         const sent = incoming.retest!;
         const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
-        const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
+        // A shell: it holds the number until the client's own site sends its visit of the client.
+        const row: NewRecordRow = { ...buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined), shell_site: writerSite };
         await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
         return answer(row);
       }
@@ -315,11 +335,12 @@ export function recordWrites(db: Db, clock?: Clock) {
   const writerOf = (deviceId: string, counselorId: number | null): Writer => ({ deviceId, counselorId });
 
   return {
-    /** A new record; a number in use is refused. */
+    /** A new record; a number in use is refused, unless another site only started a shell there. */
     create(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<NewRecordRow> {
       return write([incoming.siteCode], keysOf(incoming), async (repo, stamps) => {
-        if (await repo.findRecord(incoming.siteCode, incoming.yexaId)) throw httpError(400, DUPLICATE_REASON);
-        return store(repo, incoming, writerOf(deviceId, counselorId), stamps.at, 'CREATED', undefined, null);
+        const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+        if (found && !isShell(found)) throw httpError(400, DUPLICATE_REASON);
+        return store(repo, incoming, writerOf(deviceId, counselorId), stamps.at, 'CREATED', undefined, null, found);
       });
     },
 

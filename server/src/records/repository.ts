@@ -66,13 +66,24 @@ export function recordsRepository(db: Executor) {
      * number never used; null when none is left. That one is searched for from the site's floor,
      * which each such answer moves up to the number it found, so asking walks only the numbers
      * used since the last answer, at any size of the site (and writes pay nothing for it).
+     * The highest number ignores shells: another site's device never moves the numbers of this
+     * one (a shell at the top number would otherwise end the plain counting). Once the top is
+     * used, a number a shell holds counts as used, like any other.
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
       // One statement, so live and deleted numbers are read at the same moment even while other
-      // connections move or delete records.
+      // connections move or delete records. The highest own record is read down the key's index
+      // (past the few shells above it), never by scanning the site.
       const top = await db
         .selectNoFrom((eb) => [
-          eb.selectFrom('records').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('live'),
+          eb
+            .selectFrom('records')
+            .select('yexa_id')
+            .where('site_code', '=', siteCode)
+            .where('shell_site', 'is', null)
+            .orderBy('yexa_id', 'desc')
+            .limit(1)
+            .as('live'),
           eb.selectFrom('record_tombstones').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('deleted'),
         ])
         .executeTakeFirst();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
+import { COUNSELOR_REQUIRED_REFUSED } from '../auth/principal';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
@@ -8,9 +9,9 @@ import type { RecordObject } from './recordJson';
 import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
 
 let peer: TestPeer;
-let tokenA: string;
-let tokenB: string;
-let otherSiteToken: string;
+let tokenA: Record<string, string>;
+let tokenB: Record<string, string>;
+let otherSiteToken: Record<string, string>;
 
 beforeAll(async () => {
   peer = await startTestPeer();
@@ -115,6 +116,33 @@ describe('create, update, delete and get', () => {
     expect(response.status).toBe(400);
     expect(response.json).toEqual({ message: expect.any(String) });
     expect(await countRows()).toBe(0);
+  });
+});
+
+describe('names', () => {
+  const named = { first_name: 'សុខា', last_name: 'ចាន់' };
+  const namesOf = async (id: number) => {
+    const { first_name, last_name } = data((await getRecord(id)).json);
+    return { first_name, last_name };
+  };
+
+  // Devices keep no names: one that downloaded the record sends it back without them.
+  it.each<[string, (id: number) => Promise<unknown>, number]>([
+    ['an update', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited' })), 7],
+    ['an uploaded change', (id) => syncOffline([recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited' })], tokenB), 7],
+    ['a resend of the creation', (id) => syncOffline([recordJson({ yexa_id: id, record_status: 'CREATED', hts_code: 'edited' })]), 7],
+    ['a move to another number', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: 8, updated_id: id, record_status: 'UPDATED', hts_code: 'edited' })), 8],
+    ['names of blanks only', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited', first_name: '  ', last_name: ' ' })), 7],
+  ])('are kept when %s leaves them empty', async (_, change, storedAs) => {
+    await post('/yexa/create', recordJson(named));
+    await change(7);
+    expect(data((await getRecord(storedAs)).json)).toMatchObject({ ...named, hts_code: 'edited' });
+  });
+
+  it('are replaced by names the change holds, one at a time', async () => {
+    await post('/yexa/create', recordJson(named));
+    await peer.call('PATCH', '/yexa/update/7', tokenA, recordJson({ record_status: 'UPDATED', first_name: 'ដារា' }));
+    expect(await namesOf(7)).toEqual({ first_name: 'ដារា', last_name: 'ចាន់' });
   });
 });
 
@@ -300,7 +328,7 @@ describe('report', () => {
 
 describe('site boundaries', () => {
   const body = { site_code: SITE };
-  it.each([
+  const endpoints: [string, string, unknown][] = [
     ['POST', '/yexa/validate', body],
     ['POST', '/yexa/countNotVerify', body],
     ['POST', '/yexa/create', recordJson({ yexa_id: 30 })],
@@ -309,8 +337,9 @@ describe('site boundaries', () => {
     ['POST', `/yexa/get-specific-yexa-list/${SITE}`, { page: 1, limit: 100 }],
     ['POST', '/yexa/sync-data', { site_code: SITE, filter_date: null }],
     ['POST', '/yexa/report', { site_code: SITE, date: '2026', mode: 2 }],
-    // A look-up from another site is answered in that site's view (crossSite.test.ts).
-  ])('a device of another site is refused %s %s', async (method, path, sent) => {
+  ];
+  // A look-up from another site is answered in that site's view (crossSite.test.ts).
+  it.each(endpoints)('a device of another site is refused %s %s', async (method, path, sent) => {
     await post('/yexa/create', recordJson());
     const response = await peer.call(method, path, otherSiteToken, sent);
     expect(response.status).toBe(403);
@@ -320,10 +349,9 @@ describe('site boundaries', () => {
   });
 
   it('keeps records of another site out of an upload batch', async () => {
-    // A record of another site is a retest of its client: with the device's token alone, the
-    // batch waits until a counsellor is signed in.
-    const response = await syncOffline([recordJson({ yexa_id: 31 }), recordJson({ yexa_id: 32, site_code: OTHER_SITE })], otherSiteToken);
-    expect(response).toMatchObject({ status: 403, json: { message: 'A counselor must be signed in' } });
+    // A record of another site is only ever a retest of its client: without one it is refused alone.
+    const answer = data((await syncOffline([recordJson({ yexa_id: 31 })], otherSiteToken)).json);
+    expect(answer).toEqual({ yexas: [], errors: { [`31_${SITE}`]: expect.any(String) } });
     expect(await countRows()).toBe(0);
   });
 
@@ -331,6 +359,18 @@ describe('site boundaries', () => {
     ['no token', ''],
     ['a made-up token', 'not-a-token'],
   ])('answers 401 to a request with %s', async (_, token) => {
-    expect((await post('/yexa/validate', body, token)).status).toBe(401);
+    expect((await post('/yexa/validate', body, { authorization: `Bearer ${token}` })).status).toBe(401);
   });
+
+  // A tablet nobody has signed in on holds no key to client records, not even of its own site.
+  it.each([...endpoints, ['POST', `/yexa/get/${SITE}/7`, undefined] as [string, string, unknown], ['POST', '/yexa/sync-offline', { data: [recordJson({ yexa_id: 32 })] }] as [string, string, unknown]])(
+    'refuses the device token of the site without a signed-in counsellor: %s %s',
+    async (method, path, sent) => {
+      await post('/yexa/create', recordJson());
+      const response = await peer.call(method, path, { authorization: `Bearer ${tokenA['x-device-token']}` }, sent);
+      expect(response).toMatchObject({ status: 403, json: { message: COUNSELOR_REQUIRED_REFUSED } });
+      expect(data((await getRecord(7)).json)).toMatchObject({ kudl_code: 'KD-0042', record_status: 'CREATED' });
+      expect(await countRows()).toBe(1);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
+import { FRESH_DEVICE_TOKEN_KEY, RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { authenticate } from '../auth/plugin';
+import { authenticate, replaceDeviceToken } from '../auth/plugin';
 import { requireCounselor, requirePrincipal, requireSite, type CounselorPrincipal } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
 import { chainPages, jsonStream, jsonText, JsonTexts, mapPages, streamedList } from '../http/jsonStream';
@@ -112,9 +112,11 @@ function refusalKey(item: unknown, index: number, taken: Record<string, string>)
 }
 
 // Runs before the body is parsed, so callers without a valid token cost no parsing. A parent
-// scope may have authenticated the request already.
-async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// scope may have authenticated the request already. Client records are health data: a device
+// token alone (a tablet nobody has signed in on) reads and writes none of them.
+async function authenticateCounselor(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.principal) await authenticate(request, reply);
+  requireCounselor(request);
 }
 
 export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock, foreignAccess: foreignLimits, reports }) => {
@@ -124,7 +126,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   const writeAccess = (request: FastifyRequest): ForeignWriteAccess => ({ foreign, accessor: foreignAccessor(request) });
   const checkRecord = compileCheck(RecordJsonSchema);
 
-  app.addHook('onRequest', authenticateOnce);
+  app.addHook('onRequest', authenticateCounselor);
 
   app.post(
     '/yexa/validate',
@@ -279,6 +281,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       // change numbered up to the mark, and the next download starts after it.
       const start = await startDownload(db, site, downloadRequest(request.body), clock);
       const { window, firstPages } = start;
+      const freshDeviceToken = await replaceDeviceToken(request);
       const texts: Record<ListName, (row: DownloadRow) => string> = {
         records: (row) => JSON.stringify(answerRecord(answeredRow(row))),
         // The other sites' clients this site retested, as it sees them.
@@ -308,6 +311,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
           [SYNC_MARK]: window.upTo,
           // What devices that only know time marks send back as "filter_date" (see syncMark.ts).
           synced_until: syncMark(start.now),
+          // The device token to use from now on; the one this request came with works for a day more.
+          [FRESH_DEVICE_TOKEN_KEY]: freshDeviceToken,
         },
       };
       reply.type('application/json; charset=utf-8');

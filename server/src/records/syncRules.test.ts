@@ -20,6 +20,7 @@ function stored(yexaId: number, createdBy: string, clientCreated: string | null 
     updated_at: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     sorted_dt: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     seq: 1,
+    shell_site: null,
   };
 }
 

@@ -42,6 +42,11 @@ export interface RecordsTable {
   sorted_dt: string;
   /** The site's change number of the last change (what "sync_mark" is compared with). */
   seq: number;
+  /**
+   * The site whose device started this record for a retest, the client's own site having none
+   * (a "shell": the identity and the retest only); null for a record of the client's own site.
+   */
+  shell_site: string | null;
 }
 
 export interface RecordTombstonesTable {

@@ -3,6 +3,8 @@
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
+import { hashPin } from '../auth/secrets';
+import { counselorRepository, type CounselorRow } from '../counselors/counselors';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 export const SITE = 'V01-02';
@@ -21,8 +23,11 @@ export interface CallResult {
 
 export interface TestPeer {
   server: TestServer;
-  /** Enrols a device through "/setupDevice" and returns its token. */
-  enrol(deviceId: string, siteCode?: string): Promise<string>;
+  /**
+   * Enrols a device through "/setupDevice" and signs a counsellor of its site in on it (one is
+   * added to a site that has none): the headers the app sends for client records.
+   */
+  enrol(deviceId: string, siteCode?: string): Promise<Record<string, string>>;
   call(method: string, path: string, credentials: Credentials, body?: unknown): Promise<CallResult>;
   /** Sends `text` as the JSON body exactly as given (for bodies no serializer would write). */
   callText(method: string, path: string, credentials: Credentials, text: string): Promise<CallResult>;
@@ -31,6 +36,13 @@ export interface TestPeer {
 
 export async function startTestPeer(): Promise<TestPeer> {
   const server = await startTestServer();
+  const counselors = counselorRepository(server.db);
+  async function counselorAt(siteCode: string): Promise<CounselorRow> {
+    const [first] = await counselors.listActiveOfSite(siteCode);
+    if (first) return first;
+    const username = `peer.${siteCode.toLowerCase()}`;
+    return counselors.insert({ site_code: siteCode, username, first_name: 'Peer', last_name: siteCode, pin_hash: await hashPin('246810', 4) });
+  }
   async function send(method: string, path: string, credentials: Credentials, text: string | undefined): Promise<CallResult> {
     const auth = typeof credentials === 'string' ? { authorization: `Bearer ${credentials}` } : credentials;
     const response = await fetch(server.url + path, {
@@ -45,7 +57,11 @@ export async function startTestPeer(): Promise<TestPeer> {
   }
   return {
     server,
-    enrol: (deviceId, siteCode = SITE) => server.seed.deviceToken({ deviceId, siteCode }),
+    async enrol(deviceId, siteCode = SITE) {
+      const device = await server.seed.deviceToken({ deviceId, siteCode });
+      const counselor = await counselorAt(siteCode);
+      return { authorization: `Bearer ${await server.seed.counselorToken(counselor.id, device)}`, 'x-device-token': device };
+    },
     call(method, path, credentials, body) {
       return send(method, path, credentials, body === undefined ? undefined : JSON.stringify(body));
     },

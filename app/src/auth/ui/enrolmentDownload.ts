@@ -1,7 +1,9 @@
 // What a freshly enrolled device downloads before it can work offline, in the
-// order the server can serve it: reference data in parallel, then the first page
-// of the site's records (which tells how many there are), then every other page,
-// several at a time. Progress is published so the waiting dialog can say how far it got.
+// order the server can serve it. At enrolment, with the device token alone: the
+// reference data, in parallel. Client records are for a signed-in counsellor only:
+// after the first sign-in, the next record number and the first page of the site's
+// records (which tells how many there are), then every other page, several at a time.
+// Progress is published so the waiting dialog can say how far it got.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RecordPageStore } from '../../records/services/siteRecordsWriter';
 
@@ -15,9 +17,12 @@ export const PAGES_IN_FLIGHT = 6;
 export interface EnrolmentServices {
   /** Code tables and regions. */
   initializeReferenceData(): Promise<void>;
-  storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
   cacheSiteDetails(siteCode: string): Promise<void>;
   storeAllSites(): Promise<void>;
+}
+
+export interface SiteRecordServices {
+  storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
   /** Opens the store the record pages of this download go to; its `close` completes the table once all are in. */
   openRecordStore(): Promise<RecordPageStore>;
   /** Stores one page of the site's records and reports the answer's next page and page count. */
@@ -87,25 +92,28 @@ export async function inLanes<T>(items: readonly T[], limit: number, work: (item
 }
 
 /**
- * Runs every download; the first failure ends the run and is passed on (the pages
- * already stored stay). `siteCode` is the code as typed (with its "V"),
- * `enrolledSiteCode` the one the server answered.
+ * The downloads of enrolment, all at once; the first failure is passed on once every one
+ * has ended. `siteCode` is the code as typed (with its "V").
  */
-export async function downloadSiteData(
+export async function downloadReferenceData(
   services: EnrolmentServices,
   siteCode: string,
-  enrolledSiteCode: string,
   progress: EnrolmentProgressStore = createEnrolmentProgress(),
 ): Promise<void> {
   progress.setState({ phase: 'reference', pagesDone: 0, totalPages: 0 });
-  await allFinished([
-    services.initializeReferenceData(),
-    services.storeNextRecordNumber(enrolledSiteCode),
-    services.cacheSiteDetails(siteCode),
-    services.storeAllSites(),
-  ]);
+  await allFinished([services.initializeReferenceData(), services.cacheSiteDetails(siteCode), services.storeAllSites()]);
+}
 
-  progress.setState({ phase: 'records' });
+/**
+ * The next record number and, beside it, every page of the site's records; the first
+ * failure ends the run and is passed on (the pages already stored stay).
+ */
+export async function downloadSiteRecords(
+  services: SiteRecordServices,
+  siteCode: string,
+  progress: EnrolmentProgressStore = createEnrolmentProgress(),
+): Promise<void> {
+  progress.setState({ phase: 'records', pagesDone: 0, totalPages: 0 });
   const store = await services.openRecordStore();
   let nextPage = 1;
   let totalPages = 0;
@@ -125,11 +133,14 @@ export async function downloadSiteData(
     progress.setState((state) => ({ pagesDone: state.pagesDone + 1 }));
   };
 
-  try {
-    await fetchPage(1);
-    await inLanes(pagesAfterFirst(nextPage, totalPages), PAGES_IN_FLIGHT, fetchPage);
-  } finally {
-    // Also after a failure: the pages stored so far are listed and searched as usual.
-    await store.close();
-  }
+  const pages = async () => {
+    try {
+      await fetchPage(1);
+      await inLanes(pagesAfterFirst(nextPage, totalPages), PAGES_IN_FLIGHT, fetchPage);
+    } finally {
+      // Also after a failure: the pages stored so far are listed and searched as usual.
+      await store.close();
+    }
+  };
+  await allFinished([services.storeNextRecordNumber(siteCode), pages()]);
 }

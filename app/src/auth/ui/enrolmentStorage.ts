@@ -1,5 +1,5 @@
 // What device enrolment keeps from the server's answer, and the real downloads a
-// freshly enrolled device runs.
+// freshly enrolled device runs (the site's records once a counsellor has signed in).
 import { getDatabase } from '../../helpers/database';
 import type { JsonValue } from '../../platform/keyValue/types';
 import type { YEXASite } from '../../records/models/yexaSite';
@@ -10,7 +10,7 @@ import { YexaSyncService } from '../../records/services/yexaSyncService';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
-import type { EnrolmentServices } from './enrolmentDownload';
+import type { EnrolmentServices, SiteRecordServices } from './enrolmentDownload';
 
 type JsonMap = { [key: string]: JsonValue };
 
@@ -32,14 +32,15 @@ export function storeDeviceToken(data: JsonMap): void {
 /**
  * Stores the enrolled site, its counsellors (per site and as "counselor_v1") and
  * its synchronisation entry, whose "last_synced_dt" is `now` and whose "sync_mark" is
- * the server's: the first download synchronisation asks for the changes after it.
- * Returns the enrolled site code.
+ * the server's: the first download synchronisation asks for the changes after it. The
+ * site's records are left for the first sign-in to download. Returns the enrolled site code.
  * Each part is stored as soon as it has been read, so a malformed part stops the
  * enrolment there and keeps what came before it.
  */
 export function storeSiteEnrolment(data: JsonMap, now: Date): string {
   const siteCode = requireText(data, 'site_code');
   deviceStorageSetup.setSiteCode(siteCode);
+  deviceStorageSetup.setRecordsToDownload(siteCode);
 
   const counselors = data.counselors;
   if (!Array.isArray(counselors)) throw new Error('The enrolment answer has no "counselors" list');
@@ -66,7 +67,6 @@ export async function insertSites(sites: readonly YEXASite[]): Promise<void> {
 
 export const enrolmentServices: EnrolmentServices = {
   initializeReferenceData: () => YEXAService.getInitializeYexa(),
-  storeNextRecordNumber: (enrolledSiteCode) => YEXAService.getYexaId(() => {}, enrolledSiteCode, { isSync: true }),
   cacheSiteDetails: (siteCode) => YEXAService.getSpecificYexaSite(siteCode),
   async storeAllSites() {
     // The callback is not awaited by the service; its insert is waited for here.
@@ -76,6 +76,10 @@ export const enrolmentServices: EnrolmentServices = {
     });
     await inserting;
   },
+};
+
+export const siteRecordServices: SiteRecordServices = {
+  storeNextRecordNumber: (enrolledSiteCode) => YEXAService.getYexaId(() => {}, enrolledSiteCode, { isSync: true }),
   openRecordStore: async () => SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: true }),
   fetchRecordPage: (page, onNextPage, onTotalPages, siteCode, store) =>
     YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode, store),

@@ -23,21 +23,17 @@ export class CollectingBatch implements SqlBatch {
     return this.count;
   }
 
-  insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean; ignore?: boolean }): void {
+  insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean }): void {
     const columns = Object.keys(values);
     // The values are copied now, so that changing the map after the call does not change the batch.
     const row = columns.map((column) => values[column]);
     const replace = options?.replace === true;
-    const ignore = options?.ignore === true && !replace;
     const last = this.operations[this.operations.length - 1];
-    if (last?.kind === 'insert' && last.table === table && last.replace === replace && (last.ignore === true) === ignore && sameColumns(last.columns, columns)) {
+    if (last?.kind === 'insert' && last.table === table && last.replace === replace && sameColumns(last.columns, columns)) {
       last.rows.push(row);
-      this.count += 1;
-      return;
+    } else {
+      this.operations.push({ kind: 'insert', table, columns, rows: [row], replace });
     }
-    const operation: BatchOperation = { kind: 'insert', table, columns, rows: [row], replace };
-    if (ignore) operation.ignore = true;
-    this.operations.push(operation);
     this.count += 1;
   }
 

@@ -55,7 +55,7 @@ describe('batch', () => {
     ]);
   });
 
-  it('replaces or keeps a row on conflict only when asked to', async () => {
+  it('replaces a row on conflict only when asked to', async () => {
     const { db } = await peopleDatabase();
     await db.execute('INSERT INTO people (id, name) VALUES (1, ?)', ['old']);
 
@@ -63,26 +63,10 @@ describe('batch', () => {
     plain.insert('people', { id: 1, name: 'new' });
     await expect(plain.commit()).rejects.toThrow(/UNIQUE constraint failed: people\.id/);
 
-    const keeping = db.batch();
-    keeping.insert('people', { id: 1, name: 'ignored' }, { ignore: true });
-    keeping.insert('people', { id: 2, name: 'added' }, { ignore: true });
-    await keeping.commit();
-    // Only a key already there is let go: a missing value still fails.
-    const broken = db.batch();
-    broken.insert('people', { id: 3 }, { ignore: true });
-    await expect(broken.commit()).rejects.toThrow(/NOT NULL/);
-    expect(await db.query('SELECT id, name FROM people ORDER BY id')).toEqual([
-      { id: 1, name: 'old' },
-      { id: 2, name: 'added' },
-    ]);
-
     const replacing = db.batch();
     replacing.insert('people', { id: 1, name: 'new' }, { replace: true });
     await replacing.commit();
-    expect(await db.query('SELECT id, name FROM people ORDER BY id')).toEqual([
-      { id: 1, name: 'new' },
-      { id: 2, name: 'added' },
-    ]);
+    expect(await db.query('SELECT id, name FROM people')).toEqual([{ id: 1, name: 'new' }]);
   });
 
   it('applies inserts, deletions and statements in the order they were given, whatever columns each insert names', async () => {
@@ -186,8 +170,6 @@ describe('identifiers', () => {
 
   it('writes the insert text with placeholders only', () => {
     expect(insertSql('people', ['id', 'name'], true)).toBe('INSERT OR REPLACE INTO people (id, name) VALUES (?, ?)');
-    expect(insertSql('people', ['id', 'name'], false, true)).toBe('INSERT INTO people (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING');
-    expect(insertSql('people', ['id'], true, true)).toBe('INSERT OR REPLACE INTO people (id) VALUES (?)');
     expect(() => insertSql('people', [], false)).toThrow(/without any column/);
   });
 });

@@ -10,7 +10,7 @@ export type BatchOperation =
    * `columns`. Consecutive inserts of a batch share one operation, so the column names
    * cross to the worker and are checked once, not once a row.
    */
-  | { kind: 'insert'; table: string; columns: string[]; rows: SqlValue[][]; replace: boolean; ignore?: boolean }
+  | { kind: 'insert'; table: string; columns: string[]; rows: SqlValue[][]; replace: boolean }
   | { kind: 'delete'; table: string; where: string; args: SqlValue[] }
   | { kind: 'execute'; sql: string; args: SqlValue[] };
 
@@ -43,16 +43,11 @@ export function checkVersion(version: number): number {
   return version;
 }
 
-/**
- * The insert text; `replace` wins over `ignore` when both are given. `ignore` keeps a row of
- * the same key (ON CONFLICT DO NOTHING); any other broken constraint still fails the insert.
- */
-export function insertSql(table: string, columns: string[], replace: boolean, ignore = false): string {
+export function insertSql(table: string, columns: string[], replace: boolean): string {
   if (columns.length === 0) throw new Error(`Insert into ${table} without any column`);
   const names = columns.map(checkIdentifier).join(', ');
   const marks = columns.map(() => '?').join(', ');
-  const sql = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
-  return !replace && ignore ? `${sql} ON CONFLICT DO NOTHING` : sql;
+  return `INSERT${replace ? ' OR REPLACE' : ''} INTO ${checkIdentifier(table)} (${names}) VALUES (${marks})`;
 }
 
 // Re-preparing a statement per row costs ~20x the insert itself; batches repeat the
@@ -156,7 +151,7 @@ export class SqlEngine {
   private apply(operation: BatchOperation): void {
     switch (operation.kind) {
       case 'insert': {
-        const statement = this.statement(this.insertText(operation.table, operation.columns, operation.replace, operation.ignore === true));
+        const statement = this.statement(this.insertText(operation.table, operation.columns, operation.replace));
         const pointer = statement.pointer as number;
         for (const row of operation.rows) {
           if (row.length !== operation.columns.length) throw new Error(`An insert into ${operation.table} has ${row.length} values for ${operation.columns.length} columns`);
@@ -181,12 +176,12 @@ export class SqlEngine {
   }
 
   /** The insert text of a column list, built and checked once: batches repeat the same list for every row. */
-  private insertText(table: string, columns: string[], replace: boolean, ignore: boolean): string {
+  private insertText(table: string, columns: string[], replace: boolean): string {
     // JSON text: no two different lists give the same key, whatever their names hold.
-    const key = JSON.stringify([replace, ignore, table, columns]);
+    const key = JSON.stringify([replace, table, columns]);
     let sql = this.insertTexts.get(key);
     if (sql === undefined) {
-      sql = insertSql(table, columns, replace, ignore);
+      sql = insertSql(table, columns, replace);
       if (this.insertTexts.size >= STATEMENT_CACHE_SIZE) this.insertTexts.clear();
       this.insertTexts.set(key, sql);
     }

@@ -6,11 +6,8 @@ export type SqlRow = Record<string, SqlValue>;
 
 /** Collects writes and applies them as one transaction on `commit()`. */
 export interface SqlBatch {
-  /**
-   * INSERT of one row; keys are column names. With `replace` a row of the same key is replaced
-   * (INSERT OR REPLACE), with `ignore` it is kept and this row dropped (ON CONFLICT DO NOTHING).
-   */
-  insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean; ignore?: boolean }): void;
+  /** INSERT (or INSERT OR REPLACE when `replace`) of one row; keys are column names. */
+  insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean }): void;
   /** DELETE FROM table WHERE `where`, with `?` placeholders bound to `args`. */
   delete(table: string, where: string, args: SqlValue[]): void;
   /** A raw statement, bound to `args`. */
@@ -44,4 +41,9 @@ export interface OpenDatabaseOptions {
 
 export interface DatabaseOpener {
   openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+  /**
+   * Closes every database and deletes its files; every later call of a handle opened before
+   * fails. For a device that must erase its data (the app starts afresh afterwards).
+   */
+  eraseAll(): Promise<void>;
 }

@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
 import { closeAllDatabases } from '../../platform/database/index.node';
 import type { SqlDatabase, SqlRow } from '../../platform/database/types';
-import { MAX_WAITING_ROWS, SiteRecordsWriter, type PageRows } from './siteRecordsWriter';
+import { parseIsoStrict } from '../models/dateTime';
+import { fixtureRecord } from '../models/fixtures';
+import { YEXA } from '../models/yexa';
+import { putLocal } from './syncTestWorld';
+import { MAX_WAITING_ROWS, SiteRecordsWriter } from './siteRecordsWriter';
 
 const SITE = 'V01-02';
+const base = fixtureRecord({ siteCode: SITE, retest: null, isOnline: true, errorMessage: '', completeStatus: 1 });
 
-function page(numbers: number[], uuic = 'PAGE'): PageRows {
-  return {
-    yexas: numbers.map((n) => ({ yexa_id: n, site_code: SITE, uuic: `${uuic}${n}`, sex: n % 2, hiv_result: 1, record_status: 'CREATED', is_online: 1 })),
-    retests: numbers.filter((n) => n % 10 === 0).map((n) => ({ yexa_id: n, side_code: SITE, site_code: SITE, sex: 1, age: 30 })),
-  };
+/** Server copies of records `numbers`, changed on the server at `changed`. */
+function page(numbers: number[], uuic = 'PAGE', changed = '2025-08-01T10:00:00.000'): YEXA[] {
+  return numbers.map((n) => new YEXA({ ...base, yexaId: String(n), uuic: `${uuic}${n}`, sortedDt: parseIsoStrict(changed) }));
 }
 
 async function listIndexNames(db: SqlDatabase): Promise<string[]> {
@@ -18,8 +21,8 @@ async function listIndexNames(db: SqlDatabase): Promise<string[]> {
   return rows.map((row) => String(row.name));
 }
 
-async function numbers(db: SqlDatabase): Promise<SqlRow[]> {
-  return db.query('SELECT yexa_id, uuic FROM yexas ORDER BY yexa_id');
+async function stored(db: SqlDatabase): Promise<SqlRow[]> {
+  return db.query('SELECT yexa_id, uuic, is_online FROM yexas ORDER BY yexa_id');
 }
 
 /** Counts the transactions the database has committed. */
@@ -40,8 +43,6 @@ function countCommits(db: SqlDatabase): () => number {
 
 beforeEach(async () => {
   vi.restoreAllMocks();
-  // The open that set-up started ends first, so closing it does not fail it half-way.
-  await getDatabase();
   await resetDatabaseForTests(closeAllDatabases);
 });
 
@@ -50,29 +51,28 @@ describe('SiteRecordsWriter', () => {
     const db = await getDatabase();
     const commits = countCommits(db);
     const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: false });
-    const stored = [writer.store(page([1, 2])), writer.store(page([3, 4])), writer.store(page([5, 6])), writer.store(page([7]))];
-    await Promise.all(stored);
+    await Promise.all([writer.store(page([1, 2])), writer.store(page([3, 4])), writer.store(page([5, 6])), writer.store(page([7]))]);
     await writer.close();
     // The first page alone, then the three that came while it was being written.
     expect(commits()).toBe(2);
-    expect((await numbers(db)).map((row) => row.yexa_id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect((await stored(db)).map((row) => row.yexa_id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it(`takes pages in at once until ${MAX_WAITING_ROWS} rows wait, then holds the next back until the writing catches up`, async () => {
+  it(`takes pages in at once until ${MAX_WAITING_ROWS} records wait, then holds the next back until the writing catches up`, async () => {
     const db = await getDatabase();
     const commits = countCommits(db);
     const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: false });
     const size = MAX_WAITING_ROWS / 2;
-    const pages = [0, 1, 2, 3].map((k) => page(Array.from({ length: size }, (_, i) => 1 + k * size + i)).yexas).map((yexas) => ({ yexas, retests: [] }));
+    const pages = [0, 1, 2, 3].map((k) => page(Array.from({ length: size }, (_, i) => 1 + k * size + i)));
     const takenAfter: number[] = [];
-    await Promise.all(pages.map((rows) => writer.store(rows).then(() => takenAfter.push(commits()))));
+    await Promise.all(pages.map((records) => writer.store(records).then(() => takenAfter.push(commits()))));
     // The first goes to the writer at once, the next two wait within the limit, the fourth waits for the first commit.
     expect(takenAfter).toEqual([0, 0, 0, 1]);
     await writer.close();
     expect(await db.query('SELECT COUNT(*) AS n FROM yexas')).toEqual([{ n: 4 * size }]);
   });
 
-  it('on an empty table builds the list indexes once, at the end', async () => {
+  it('on an empty table builds the list indexes once, at the end, and lets the planner measure them', async () => {
     const db = await getDatabase();
     const before = await listIndexNames(db);
     const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: true });
@@ -80,14 +80,12 @@ describe('SiteRecordsWriter', () => {
     await writer.store(page([1, 2, 3]));
     await writer.close();
     expect(await listIndexNames(db)).toEqual(before);
-    // The planner has measured the table.
     expect(await db.query("SELECT tbl FROM sqlite_stat1 WHERE idx = 'yexas_list2_sex'")).toEqual([{ tbl: 'yexas' }]);
   });
 
   it('keeps the indexes of a table that already holds records', async () => {
     const db = await getDatabase();
-    const first = await SiteRecordsWriter.open(db, { indexesAtEnd: false });
-    await first.store(page([1]));
+    await putLocal(page([1]));
     const before = await listIndexNames(db);
     const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: true });
     expect(await listIndexNames(db)).toEqual(before);
@@ -96,29 +94,39 @@ describe('SiteRecordsWriter', () => {
     expect(await listIndexNames(db)).toEqual(before);
   });
 
-  it('keeps a row already on the device and stores the rest of its page', async () => {
+  it('merges as a download does: a waiting change stays, an older copy gives way, and of a record sent twice the newer version is kept', async () => {
     const db = await getDatabase();
-    const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: false });
-    await writer.store(page([2], 'LOCAL'));
-    await writer.store(page([1, 2, 3]));
+    await putLocal([
+      new YEXA({ ...page([1], 'WAITING')[0], isOnline: false, recordStatus: 'UPDATED' }),
+      ...page([2], 'OLDER', '2025-07-01T10:00:00.000'),
+      ...page([3], 'NEWER', '2025-09-01T10:00:00.000'),
+    ]);
+    const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: true });
+    // Record 4 comes on two pages of one download, its newer version first.
+    await Promise.all([
+      writer.store(page([1, 2, 3])),
+      writer.store(page([4], 'NEW', '2025-08-02T10:00:00.000')),
+      writer.store(page([4], 'STALE', '2025-08-01T09:00:00.000')),
+    ]);
     await writer.close();
-    expect(await numbers(db)).toEqual([
-      { yexa_id: 1, uuic: 'PAGE1' },
-      { yexa_id: 2, uuic: 'LOCAL2' },
-      { yexa_id: 3, uuic: 'PAGE3' },
+    expect(await stored(db)).toEqual([
+      { yexa_id: 1, uuic: 'WAITING1', is_online: 2 },
+      { yexa_id: 2, uuic: 'PAGE2', is_online: 1 },
+      { yexa_id: 3, uuic: 'NEWER3', is_online: 1 },
+      { yexa_id: 4, uuic: 'NEW4', is_online: 1 },
     ]);
   });
 
-  it('loses only a page that cannot be stored, not the pages committed with it', async () => {
+  it('loses only a page that cannot be stored, not the pages committed with it, and says so when closed', async () => {
     const db = await getDatabase();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: false });
-    // A retest without its age breaks its page.
-    const broken: PageRows = { yexas: page([20]).yexas, retests: [{ yexa_id: 20, side_code: SITE, site_code: SITE, sex: 1 }] };
-    const stored = [writer.store(page([1])), writer.store(page([2, 3])), writer.store(broken), writer.store(page([4]))];
-    await Promise.all(stored);
-    await writer.close();
-    expect((await numbers(db)).map((row) => row.yexa_id)).toEqual([1, 2, 3, 4]);
+    const writer = await SiteRecordsWriter.open(db, { indexesAtEnd: true });
+    const broken = [new YEXA({ ...base, yexaId: 'not a number' })];
+    await Promise.all([writer.store(page([1])), writer.store(page([2, 3])), writer.store(broken), writer.store(page([4]))]);
+    await expect(writer.close()).rejects.toThrow(/not a number/);
+    expect((await stored(db)).map((row) => row.yexa_id)).toEqual([1, 2, 3, 4]);
+    // The indexes are back all the same.
+    expect(await listIndexNames(db)).not.toEqual([]);
     expect(console.warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,51 +5,34 @@
 // held back until the writing has caught up. On an empty table (a first enrolment, or one
 // after the records were wiped) the record list's indexes are dropped first and built once
 // at the end: sorting the whole table into each index once costs less than keeping every
-// index in order row by row. A download cut off by the app closing leaves the indexes to the next
-// open of the database, which makes any that are missing.
+// index in order row by row. A download cut off by the app closing leaves the indexes to the
+// next open of the database, which makes any that are missing. Each record is merged as a
+// download merges it: the device's own newer or waiting copy stays.
 import { dropListIndexStatements, listIndexStatements, plannerStatisticsStatement } from '../../helpers/databaseSchema';
-import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
-
-/** One page of the download as rows: the records and the retests among them. */
-export interface PageRows {
-  yexas: SqlRow[];
-  retests: SqlRow[];
-}
+import type { SqlDatabase } from '../../platform/database/types';
+import type { YEXA } from '../models/yexa';
+import { addServerCopies, type PendingVersions } from './serverCopies';
 
 export interface RecordPageStore {
-  /**
-   * Takes one page in; resolves once the store can take the next (the page is then stored,
-   * or refused and logged: the download goes on).
-   */
-  store(page: PageRows): Promise<void>;
-  /** Waits until every page given is stored and completes the table (its indexes). */
+  /** Takes one page of records in; resolves once the store can take the next. */
+  store(records: readonly YEXA[]): Promise<void>;
+  /** Waits until every page given is stored, completes the table (its indexes), and fails when a page could not be stored. */
   close(): Promise<void>;
 }
 
-/** Rows taken in and not yet being written, past which `store` waits. */
+/** Records taken in and not yet being written, past which `store` waits. */
 export const MAX_WAITING_ROWS = 5_000;
 
 interface Waiting {
-  page: PageRows;
+  records: readonly YEXA[];
   /** Resolves the page's `store`. */
   taken(): void;
 }
-
-const rowCount = (page: PageRows): number => page.yexas.length + page.retests.length;
-
-/**
- * Rows already on the device are kept as they are and the rest of their page is stored: a
- * retried enrolment asks again for pages partly stored before, when the server's order
- * has moved on by a few records.
- */
-function addPage(batch: SqlBatch, page: PageRows): void {
-  for (const row of page.yexas) batch.insert('yexas', row, { ignore: true });
-  for (const row of page.retests) batch.insert('retests', row, { ignore: true });
-}
-
 export class SiteRecordsWriter implements RecordPageStore {
   private readonly waiting: Waiting[] = [];
   private waitingRows = 0;
+  /** The first failure of a page that could not be stored, told by `close`. */
+  private failure: unknown = null;
   private writing: Promise<void> = Promise.resolve();
   private busy = false;
 
@@ -70,15 +53,15 @@ export class SiteRecordsWriter implements RecordPageStore {
     return new SiteRecordsWriter(database, true);
   }
 
-  store(page: PageRows): Promise<void> {
-    if (rowCount(page) === 0) return Promise.resolve();
+  store(records: readonly YEXA[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
     return new Promise<void>((taken) => {
-      this.waitingRows += rowCount(page);
+      this.waitingRows += records.length;
       if (this.waitingRows <= MAX_WAITING_ROWS) {
         taken();
-        this.waiting.push({ page, taken: () => undefined });
+        this.waiting.push({ records, taken: () => undefined });
       } else {
-        this.waiting.push({ page, taken });
+        this.waiting.push({ records, taken });
       }
       if (!this.busy) this.writing = this.writeWaiting();
     });
@@ -86,8 +69,10 @@ export class SiteRecordsWriter implements RecordPageStore {
 
   async close(): Promise<void> {
     await this.writing;
-    if (!this.indexesDropped) return;
-    for (const statement of [...listIndexStatements, plannerStatisticsStatement]) await this.database.execute(statement);
+    if (this.indexesDropped) {
+      for (const statement of [...listIndexStatements, plannerStatisticsStatement]) await this.database.execute(statement);
+    }
+    if (this.failure !== null) throw this.failure;
   }
 
   private async writeWaiting(): Promise<void> {
@@ -106,14 +91,16 @@ export class SiteRecordsWriter implements RecordPageStore {
 
   /** All pages in one transaction; when that fails, each page alone, so one bad page loses only itself. */
   private async commit(group: readonly Waiting[]): Promise<void> {
-    const batch = this.database.batch();
-    for (const entry of group) addPage(batch, entry.page);
     try {
+      const batch = this.database.batch();
+      const pending: PendingVersions = new Map();
+      for (const entry of group) await addServerCopies(batch, entry.records, pending);
       await batch.commit();
       return;
     } catch (error) {
       if (group.length === 1) {
         console.warn("A page of the site's records was not stored", error);
+        this.failure ??= error;
         return;
       }
     }

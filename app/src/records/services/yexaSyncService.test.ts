@@ -9,6 +9,7 @@ import { lastSyncState } from '../state/lastSyncState';
 import { lastSyncStorage } from '../stores/simpleStorages';
 import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
+import { tokenStorage } from '../stores/tokenStorage';
 import {
   clearLocal,
   createOnServer,
@@ -306,6 +307,22 @@ describe('download pass', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('takes the fresh device token of every answer, with which the next one goes out', async () => {
+    const first = tokenStorage.getDeviceToken();
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    const second = tokenStorage.getDeviceToken();
+    expect(second).not.toBe(first);
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    const third = tokenStorage.getDeviceToken();
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(reports.at(-1)?.[0]).not.toBe('error');
+    // The server knows each of them: the two replaced ones work for a day more.
+    for (const token of [first, second, third]) {
+      const answer = await fetch(`${world.server.url}/yexa/getAllSite`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(200);
+    }
+  });
+
   it('applies a server deletion to synchronised rows of an older version, never to a waiting change', async () => {
     await createOnServer(world, [311, 312, 313].map((n) => waitingRecord(site, n, 'CREATED')));
     await deleteOnServer(world, [311, 312, 313]);
@@ -508,11 +525,11 @@ describe('initial download', () => {
     expect(sent[0]?.data).toEqual({ page: 1, limit: 100, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true });
   });
 
-  it('keeps a local row that a page also holds, stores the rest of the page and still names the next page', async () => {
-    await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
+  it('merges a page into what a device set up again holds: waiting rows stay, copies older than the server’s are replaced', async () => {
+    await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' }), waitingRecord(site, 541, 'CREATED', { uuic: 'SERVER541' })]);
     const firstPage = (await recordsRepository(world.server.db).listPage(site, 0, 100)).rows;
-    const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
-    await putLocal([waitingRecord(site, clash, 'UPDATED')]);
+    expect(firstPage.map((row) => row.yexa_id)).toEqual(expect.arrayContaining([540, 541]));
+    await putLocal([waitingRecord(site, 540, 'UPDATED'), waitingRecord(site, 541, 'CREATED', { isOnline: true })]);
     const calls: string[] = [];
 
     await YexaSyncService.fetchAllYexa(
@@ -525,22 +542,37 @@ describe('initial download', () => {
     expect(calls).toEqual([`total ${Math.ceil((await serverNumbers(world)).length / 100)}`, 'next 2']);
     const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
     expect(count?.n).toBe(firstPage.length);
-    expect(await localRow(site, clash)).toMatchObject({ is_online: 2, uuic: `LOCAL${clash}` });
+    expect(await localRow(site, 540)).toMatchObject({ is_online: 2, uuic: 'LOCAL540' });
+    expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
+
+    // The same page again (the device set up once more): nothing new, and no failure.
+    await YexaSyncService.fetchAllYexa(1, (next) => calls.push(`next ${next}`), () => undefined, site);
+    expect(calls.at(-1)).toBe('next 2');
+    expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
   });
 });
 
 describe('wireSynchronisation', () => {
-  it('starts an upload pass each time a connectivity report leaves the device connected', async () => {
+  it('starts an upload pass each time a connectivity report leaves the device connected while a counsellor is signed in', async () => {
     const upload = vi.spyOn(YexaSyncService, 'syncYexa').mockResolvedValue();
     wireSynchronisation();
     await startNetworkMonitor();
+    const counselorToken = tokenStorage.getToken();
+    expect(counselorToken).not.toBeNull();
 
     setConnectivity([]);
     setConnectivity(['wifi']);
     setConnectivity(['mobile']);
     setConnectivity(['ethernet']);
-
     expect(upload).toHaveBeenCalledTimes(2);
+
+    // Signed out, the device token alone reads and writes no client record.
+    tokenStorage.resetToken();
+    setConnectivity(['wifi']);
+    expect(upload).toHaveBeenCalledTimes(2);
+    tokenStorage.setToken(counselorToken!);
+    setConnectivity(['mobile']);
+    expect(upload).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -2,6 +2,7 @@
 // waiting records, the download of the site's changes and the first download at set-up.
 // Every exchange goes through the request worker; every local step is one batch.
 import { SYNC_MARK } from '@yexa/record-contract';
+import { takeFreshDeviceToken } from '../../auth/freshDeviceToken';
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
@@ -24,7 +25,6 @@ import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from 
 import {
   batchFootprint,
   isConnectionFailure,
-  isSameVersion,
   localCopyOfRow,
   mayFlyTogether,
   newestCopy,
@@ -37,7 +37,8 @@ import {
   type BatchFootprint,
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
-import { SiteRecordsWriter, type PageRows, type RecordPageStore } from './siteRecordsWriter';
+import { addServerCopies, readServerCopies, recordNumber } from './serverCopies';
+import { SiteRecordsWriter, type RecordPageStore } from './siteRecordsWriter';
 import { answerMessage, transportMessage } from './serviceFailure';
 import { runPipeline, type Arrived } from './uploadPipeline';
 import { UploadProgress } from './uploadProgress';
@@ -73,15 +74,7 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function recordNumber(record: YEXA): number {
-  const number = Number.parseInt(record.yexaId, 10);
-  if (Number.isNaN(number)) throw new Error(`Record number "${record.yexaId}" is not a number`);
-  return number;
-}
 
-function putServerCopy(batch: SqlBatch, record: YEXA): void {
-  putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
-}
 
 /**
  * Holder numbers handed out in a batch that is not committed yet. The table is read
@@ -326,32 +319,11 @@ let runningUpload: UploadPass | null = null;
  * the device (a version it holds, sent again, is stored but not counted). Null when
  * the answer could not be read: then nothing of it is stored and the mark must not move past it.
  */
-async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<number | null> {
-  // Besides the site's own records the answer holds the other sites' clients whose retest was
-  // done here: each is compared with the local row of its own site.
-  const idsBySite = new Map<string, (number | string)[]>();
-  for (const item of yexas) {
-    if (!isObject(item) || (typeof item.yexa_id !== 'number' && typeof item.yexa_id !== 'string')) continue;
-    const site = typeof item.site_code === 'string' ? item.site_code : siteCode;
-    idsBySite.set(site, [...(idsBySite.get(site) ?? []), item.yexa_id]);
-  }
-  let records: YEXA[];
-  try {
-    records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
-  } catch (error) {
-    console.warn('Changed records from the server could not be read', error);
-    return null;
-  }
-  const existing = new Map<string, SqlRow>();
-  for (const [site, ids] of idsBySite) for (const [key, row] of await YexaDatabase.searchChangeTimes(ids, site)) existing.set(key, row);
+async function mergeChanges(database: SqlDatabase, yexas: unknown[], provinces: Province[], counselors: Counselor[]): Promise<number | null> {
+  const records = await readServerCopies(yexas, provinces, counselors);
+  if (records === null) return null;
   const batch = database.batch();
-  let stored = 0;
-  for (const record of records) {
-    const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
-    if (newestCopy(local, record.sortedDt) !== 'server') continue;
-    putServerCopy(batch, record);
-    if (!isSameVersion(local, record.sortedDt)) stored += 1;
-  }
+  const stored = await addServerCopies(batch, records);
   await batch.commit();
   return stored;
 }
@@ -417,6 +389,7 @@ export const YexaSyncService = {
       const askedAt = new Date();
       const report = (message: string): void => status.report('error', message);
       const from = downloadRequest(entry);
+      const sentWith = tokenStorage.getDeviceToken();
       const answer = payloadOf(
         await send(
           '/yexa/sync-data',
@@ -424,11 +397,13 @@ export const YexaSyncService = {
           { onBadRequest: report, onError: report },
         ),
       );
+      // Before anything of the answer is stored: the server has replaced the token already.
+      takeFreshDeviceToken(answer, sentWith);
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
       broughtChanges = yexas.length > 0 || deletions.length > 0;
-      const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, siteCode, provinces, counselors);
+      const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, provinces, counselors);
       const removed = deletions.length > 0 ? await applyDeletions(database, deletions, siteCode) : 0;
       // Changes that could not be read must come again: the entry keeps its marks.
       if (stored === null) throw new Error('The changed records could not be read');
@@ -456,9 +431,10 @@ export const YexaSyncService = {
   },
 
   /**
-   * Stores one page of the site's records (device set-up), then names the next page and the
-   * page count. The pages of one download go through one `store`, which puts the pages that
-   * arrive together into one transaction; without one the page is stored on its own.
+   * Stores one page of the site's records (the first sign-in after set-up), then names the
+   * next page and the page count. The pages of one download go through one `store`, which
+   * puts the pages that arrive together into one transaction; without one the page is
+   * stored on its own.
    */
   async fetchAllYexa(
     page: number,
@@ -475,28 +451,26 @@ export const YexaSyncService = {
     const answer = payloadOf(body);
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
-    if (Object.keys(answer).length > 0) {
+    const data = listOf(answer.data);
+    if (data.length > 0) {
       const writer = store ?? (await SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: false }));
-      await YexaSyncService.storeRecordPage(listOf(answer.data), siteCode, writer);
+      await YexaSyncService.storeRecordPage(data, siteCode, writer, page);
       if (!store) await writer.close();
     }
     totalPages(typeof answer.totalPages === 'number' ? answer.totalPages : 0);
     nextPage((typeof answer.page === 'number' ? answer.page : page) + 1);
   },
 
-  /** The records of one page of the site's list, as the server sent them, stored through `store`. */
-  async storeRecordPage(data: unknown[], siteCode: string, store: RecordPageStore): Promise<void> {
+  /**
+   * The records of one page of the site's list, as the server sent them, stored through
+   * `store`. They are merged like a download, not inserted: a device set up again still holds
+   * the records of its earlier enrolment, and those waiting for the server must stay as they are.
+   */
+  async storeRecordPage(data: unknown[], siteCode: string, store: RecordPageStore, page?: number): Promise<void> {
     const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
-    const records = await runInBackground(parseListYEXAMappingDb, { data, provinces, counselors });
-    const rows: PageRows = { yexas: [], retests: [] };
-    for (const record of records) {
-      rows.yexas.push(record.toJsonDatabase());
-      if (record.retest) {
-        console.debug('retest data ', syncRecordKey(record.retest.yexaId, record.retest.siteCode ?? record.siteCode));
-        rows.retests.push(record.retest.toDatabase());
-      }
-    }
-    await store.store(rows);
+    const records = await readServerCopies(data, provinces, counselors);
+    if (records === null) throw new Error(`Page ${page ?? ''} of the site's records could not be read`);
+    await store.store(records);
   },
 
   /**
@@ -564,7 +538,11 @@ export const YexaSyncService = {
 
 uploadTrigger.register(() => YexaSyncService.syncYexa());
 
-/** Start-up: every report that leaves the device connected starts an upload pass. */
+/**
+ * Start-up: every report that leaves the device connected starts an upload pass while a
+ * counsellor is signed in (client records are for a signed-in counsellor; the records
+ * waiting meanwhile go at the next connection or with "Sync Data").
+ */
 export function wireSynchronisation(): void {
-  setOnConnectedHook(() => YexaSyncService.syncYexa());
+  setOnConnectedHook(() => (tokenStorage.getToken() !== null ? YexaSyncService.syncYexa() : undefined));
 }
