@@ -21,6 +21,7 @@ const STORE_GOAL_MS = 10_000;
 const ENROLMENT_GOAL_MS = 60_000;
 const THROTTLE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
+const SERVER_CHANGE_TIME = '2026-12-01T08:00:00.000';
 /** Pages handed to the browser per transfer. */
 const PAGES_PER_TRANSFER = 50;
 
@@ -84,7 +85,8 @@ export async function benchStoreInChromium(count: number): Promise<void> {
     await enrolAndSignIn(page, site.url);
     const siteCode = site.server.siteCode;
     const pages = splitList(
-      Array.from({ length: count }, (_, i) => benchRecordJson(siteCode, i + 1)),
+      // With the server's change time, as its answers carry it: a record without one is the device's to keep.
+      Array.from({ length: count }, (_, i) => ({ ...benchRecordJson(siteCode, i + 1), sorted_dt: SERVER_CHANGE_TIME })),
       PAGE_LIMIT,
     );
     await page.evaluate(() => (window.__benchPages = []));
@@ -131,7 +133,7 @@ interface EnrolmentRun {
   ms: number;
   /** From "SYNC" to the sign-in screen. */
   signInMs: number;
-  /** Bytes the server's answers took on the wire, from "SYNC" to the sign-in screen. */
+  /** Bytes the server's answers took on the wire, from "SYNC" to the record list. */
   bytes: number;
   /** The longest time the dialog's text stayed the same while it was up. */
   longestStillMs: number;
