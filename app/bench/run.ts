@@ -29,7 +29,7 @@ async function benchSync(): Promise<void> {
     await world.close();
   }
   await benchUploadInChromium(10_000, [0, 100]);
-  await benchDownloadInChromium(10_000);
+  await benchDownloadInChromium(10_000, [0, 100]);
 }
 
 const parts: Record<string, () => Promise<void>> = {

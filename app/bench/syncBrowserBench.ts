@@ -184,48 +184,56 @@ export async function benchUploadInChromium(count: number, roundTrips: readonly 
   }
 }
 
-export async function benchDownloadInChromium(count: number): Promise<void> {
+export async function benchDownloadInChromium(count: number, roundTrips: readonly number[]): Promise<void> {
   const world = await startBrowserSyncWorld();
   try {
     const siteCode = world.site.server.siteCode;
     const first = 300_000;
-    heading(`Download merge in Chromium of ${count.toLocaleString('en-US')} changed records (persistent profile, OPFS, the app's workers, loopback)`);
+    heading(`Download merge in Chromium of ${count.toLocaleString('en-US')} changed records (persistent profile, OPFS, the app's workers)`);
     await world.site.server.clear();
     const numbers = Array.from({ length: count }, (_, i) => first + i);
     for (const chunk of splitList(numbers, 1_000)) await world.site.server.createRecords(chunk.map((n) => benchRecordJson(siteCode, n)));
     const local = mergeFixture(siteCode, first, count);
     const headers = await authHeaders(world.page);
 
-    let received: number | null = 0;
-    const merge = await threeRuns(async () => {
-      await replaceLocalRows(world.page, local);
-      // Every change of the server is new to the device.
-      await world.page.evaluate((siteCode) => window.__yexaTest!.LocalStorage.set(`yexa_site_sync-${siteCode}`, { site_code: siteCode, last_synced_dt: null }), siteCode);
-      const { ms, value } = await world.page.evaluate(async () => {
-        const start = performance.now();
-        const value = await window.__yexaTest!.downloadChanges();
-        return { ms: performance.now() - start, value };
+    for (const roundTrip of roundTrips) {
+      const label = roundTrip === 0 ? 'loopback' : `${roundTrip} ms round trip`;
+      let received: number | null = 0;
+      const merge = await threeRuns(async () => {
+        world.setRoundTrip(0);
+        await replaceLocalRows(world.page, local);
+        // Every change of the server is new to the device.
+        await world.page.evaluate((siteCode) => window.__yexaTest!.LocalStorage.set(`yexa_site_sync-${siteCode}`, { site_code: siteCode, last_synced_dt: null }), siteCode);
+        world.setRoundTrip(roundTrip);
+        const { ms, value } = await world.page.evaluate(async () => {
+          const start = performance.now();
+          const value = await window.__yexaTest!.downloadChanges();
+          return { ms: performance.now() - start, value };
+        });
+        received = value;
+        return ms;
       });
-      received = value;
-      return ms;
-    });
-    const replaced = await world.page.evaluate(async (first) => {
-      const db = await window.__yexaTest!.getDatabase();
-      const [row] = await db.query("SELECT COUNT(*) AS n FROM yexas WHERE yexa_id >= ? AND uuic != 'LOCAL'", [first]);
-      return Number(row.n);
-    }, first);
-    const floor = await threeRuns(() =>
-      world.page.evaluate(postInLanes, {
-        url: `${world.site.url}/yexa/sync-data`,
-        bodies: [JSON.stringify({ site_code: siteCode, filter_date: null, isSync: true })],
-        lanes: 1,
-        headers,
-      }),
-    );
-    if (received !== count || replaced !== count) line('  unexpected answer (records received, rows replaced)', `${received}, ${replaced}`);
-    seconds('Chromium: app download, parse and merge by the server time', merge, '≤ 3 s');
-    seconds('  plain client: the same answer, read and dropped', floor);
-    ratio('  app ÷ plain client', merge.median / floor.median);
+      world.setRoundTrip(0);
+      const replaced = await world.page.evaluate(async (first) => {
+        const db = await window.__yexaTest!.getDatabase();
+        const [row] = await db.query("SELECT COUNT(*) AS n FROM yexas WHERE yexa_id >= ? AND uuic != 'LOCAL'", [first]);
+        return Number(row.n);
+      }, first);
+      world.setRoundTrip(roundTrip);
+      const floor = await threeRuns(() =>
+        world.page.evaluate(postInLanes, {
+          url: `${world.site.url}/yexa/sync-data`,
+          bodies: [JSON.stringify({ site_code: siteCode, filter_date: null, isSync: true })],
+          lanes: 1,
+          headers,
+        }),
+      );
+      world.setRoundTrip(0);
+      if (received !== count || replaced !== count) line('  unexpected answer (records received, rows replaced)', `${received}, ${replaced}`);
+      seconds(`Chromium: app download, parse and merge by the server time, ${label}`, merge, '≤ 3 s');
+      seconds('  plain client: the same answer, read and dropped', floor);
+      ratio('  app ÷ plain client', merge.median / floor.median);
+    }
   } finally {
     await world.close();
   }
