@@ -28,6 +28,7 @@ interface Waiting {
   /** Resolves the page's `store`. */
   taken(): void;
 }
+
 export class SiteRecordsWriter implements RecordPageStore {
   private readonly waiting: Waiting[] = [];
   private waitingRows = 0;

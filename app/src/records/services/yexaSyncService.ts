@@ -74,8 +74,6 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-
-
 /**
  * Holder numbers handed out in a batch that is not committed yet. The table is read
  * before the commit, so without this two refusals of one answer would get the same number.
