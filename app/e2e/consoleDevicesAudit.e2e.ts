@@ -1,10 +1,10 @@
-// A site's devices and the audit in the console: an enrolled tablet listed with its contacts and
-// the age of its token, revoked once confirmed (the tablet is then refused and asks to be set up
-// again), and the revocation found in the audit by its action, its device and its time, and in
-// the CSV export.
+// A site's devices and the audit in the console: an enrolled tablet listed with its contacts, the
+// age of its token and its standing, revoked once confirmed (the tablet is then refused and asks
+// to be set up again, and the page says it was told), and the revocation found in the audit by
+// its action, its device and its time, and in the CSV export.
 import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { accessibleAtBothSizes, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, signInConsole } from './consoleSupport';
+import { expect, type Page } from '@playwright/test';
+import { accessibleAtBothSizes, choose, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, SHOWN_TIME, shownWith, signInConsole } from './consoleSupport';
 import { test } from './journeyTest';
 import { DEMO, enrolDemoSite, khmer, routePage, shootPhoneAndTablet, signIn, waitForStartUpDownloads } from './support';
 
@@ -26,13 +26,6 @@ function installId(page: Page): Promise<string> {
   );
 }
 
-/** Chooses `name` in the MUI menu of `field`. */
-async function choose(page: Page, field: Locator, name: string | RegExp): Promise<void> {
-  await field.getByRole('combobox').click();
-  await page.getByRole('option', { name }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
-}
-
 test('a tablet is revoked from the console and refused from then on; the audit shows the revocation and exports it', async ({ browser, page }) => {
   test.setTimeout(180_000);
   const tablet = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 800, height: 1280 } });
@@ -47,6 +40,7 @@ test('a tablet is revoked from the console and refused from then on; the audit s
     await signInConsole(page);
     const row = page.getByTestId('devices-table-row').filter({ hasText: id });
     let deviceId = '';
+    let deviceName = '';
 
     await test.step('the devices page lists the tablet with its contacts and the age of its token', async () => {
       await openConsolePage(page, 'devices');
@@ -58,18 +52,24 @@ test('a tablet is revoked from the console and refused from then on; the audit s
       await expect(row.locator('td').nth(2)).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       await expect(row.locator('td').nth(3)).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       await expect(row.locator('td').nth(4)).toHaveText(khmer('{{days}} days').replace('{{days}}', '0'));
-      await expect(row).toContainText(khmer('Active'));
+      await expect(row.getByTestId('device-standing-mark')).toHaveText(khmer('Active'));
+      // Sixty days from its last contact.
+      await expect(row.getByTestId('device-standing-note')).toHaveText(shownWith('Runs out {{time}} without contact', { time: SHOWN_TIME }));
       await accessibleAtBothSizes(page, 'devices page');
       await shootPhoneAndTablet(page, 'console-devices', CONSOLE_SIZES);
     });
 
     await test.step('revoking is confirmed, then the tablet is refused and asks to be set up again', async () => {
-      await row.getByRole('button', { name: new RegExp(`^${khmer('Revoke')}`) }).click();
+      deviceName = (await row.locator('td').first().innerText()).trim();
+      await row.getByRole('button', { name: `${khmer('Revoke')} ${deviceName}`, exact: true }).click();
       await expect(page.getByTestId('confirm-dialog')).toContainText(deviceId);
       await accessibleAtBothSizes(page, 'revocation confirmation');
       await confirmChange(page, 'Revoke', 'The device was revoked. The server refuses its next request.');
-      await expect(row.getByTestId('device-revoked')).toBeVisible();
-      await expect(row.getByRole('button', { name: new RegExp(`^${khmer('Revoke')}`) })).toBeDisabled();
+      await expect(row.getByTestId('device-standing-mark')).toHaveText(shownWith('Revoked {{time}}', { time: SHOWN_TIME }));
+      await expect(row.getByTestId('device-standing-note')).toHaveText(khmer('Not told yet: no request since'));
+      await expect(row.getByRole('button', { name: `${khmer('Revoke')} ${deviceName}`, exact: true })).toBeDisabled();
+      // Not told yet, it can still be ordered to erase: the order would reach it at its next request.
+      await expect(row.getByRole('button', { name: `${khmer('Revoke and erase')} ${deviceName}`, exact: true })).toBeEnabled();
 
       const refused = device.waitForResponse((response) => response.status() === 401);
       await device.reload();
@@ -77,6 +77,12 @@ test('a tablet is revoked from the console and refused from then on; the audit s
       await expect(routePage(device, '/setup')).toBeVisible();
       await expect(device.getByTestId('setup-reason')).toContainText(khmer('A site administrator revoked this device. It must be set up again before anyone can work on it.'));
       await expect(device.getByTestId('dashboard')).toHaveCount(0);
+
+      // The tablet has been told: it forgot its token, so no erase order could reach it any more.
+      await page.reload();
+      await page.getByTestId('devices-table-search').fill(id);
+      await expect(row.getByTestId('device-standing-note')).toHaveText(shownWith('Told at its request of {{time}}', { time: SHOWN_TIME }));
+      await expect(row.getByRole('button', { name: `${khmer('Revoke and erase')} ${deviceName}`, exact: true })).toBeDisabled();
     });
 
     const auditRows = page.getByTestId('audit-table-row');

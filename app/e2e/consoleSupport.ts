@@ -51,6 +51,22 @@ export async function openConsolePage(page: Page, tab: 'overview' | 'sites' | 'c
   await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
 }
 
+/** Chooses `name` in the MUI menu of `field`. */
+export async function choose(page: Page, field: Locator, name: string | RegExp): Promise<void> {
+  await field.getByRole('combobox').click();
+  await page.getByRole('option', { name }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
+/** The Khmer text of `key` with each "{{name}}" in it standing for what `values` matches, as a whole-text pattern. */
+export function shownWith(key: string, values: Record<string, string>): RegExp {
+  const escaped = khmer(key).replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/\{\{(\w+)\}\}/g, (_, name: string) => values[name] ?? '')}$`);
+}
+
+/** A time as the console shows it. */
+export const SHOWN_TIME = '\\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}';
+
 /** The open dialog of a form, by its test id. */
 export const consoleDialog = (page: Page, testId: string): Locator => page.getByTestId(testId);
 

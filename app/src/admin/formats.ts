@@ -13,12 +13,3 @@ export function shownMonth(month: string): string {
   const [year, number] = month.split('-');
   return `${number}/${year}`;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Whole days from an ISO-8601 time to `now` (0 the first day); null for none or an unreadable one. */
-export function daysSince(iso: string | null | undefined, now: number): number | null {
-  if (!iso) return null;
-  const time = Date.parse(iso);
-  return Number.isNaN(time) ? null : Math.max(0, Math.floor((now - time) / DAY_MS));
-}

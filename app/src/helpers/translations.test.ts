@@ -42,6 +42,20 @@ const LANGUAGE_FILES = [
   ['en-GB', englishTexts as Record<string, unknown>],
 ] as const;
 
+const translationsDir = fileURLToPath(new URL('../../assets/translations', import.meta.url));
+
+/** Keys written twice in a file's text: JSON.parse keeps the last silently, so an edit of the first is lost. */
+function keysWrittenTwice(text: string): string[] {
+  const seen = new Set<string>();
+  const twice: string[] = [];
+  for (const match of text.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)) {
+    const key = JSON.parse(match[1]) as string;
+    if (seen.has(key)) twice.push(key);
+    seen.add(key);
+  }
+  return twice;
+}
+
 /**
  * The refusal texts the reference server sends (the "message" of a 4xx answer, a record's
  * error), as they stand in its code: each one may reach the screen and needs a Khmer text.
@@ -57,6 +71,13 @@ function refusalsIn(source: string): string[] {
   return SERVER_REFUSAL.flatMap((pattern) => [...source.matchAll(pattern)].map((match) => unescape(match[1])));
 }
 
+describe('keysWrittenTwice', () => {
+  it('finds a key written twice, escapes included, and nothing in a file without', () => {
+    expect(keysWrittenTwice('{\n  "a": "x",\n  "b \\"q\\"": "y",\n  "a": "z"\n}')).toEqual(['a']);
+    expect(keysWrittenTwice('{\n  "a": "a: b",\n  "b": "c"\n}')).toEqual([]);
+  });
+});
+
 describe('keysUsedIn', () => {
   it.each<[string, string[]]>([
     ["tr('Waiting')", ['Waiting']],
@@ -71,7 +92,7 @@ describe('keysUsedIn', () => {
   });
 });
 
-describe.each(LANGUAGE_FILES)('%s translations', (_name, texts) => {
+describe.each(LANGUAGE_FILES)('%s translations', (name, texts) => {
   it('has a text for every key used in app/src', () => {
     const missing: string[] = [];
     for (const file of sourceFiles(srcDir)) {
@@ -99,6 +120,10 @@ describe.each(LANGUAGE_FILES)('%s translations', (_name, texts) => {
   it('writes numbers in Latin digits only, as every screen shows them', () => {
     const khmerDigits = Object.entries(texts).filter(([, text]) => typeof text === 'string' && /[\u17E0-\u17E9]/.test(text));
     expect(khmerDigits.map(([key]) => key)).toEqual([]);
+  });
+
+  it('writes each key once', () => {
+    expect(keysWrittenTwice(readFileSync(join(translationsDir, `${name}.json`), 'utf8'))).toEqual([]);
   });
 
   it('has no empty text', () => {

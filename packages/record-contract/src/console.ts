@@ -170,15 +170,37 @@ export const ConsoleSiteDeviceJsonSchema = closed({
   enrolled_at: time(),
   /** The server's time of its last request (noted at most once an hour). */
   last_contact: nullable(time()),
-  /** When the token it holds now was issued; null once every token is revoked. */
+  /** When the newest token it was given was issued (each synchronisation gives a fresh one); null without a working token. */
   token_issued_at: nullable(time()),
+  /** Whole days since then, by the server's clock. */
+  token_age_days: nullable(Integer()),
+  /** When its access runs out unless it is in contact before (60 days after its last contact); null once revoked. */
+  access_ends_at: nullable(time()),
+  /** Not revoked, but its access ran out: no contact for 60 days, or the server told it its token stopped working. */
+  expired: Bool(),
   /** When its access was revoked; null while it has a working token. */
   revoked_at: nullable(time()),
+  /** When an administrator ordered it to erase its data. */
+  erase_ordered_at: nullable(time()),
+  /** When an answer of the server carried that order to it (it erases on receiving it); null while the order waits. */
+  erase_told_at: nullable(time()),
+  /** When the server told it that the token it holds (that of its latest set-up) stopped working: it then forgets the token. */
+  refusal_told_at: nullable(time()),
+  /** Whether an erase order would reach it: the token it holds was never refused, and carries no order yet. */
+  erase_reachable: Bool(),
 });
 export type ConsoleSiteDeviceJson = Static<typeof ConsoleSiteDeviceJsonSchema>;
 
-/** Revokes every token of one device of the site: its next request is refused, its records stay on it. */
-export const ConsoleDeviceRevokeBodySchema = closed({ device_id: Text({ minLength: 1, maxLength: DEVICE_ID_MAX_LENGTH }) });
+/** The order of devices by standing: working ones first, then ran out, revoked, ordered to erase. */
+export function deviceStandingRank(device: Pick<ConsoleSiteDeviceJson, 'erase_ordered_at' | 'revoked_at' | 'expired'>): number {
+  return device.erase_ordered_at !== null ? 3 : device.revoked_at !== null ? 2 : device.expired ? 1 : 0;
+}
+
+/**
+ * Revokes every token of one device of the site: its next request is refused. Without `wipe`
+ * its records stay on it; with it, that request orders it to erase every record it holds.
+ */
+export const ConsoleDeviceRevokeBodySchema = closed({ device_id: Text({ minLength: 1, maxLength: DEVICE_ID_MAX_LENGTH }), wipe: Optional(Bool()) });
 export type ConsoleDeviceRevokeBody = Static<typeof ConsoleDeviceRevokeBodySchema>;
 
 /** What the audit records of devices: their reads and retest writes of other sites' clients. */
@@ -194,6 +216,7 @@ export const ADMIN_AUDIT_ACTIONS = [
   'counselor_reactivated',
   'counselor_pin_set',
   'device_revoked',
+  'device_erase_ordered',
   'regions_replaced',
   'code_tables_replaced',
 ] as const;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { DEVICE_IDLE_LIMIT_MS, REPLACED_TOKEN_GRACE_MS } from './deviceStanding';
 import { deviceRepository } from './devices';
+import { hashDeviceToken } from './secrets';
 
 const HOUR = 60 * 60 * 1000;
 let server: TestServer;
@@ -47,6 +48,16 @@ const syncData = async (deviceToken: string, site = server.seed.siteCode): Promi
 /** What the device token alone gets from an endpoint a device may call before anyone signs in. */
 const alone = (deviceToken: string): Promise<Answer> => post('/yexa/getAllSite', { authorization: `Bearer ${deviceToken}` });
 
+/** What the server noted it told the enrolment `deviceToken` belongs to. */
+async function toldOf(deviceToken: string): Promise<{ refusal_told_at: string | null; wipe_told_at: string | null }> {
+  return server.db
+    .selectFrom('devices')
+    .innerJoin('device_tokens', 'device_tokens.device_row_id', 'devices.id')
+    .select(['devices.refusal_told_at', 'devices.wipe_told_at'])
+    .where('device_tokens.token_hash', '=', hashDeviceToken(deviceToken))
+    .executeTakeFirstOrThrow();
+}
+
 function freshTokenOf(answer: Answer): string {
   expect(answer.status).toBe(200);
   const fresh = answer.body.data?.[FRESH_DEVICE_TOKEN_KEY];
@@ -74,6 +85,8 @@ describe('a fresh device token with every download synchronisation', () => {
     expect((await alone(second)).body.device_refusal).toBe('replaced');
     // The newest one never runs out while the device keeps in contact.
     expect((await alone(third)).status).toBe(200);
+    // Nor does the refused old token make the device look unreachable to an erase order.
+    expect(await toldOf(third)).toEqual({ refusal_told_at: null, wipe_told_at: null });
   });
 
   it('keeps every token a device may hold working when two answers cross or one is lost', async () => {
@@ -147,8 +160,11 @@ describe('a device token ends after two months without contact', () => {
     expect(await alone(token)).toEqual(refusal);
     expect(await syncData(token)).toEqual(refusal);
     // A refused request is no contact: the device stays refused.
+    const toldAt = new Date(now).toISOString();
     now += HOUR;
     expect((await alone(token)).body.device_refusal).toBe('expired');
+    // The first refusal is the one noted: from then on the device holds no token of this enrolment.
+    expect(await toldOf(token)).toEqual({ refusal_told_at: toldAt, wipe_told_at: null });
   });
 
   it('lets a new enrolment of the same device in again', async () => {
@@ -171,12 +187,17 @@ describe('revoking a device', () => {
     const other = await enrol();
     expect(await deviceRepository(server.db).revoke(server.seed.siteCode, lost.deviceId, { wipe }, new Date(now))).toBe(1);
 
+    const toldAt = new Date(now).toISOString();
     for (const token of [replaced, current]) {
       expect(await alone(token)).toEqual({ status: 401, body: { message: expect.any(String), device_refusal: refusal } });
+      now += HOUR;
       expect((await syncData(token)).body.device_refusal).toBe(refusal);
       const upload = await post('/yexa/sync-offline', await signedIn(token), { data: [] });
       expect(upload.body.device_refusal).toBe(refusal);
     }
     expect((await syncData(other.token)).status).toBe(200);
+    // Only the first answer that told it is noted, under its reason.
+    expect(await toldOf(current)).toEqual(wipe ? { refusal_told_at: null, wipe_told_at: toldAt } : { refusal_told_at: toldAt, wipe_told_at: null });
+    expect(await toldOf(other.token)).toEqual({ refusal_told_at: null, wipe_told_at: null });
   });
 });

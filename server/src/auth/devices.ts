@@ -1,3 +1,4 @@
+import type { DeviceRefusal } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
 import type { CounselorRow } from '../counselors/counselors';
 import type { Db } from '../db/database';
@@ -27,7 +28,7 @@ export function deviceRepository(db: Db) {
       const row = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('devices')
-          .values({ ...device, token_hash: tokenHash, created_at: at, last_seen_at: null, revoked_at: null, wipe_ordered_at: null })
+          .values({ ...device, token_hash: tokenHash, created_at: at, last_seen_at: null, revoked_at: null, wipe_ordered_at: null, wipe_told_at: null, refusal_told_at: null })
           .returningAll()
           .executeTakeFirstOrThrow();
         await trx.insertInto('device_tokens').values({ token_hash: tokenHash, device_row_id: inserted.id, issued_at: at, expires_at: null }).execute();
@@ -75,6 +76,8 @@ export function deviceRepository(db: Db) {
           'devices.last_seen_at',
           'devices.revoked_at',
           'devices.wipe_ordered_at',
+          'devices.wipe_told_at',
+          'devices.refusal_told_at',
           'device_tokens.token_hash as presented_token_hash',
           'device_tokens.expires_at as token_expires_at',
         ])
@@ -92,6 +95,8 @@ export function deviceRepository(db: Db) {
         last_seen_at,
         revoked_at,
         wipe_ordered_at,
+        wipe_told_at,
+        refusal_told_at,
         presented_token_hash,
         token_expires_at,
         ...counselor
@@ -100,7 +105,7 @@ export function deviceRepository(db: Db) {
       return {
         counselor,
         device: found
-          ? { id, device_id, device_name, site_code: device_site_code, token_hash, admin_user_id, created_at: device_created_at, last_seen_at, revoked_at, wipe_ordered_at, presented_token_hash, token_expires_at }
+          ? { id, device_id, device_name, site_code: device_site_code, token_hash, admin_user_id, created_at: device_created_at, last_seen_at, revoked_at, wipe_ordered_at, wipe_told_at, refusal_told_at, presented_token_hash, token_expires_at }
           : undefined,
       };
     },
@@ -108,6 +113,21 @@ export function deviceRepository(db: Db) {
     async touch(device: Pick<DeviceRow, 'id' | 'last_seen_at'>, now = new Date()): Promise<void> {
       if (device.last_seen_at !== null && now.getTime() - Date.parse(device.last_seen_at) < 60 * 60 * 1000) return;
       await db.updateTable('devices').set({ last_seen_at: now.toISOString() }).where('id', '=', device.id).execute();
+    },
+
+    /**
+     * Notes the first answer that told the device it is refused: for an erase order, that the
+     * order reached it; for a revocation or two silent months (every token of the enrolment
+     * refused), that it forgets the enrolment's token from then on. A replaced token refused
+     * says nothing of the fresh one, which a device may well be using (a request stuck past its
+     * day, a copy of an old token): that one notes nothing. A refused device asks again only by
+     * mistake, so this writes once per enrolment and reason at most.
+     */
+    async noteRefusalTold(device: Pick<DeviceRow, 'id' | 'wipe_told_at' | 'refusal_told_at'>, refusal: Exclude<DeviceRefusal, 'unknown'>, now = new Date()): Promise<void> {
+      if (refusal === 'replaced') return;
+      const column = refusal === 'wipe' ? 'wipe_told_at' : 'refusal_told_at';
+      if (device[column] !== null) return;
+      await db.updateTable('devices').set({ [column]: now.toISOString() }).where('id', '=', device.id).where(column, 'is', null).execute();
     },
 
     /**

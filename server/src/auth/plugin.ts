@@ -63,6 +63,7 @@ async function standingDevice(request: FastifyRequest, device: DeviceByToken | u
   if (refusal) {
     // Which enrolment was refused and why, never the token: the administrator can follow an erase order through.
     request.log.info({ event: 'device_refused', refusal, device: device.id, site: device.site_code }, 'device token refused');
+    if (refusal !== 'unknown') await deviceRepository(context.db).noteRefusalTold(device, refusal, now);
     throw deviceRefused(refusal);
   }
   await deviceRepository(context.db).touch(device, now);

@@ -27,12 +27,6 @@ function monthAfter(month: string): string {
   return number === 12 ? `${year + 1}-01` : `${year}-${pad(number + 1)}`;
 }
 
-/** The devices with a working token, one entry per device id, most recent contact first. */
-export function devicesOf(rows: EnrolmentRow[]): ConsoleDeviceJson[] {
-  return deviceIdentities(rows)
-    .filter((device) => device.revoked_at === null)
-    .map(({ device_id, device_name, enrolled_at, last_contact }) => ({ device_id, device_name, enrolled_at, last_contact }));
-}
 
 /** Whether no device of the site has been in contact within the last `days` days (or it has none). */
 export function isStale(devices: ConsoleDeviceJson[], now: Date, days = STALE_AFTER_DAYS): boolean {
@@ -66,7 +60,7 @@ export async function consoleOverview(db: Db, only: string | null, now: Date): P
     .where('test_date', '>=', from)
     .where('test_date', '<', until)
     .groupBy(['side_code', 'site_code']);
-  let devices = db.selectFrom('devices').select(['site_code', 'device_id', 'device_name', 'created_at', 'last_seen_at', 'revoked_at']).where('revoked_at', 'is', null);
+  let devices = db.selectFrom('devices').select(['site_code', 'device_id', 'device_name', 'created_at', 'last_seen_at']).where('revoked_at', 'is', null);
   if (only !== null) {
     sites = sites.where('site_code', '=', only);
     registered = registered.where('site_code', '=', only);
@@ -97,7 +91,7 @@ export async function consoleOverview(db: Db, only: string | null, now: Date): P
   const devicesBySite = new Map<string, EnrolmentRow[]>();
   for (const row of deviceRows) devicesBySite.set(row.site_code, [...(devicesBySite.get(row.site_code) ?? []), row]);
   for (const site of overview.values()) {
-    site.devices = devicesOf(devicesBySite.get(site.site_code) ?? []);
+    site.devices = deviceIdentities(devicesBySite.get(site.site_code) ?? []);
     site.last_contact = site.devices[0]?.last_contact ?? null;
     site.stale = isStale(site.devices, now);
   }

@@ -51,6 +51,7 @@ describe('rights of each kind of administrator', () => {
     ['list another site\'s devices', 'GET', '/admin/api/sites/V01-02/devices', undefined, 200, 403],
     ['list its own devices', 'GET', '/admin/api/sites/V12-01/devices', undefined, 200, 200],
     ['revoke a device elsewhere', 'POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-nobody' }, 404, 403],
+    ['revoke and erase a device elsewhere', 'POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-nobody', wipe: true }, 404, 403],
     ['read the wording', 'GET', '/admin/api/code-tables', undefined, 200, 200],
     ['replace the wording', 'PUT', '/admin/api/code-tables', { reasons: [] }, 400, 403],
     ['read the audit', 'GET', '/admin/api/audit', undefined, 200, 200],
@@ -321,46 +322,112 @@ describe('overview', () => {
 
 describe('devices', () => {
   const appCall = (token: string) => fetch(`${server.url}/yexa/getAllSite`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  const listed = async (deviceId: string) => (await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!.find((device) => device.device_id === deviceId)!;
+  const revoke = (deviceId: string, wipe?: boolean, client = siteAdmin) => client.request<ConsoleSiteDeviceJson>('POST', '/admin/api/sites/V12-01/devices/revoke', wipe === undefined ? { device_id: deviceId } : { device_id: deviceId, wipe });
+  const refusalOf = async (token: string) => {
+    const answer = await appCall(token);
+    return { status: answer.status, refusal: ((await answer.json()) as { device_refusal?: string }).device_refusal };
+  };
 
-  it('lists each device of a site once, with its first and last contact and the age of its token, and revokes one', async () => {
+  it('lists each device of a site once, with its first and last contact, its newest token\'s age and when its access runs out, and revokes one', async () => {
     const first = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.tablet' });
     const again = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.tablet' });
     const other = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.phone' });
     const enrolments = await server.db.selectFrom('devices').selectAll().where('device_id', '=', 'id-console.tablet').orderBy('id').execute();
 
-    const listed = (await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!;
-    const tablet = listed.find((device) => device.device_id === 'id-console.tablet')!;
+    const tablet = await listed('id-console.tablet');
     expect(tablet).toEqual({
       device_id: 'id-console.tablet',
       device_name: 'APP',
       enrolled_at: enrolments[0].created_at,
       last_contact: expect.any(String),
       token_issued_at: enrolments[1].created_at,
+      token_age_days: 0,
+      access_ends_at: new Date(Date.parse(tablet.last_contact!) + 60 * 24 * 60 * 60 * 1000).toISOString(),
+      expired: false,
       revoked_at: null,
+      erase_ordered_at: null,
+      erase_told_at: null,
+      refusal_told_at: null,
+      erase_reachable: true,
     });
-    expect(listed.filter((device) => device.device_id === 'id-console.tablet')).toHaveLength(1);
+    expect((await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!.filter((device) => device.device_id === 'id-console.tablet')).toHaveLength(1);
     // Devices of another site are not among them.
     expect((await programme.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V01-02/devices')).body.data!.map((device) => device.device_id)).not.toContain('id-console.tablet');
 
-    const revoked = await siteAdmin.request<ConsoleSiteDeviceJson>('POST', '/admin/api/sites/V12-01/devices/revoke', { device_id: 'id-console.tablet' });
+    const revoked = await revoke('id-console.tablet');
     expect(revoked.status).toBe(200);
-    expect(revoked.body.data).toMatchObject({ device_id: 'id-console.tablet', token_issued_at: null, revoked_at: expect.any(String) });
+    expect(revoked.body.data).toMatchObject({ device_id: 'id-console.tablet', token_issued_at: null, access_ends_at: null, revoked_at: NOW.toISOString(), erase_ordered_at: null, refusal_told_at: null, erase_reachable: true });
     // Both of its tokens are refused; the other device keeps working.
     expect([(await appCall(first)).status, (await appCall(again)).status, (await appCall(other)).status]).toEqual([401, 401, 200]);
-    const relisted = (await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!;
-    expect(relisted.at(-1)).toMatchObject({ device_id: 'id-console.tablet', revoked_at: expect.any(String) });
+    // The server told it at that request: it forgets its token, so no erase order can reach it any more.
+    expect(await listed('id-console.tablet')).toMatchObject({ revoked_at: NOW.toISOString(), refusal_told_at: expect.any(String), erase_reachable: false });
+    expect((await siteAdmin.get<ConsoleSiteDeviceJson[]>('/admin/api/sites/V12-01/devices')).body.data!.at(-1)).toMatchObject({ device_id: 'id-console.tablet' });
     expect((await adminAuditRows(server.db)).filter((row) => row.action === 'device_revoked')).toEqual([
       expect.objectContaining({ admin: 'v12.admin', siteCode: 'V12-01', target: 'id-console.tablet', details: { enrolments: 2 }, at: NOW.toISOString() }),
     ]);
   });
 
+  it('revokes a device with an erase order that its next request carries to it, and records who ordered it', async () => {
+    const token = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.lost' });
+    const ordered = await revoke('id-console.lost', true);
+    expect(ordered.status).toBe(200);
+    expect(ordered.body.data).toMatchObject({ revoked_at: NOW.toISOString(), erase_ordered_at: NOW.toISOString(), erase_told_at: null, erase_reachable: false });
+    expect((await adminAuditRows(server.db)).filter((row) => row.action === 'device_erase_ordered')).toEqual([
+      expect.objectContaining({ admin: 'v12.admin', siteCode: 'V12-01', target: 'id-console.lost', details: { enrolments: 1, revoked_before: false }, at: NOW.toISOString(), status: 200 }),
+    ]);
+
+    // Whoever is signed in on it, its next request is told to erase; the page then says the order reached it.
+    const [counselor] = await counselorRepository(server.db).listActiveOfSite('V12-01');
+    const counselorToken = await server.seed.counselorToken(counselor.id, token);
+    const signedIn = await fetch(`${server.url}/yexa/validate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${counselorToken}`, 'x-device-token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({ site_code: 'V12-01' }),
+    });
+    expect([signedIn.status, ((await signedIn.json()) as { device_refusal?: string }).device_refusal]).toEqual([401, 'wipe']);
+    const told = await listed('id-console.lost');
+    expect(told.erase_told_at).toEqual(expect.any(String));
+    // Asking again changes nothing of what the page shows.
+    expect(await refusalOf(token)).toEqual({ status: 401, refusal: 'wipe' });
+    expect(await listed('id-console.lost')).toEqual(told);
+  });
+
+  it('orders a device revoked earlier to erase while it has not been told of the revocation', async () => {
+    const token = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.drawer' });
+    expect((await revoke('id-console.drawer')).status).toBe(200);
+    const ordered = await revoke('id-console.drawer', true, programme);
+    expect(ordered.body.data).toMatchObject({ revoked_at: NOW.toISOString(), erase_ordered_at: NOW.toISOString() });
+    expect((await adminAuditRows(server.db)).filter((row) => row.target === 'id-console.drawer').map((row) => [row.action, row.admin, row.details])).toEqual([
+      ['device_revoked', 'v12.admin', { enrolments: 1 }],
+      ['device_erase_ordered', server.seed.adminUsername, { enrolments: 1, revoked_before: true }],
+    ]);
+    expect(await refusalOf(token)).toEqual({ status: 401, refusal: 'wipe' });
+  });
+
+  it('changes nothing without the session\'s anti-forgery token', async () => {
+    const token = await server.seed.deviceToken({ siteCode: 'V12-01', deviceId: 'id-console.forged' });
+    const before = (await adminAuditRows(server.db)).length;
+    for (const csrf of [null, 'forged', programme.csrf]) {
+      expect(await siteAdmin.request('POST', '/admin/api/sites/V12-01/devices/revoke', { device_id: 'id-console.forged', wipe: true }, { csrf })).toMatchObject({ status: 403 });
+    }
+    expect(await listed('id-console.forged')).toMatchObject({ revoked_at: null, erase_ordered_at: null });
+    expect(await adminAuditRows(server.db)).toHaveLength(before);
+    expect((await appCall(token)).status).toBe(200);
+  });
+
   it.each<[string, unknown, number, string]>([
     ['a device revoked already', { device_id: 'id-console.tablet' }, 409, 'This device is revoked already'],
+    ['an erase order for a device ordered already', { device_id: 'id-console.lost', wipe: true }, 409, 'This device was ordered to erase its data already'],
+    ['an erase order for a device told of its revocation', { device_id: 'id-console.tablet', wipe: true }, 409, 'This device no longer holds a token the server accepts, so an erase order cannot reach it'],
     ['a device the site never had', { device_id: 'id-console.elsewhere' }, 404, 'Device not found'],
+    ['an erase order for a device the site never had', { device_id: 'id-console.elsewhere', wipe: true }, 404, 'Device not found'],
     ['no device id', {}, 400, 'body/device_id is required'],
     ['an empty device id', { device_id: '' }, 400, 'body/device_id must NOT have fewer than 1 characters'],
     ['a device id as a number', { device_id: 7 }, 400, 'body/device_id must be string'],
-  ])('refuses to revoke %s, and records nothing', async (_case, body, status, message) => {
+    ['an erase order as a word', { device_id: 'id-console.phone', wipe: 'yes' }, 400, 'body/wipe must be boolean'],
+    ['a field it does not know', { device_id: 'id-console.phone', erase: true }, 400, 'body/erase is not an accepted field'],
+  ])('refuses %s, and records nothing', async (_case, body, status, message) => {
     const before = (await adminAuditRows(server.db)).length;
     expect(await siteAdmin.request('POST', '/admin/api/sites/V12-01/devices/revoke', body)).toMatchObject({ status, body: { message } });
     expect(await adminAuditRows(server.db)).toHaveLength(before);

@@ -44,6 +44,7 @@ const ENDPOINTS: [method: string, path: string, body?: unknown][] = [
   ['GET', '/admin/api/overview'],
   ['GET', '/admin/api/sites/V01-02/devices'],
   ['POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-x' }],
+  ['POST', '/admin/api/sites/V01-02/devices/revoke', { device_id: 'id-x', wipe: true }],
   ['GET', '/admin/api/code-tables'],
   ['PUT', '/admin/api/code-tables', {}],
   ['GET', '/admin/api/audit'],

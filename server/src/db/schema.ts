@@ -42,6 +42,13 @@ export interface DevicesTable {
   revoked_at: string | null;
   /** Set with `revoked_at` when the device is to erase its data at its next request. */
   wipe_ordered_at: string | null;
+  /** When an answer first carried the erase order to the device. */
+  wipe_told_at: string | null;
+  /**
+   * When an answer first told the device that this enrolment's token no longer works (revoked,
+   * replaced, expired): the app then forgets the token, so no later order reaches it through it.
+   */
+  refusal_told_at: string | null;
 }
 
 export interface DeviceTokensTable {

@@ -43,7 +43,7 @@ const RETEST_COLUMNS = everyColumn<RetestsTable>()([
   'site_code', 'yexa_id', 'side_code', 'body', 'result', 'test_date', 'sorted_dt', 'seq', 'side_seq',
   'created_device_id', 'created_counselor_id', 'updated_device_id', 'updated_counselor_id',
 ]);
-const TOMBSTONE_COLUMNS = everyColumn<RecordTombstonesTable>()(['site_code', 'yexa_id', 'deleted_at', 'seq']);
+const TOMBSTONE_COLUMNS = everyColumn<RecordTombstonesTable>()(['site_code', 'yexa_id', 'deleted_at', 'seq', 'shell_site']);
 
 /** Keys per look-up statement: two parameters each, far below either engine's limit. */
 const KEYS_PER_READ = 250;
@@ -168,9 +168,12 @@ export class RecordChangeSet implements RecordStore {
 
   async removeRecord(siteCode: string, yexaId: number, deletedAt: string): Promise<void> {
     const slot = await this.slot(siteCode, yexaId);
+    // A deleted shell stays a shell to the numbering, unless its site had deleted a record of
+    // its own under the number before.
+    const shellSite = slot.tombstone ? slot.tombstone.shell_site : (slot.record?.shell_site ?? null);
     slot.record = undefined;
     slot.retest = undefined;
-    slot.tombstone = { site_code: siteCode, yexa_id: yexaId, deleted_at: deletedAt, seq: await this.stamps.seqOf(siteCode) };
+    slot.tombstone = { site_code: siteCode, yexa_id: yexaId, deleted_at: deletedAt, seq: await this.stamps.seqOf(siteCode), shell_site: shellSite };
     slot.changed.record = slot.changed.tombstone = slot.changed.retest = true;
   }
 

@@ -364,11 +364,11 @@ describe('the client’s own visit over a record another site started for its re
     expect(atB[0].sorted_dt).toBe(stored.sorted_dt);
   });
 
-  it('never lets a shell move the site’s own numbers, nor its number be handed out again after a deletion', async () => {
+  it('never lets a shell move the site’s own numbers, nor hands a shell’s number out as the next one', async () => {
     await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 4 }));
     await shellFromB(5);
     await shellFromB(2_147_483_647);
-    expect(await validate()).toBe(5);
+    expect(await validate()).toBe(6);
 
     // A deleted 9; B then registers a client under 9: A never hands 9 out again.
     await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 9 }));
@@ -376,6 +376,24 @@ describe('the client’s own visit over a record another site started for its re
     await shellFromB(9);
     expect(await validate()).toBe(10);
     expect((await get(9)).status).toBe(200);
+  });
+
+  it('keeps an online device of A off the number of A’s client registered offline on another device and retested at B', async () => {
+    await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 4 }));
+    // A's offline tablet registered the client as 5; B retested the client before it uploaded.
+    await shellFromB(5);
+    // A's online tablet registers a new, different client under the number it is offered.
+    const offered = await validate();
+    expect(offered).toBe(6);
+    const other = await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: offered as number, kudl_code: 'KD-OTHER', retest: null, retestExam: 0 }));
+    expect(other.status).toBe(200);
+    expect(data(other.json)).toMatchObject({ kudl_code: 'KD-OTHER', retest: null });
+    // The offline tablet's own visit then arrives and takes its number with B's retest.
+    const late = data((await uploadByA([fullRecord({ yexa_id: 5, record_status: 'CREATED' })])).json);
+    expect(late.errors).toEqual({});
+    expect(await record(5)).toMatchObject({ kudl_code: 'KD-0042', retest: retestAtB(5) });
+    expect(await record(6)).toMatchObject({ kudl_code: 'KD-OTHER', retest: null });
+    expect(await validate()).toBe(7);
   });
 
   it('refuses a record moved onto the number of a shell, and lets a device of A that downloaded the shell delete it', async () => {

@@ -8,7 +8,7 @@ import { migrations } from '../db/migrations';
 import { siteRepository } from '../sites/sites';
 import { clearRecords } from '../test/clearRecords';
 import { openTestDatabase } from '../test/testDatabase';
-import { recordJson } from './fixtures';
+import { recordJson, retestJson } from './fixtures';
 import { lowestFreeFrom } from './numberGaps';
 import { readIncomingRecord } from './recordJson';
 import { recordWrites } from './recordWrites';
@@ -30,6 +30,14 @@ const writes = () => recordWrites(db);
 const incoming = (yexaId: number, site = SITE) => readIncomingRecord(recordJson({ yexa_id: yexaId, site_code: site, retest: null, retestExam: 0 }) as unknown as RecordJson);
 const create = (yexaId: number, site = SITE) => writes().create(incoming(yexaId, site), 'id-TEST-numbers');
 const next = () => recordsRepository(db).nextFreeNumber(SITE);
+
+/** A device of OTHER registers, for its retest, a client of SITE that SITE holds no record of: a shell. */
+async function shellFromOther(yexaId: number): Promise<void> {
+  const retest = retestJson({ yexa_id: yexaId, site_code: SITE, side_code: OTHER, result: 2 });
+  const sent = readIncomingRecord(recordJson({ yexa_id: yexaId, site_code: SITE, retest, retestExam: 2 }) as unknown as RecordJson);
+  const outcome = await writes().applyForeign(sent, OTHER, { deviceId: 'id-TEST-other', counselorId: null }, { via: 'create' });
+  expect(outcome.kind).toBe('applied');
+}
 
 /** Rows written straight into the tables, as a large site's database holds them. */
 async function bulkInsert(table: 'records' | 'record_tombstones', numbers: number[], site = SITE): Promise<void> {
@@ -124,5 +132,52 @@ describe('the next free number once the top number is used', () => {
       { site_code: OTHER, floor: 10 },
     ]);
     expect(await next()).toBe(6);
+  });
+});
+
+describe('the next number beside shells (other sites\' records of the site\'s clients)', () => {
+  const TOP = RECORD_NUMBER_MAX;
+  it.each<[string, { own: number[]; deleted?: number[]; shells: number[]; shellsDeleted?: number[] }, number]>([
+    // what the site holds → the next number
+    ['a shell above the top', { own: range(1, 4), shells: [7] }, 5],
+    ['a shell at the top + 1', { own: range(1, 4), shells: [5] }, 6],
+    ['a run of shells from the top + 1', { own: range(1, 4), shells: [5, 6, 7, 9] }, 8],
+    ['a shell far away', { own: range(1, 4), shells: [1_000_000] }, 5],
+    // Number 3 was handed out and is not used yet: counting on is right, searching gaps is not.
+    ['another site\'s create of the top number', { own: [1, 2, 4], shells: [TOP] }, 5],
+    ['shells only', { own: [], shells: [1, 2, TOP] }, 3],
+    ['a shell after the site deleted its top records', { own: range(1, 4), deleted: [3, 4], shells: [5] }, 6],
+    ['a shell of the top number, deleted since', { own: [1, 2, 4], shells: [TOP], shellsDeleted: [TOP] }, 5],
+    ['a shell of the top + 1, deleted since', { own: range(1, 4), shells: [5, 8], shellsDeleted: [5] }, 6],
+    ['the gap search: a shell in the first gap', { own: [1, 2, 3, 5, TOP], shells: [4] }, 6],
+    ['the gap search: shells from the top + 1 up to the top number', { own: [1, 2, 3, TOP - 2], shells: [TOP - 1, TOP] }, 4],
+    ['the gap search after deletions: a deleted shell in the gap', { own: [1, 2, 4, TOP], deleted: [2], shells: [3, 5], shellsDeleted: [3] }, 6],
+  ])('with %s', async (_, { own, deleted = [], shells, shellsDeleted = [] }, expected) => {
+    for (const id of own) await create(id);
+    for (const id of shells) await shellFromOther(id);
+    for (const id of [...deleted, ...shellsDeleted]) await writes().remove(SITE, id);
+    expect(await next()).toBe(expected);
+    // Asked again, the answer is the same (the gap search's floor holds).
+    expect(await next()).toBe(expected);
+    // The site's own device then takes it, and the count goes on past it.
+    await create(expected);
+    const after = await next();
+    expect(after).toBeGreaterThan(expected);
+    expect([...shells, ...deleted]).not.toContain(after);
+  });
+
+  it('marks the tombstone of a deleted shell, and leaves the site\'s own tombstone of the number as it was', async () => {
+    await create(9);
+    await writes().remove(SITE, 9);
+    await shellFromOther(9);
+    await shellFromOther(12);
+    await writes().remove(SITE, 9);
+    await writes().remove(SITE, 12);
+    const tombstones = await db.selectFrom('record_tombstones').select(['yexa_id', 'shell_site']).where('site_code', '=', SITE).orderBy('yexa_id').execute();
+    expect(tombstones).toEqual([
+      { yexa_id: 9, shell_site: null },
+      { yexa_id: 12, shell_site: OTHER },
+    ]);
+    expect(await next()).toBe(10);
   });
 });

@@ -61,39 +61,42 @@ export function recordsRepository(db: Executor) {
     },
 
     /**
-     * The number "/yexa/validate" hands out: one above the highest the site has used, live or
-     * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
-     * number never used; null when none is left. That one is searched for from the site's floor,
-     * which each such answer moves up to the number it found, so asking walks only the numbers
-     * used since the last answer, at any size of the site (and writes pay nothing for it).
-     * The highest number ignores shells: another site's device never moves the numbers of this
-     * one (a shell at the top number would otherwise end the plain counting). Once the top is
-     * used, a number a shell holds counts as used, like any other.
+     * The number "/yexa/validate" hands out: the lowest free number above the highest the site
+     * has used, live or deleted (numbers are not handed out twice). Once the top number has
+     * been used, the lowest number never used; null when none is left. That one is searched for
+     * from the site's floor, which each such answer moves up to the number it found, so asking
+     * walks only the numbers used since the last answer, at any size of the site (and writes pay
+     * nothing for it).
+     *
+     * Shells (records other sites started for a retest, and the tombstones of deleted ones) never
+     * raise the highest number: another site's device never moves this one's numbering (a shell
+     * at the top number would otherwise end the plain counting). Nor is a shell's number ever
+     * handed out: it belongs to a client one of the site's own devices registered offline, whose
+     * visit is on its way; a new client under it would take that client's retest, and the
+     * device's own visit would then be refused. Either way the number counts as used.
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
       // One statement, so live and deleted numbers are read at the same moment even while other
-      // connections move or delete records. The highest own record is read down the key's index
+      // connections move or delete records. The highest own number is read down the key's index
       // (past the few shells above it), never by scanning the site.
       const top = await db
-        .selectNoFrom((eb) => [
-          eb
-            .selectFrom('records')
-            .select('yexa_id')
-            .where('site_code', '=', siteCode)
-            .where('shell_site', 'is', null)
-            .orderBy('yexa_id', 'desc')
-            .limit(1)
-            .as('live'),
-          eb.selectFrom('record_tombstones').select((sub) => sub.fn.max('yexa_id').as('n')).where('site_code', '=', siteCode).as('deleted'),
-        ])
+        .selectNoFrom((eb) => {
+          const highestOwn = (table: 'records' | 'record_tombstones') =>
+            eb.selectFrom(table).select('yexa_id').where('site_code', '=', siteCode).where('shell_site', 'is', null).orderBy('yexa_id', 'desc').limit(1);
+          return [highestOwn('records').as('live'), highestOwn('record_tombstones').as('deleted')];
+        })
         .executeTakeFirst();
       const highest = Math.max(Number(top?.live ?? 0), Number(top?.deleted ?? 0));
-      if (highest < RECORD_NUMBER_MAX) return highest + 1;
+      // Above the highest own number only shells are used: the walk past them is as short as
+      // their run.
+      const counted = highest < RECORD_NUMBER_MAX ? await lowestFreeFrom(db, siteCode, highest + 1) : null;
+      if (counted !== null) return counted;
       // Numbers are 32-bit integers on PostgreSQL: nothing here adds 1 to the top number.
       const kept = await numberFloor(siteCode);
       const free = await lowestFreeFrom(db, siteCode, kept);
-      // A number once used stays used (deleted ones are never handed out again), so the search
-      // can start there next time. Only ever moved up, by whichever request gets there first.
+      // A number once used stays used (deleted ones are never handed out again, and a shell's
+      // number stays held by its record or tombstone), so the search can start there next time.
+      // Only ever moved up, by whichever request gets there first.
       if (free !== null && free > kept) {
         await db
           .insertInto('site_number_floors')

@@ -54,6 +54,8 @@ export interface RecordTombstonesTable {
   yexa_id: number;
   deleted_at: string;
   seq: number;
+  /** Of a deleted shell: the site that had started it (its number never raised its site's numbering). */
+  shell_site: string | null;
 }
 
 export interface RetestsTable {

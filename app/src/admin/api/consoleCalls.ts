@@ -49,7 +49,8 @@ export const consoleCalls = {
   overview: () => call<ConsoleOverviewJson>('GET', '/overview'),
 
   devices: (code: string) => call<ConsoleSiteDeviceJson[]>('GET', `${site(code)}/devices`),
-  revokeDevice: (code: string, deviceId: string) => call<ConsoleSiteDeviceJson>('POST', `${site(code)}/devices/revoke`, { body: { device_id: deviceId } }),
+  /** With `wipe`, the device is also ordered to erase everything it holds. */
+  revokeDevice: (code: string, deviceId: string, wipe: boolean) => call<ConsoleSiteDeviceJson>('POST', `${site(code)}/devices/revoke`, { body: { device_id: deviceId, wipe } }),
 
   codeTables: () => call<HeldCodeTables>('GET', '/code-tables'),
   replaceCodeTables: (file: CodeTablesFile) => call<HeldCodeTables>('PUT', '/code-tables', { body: file, timeoutMs: LONG_REQUEST_TIMEOUT_MS }),

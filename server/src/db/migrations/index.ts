@@ -8,6 +8,7 @@ import * as accessBounds from './0006_access_bounds';
 import * as consoleTables from './0007_console';
 import * as changeSequence from './0008_change_sequence';
 import * as deviceTokensAndShells from './0009_device_tokens_and_shells';
+import * as eraseOrdersTold from './0010_erase_orders_told';
 
 // Every migration, by name; they run in name order.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_console': consoleTables,
   '0008_change_sequence': changeSequence,
   '0009_device_tokens_and_shells': deviceTokensAndShells,
+  '0010_erase_orders_told': eraseOrdersTold,
 };

@@ -55,6 +55,7 @@ export const ACTION_NAMES: Record<AuditActionName, string> = {
   counselor_reactivated: trKey('Counsellor reactivated'),
   counselor_pin_set: trKey('New PIN set'),
   device_revoked: trKey('Device revoked'),
+  device_erase_ordered: trKey('Device revoked and ordered to erase its data'),
   regions_replaced: trKey('Region tree replaced'),
   code_tables_replaced: trKey('Code tables replaced'),
 };
