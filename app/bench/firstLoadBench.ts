@@ -3,14 +3,13 @@
 // and its processor slowed 4×. Measured: the first paint, the time until the set-up form is
 // on screen, and the bytes transferred until then. The reference is the same build served
 // without its compressed copies, as it was before they were made.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { startTestServer, type TestServer } from '../../server/src/test/testServer';
+import { openPersistentBrowser } from './browserBench';
 import { heading, line, ratio } from './measure';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -26,10 +25,6 @@ interface FirstLoad {
   bytes: number;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 function removeCompressedCopies(dir: string): void {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
@@ -38,10 +33,11 @@ function removeCompressedCopies(dir: string): void {
   }
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<FirstLoad> {
-  const context = await browser.newContext({ viewport: { width: 800, height: 1280 } });
+/** A first visit: a fresh persistent profile each time. */
+async function loadOnce(url: string): Promise<FirstLoad> {
+  const browser = await openPersistentBrowser({ width: 800, height: 1280 }, { serviceWorkers: 'allow' });
   try {
-    const page = await context.newPage();
+    const { page, context } = browser;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -66,7 +62,7 @@ async function loadOnce(browser: Browser, url: string): Promise<FirstLoad> {
     const firstPaintMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
     return { firstPaintMs, setUpFormMs: formAt, bytes: bytesBeforeForm };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -75,11 +71,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(browser: Browser, server: TestServer): Promise<FirstLoad> {
+async function measure(server: TestServer): Promise<FirstLoad> {
   // One load first, so that the server has read its files once.
-  await loadOnce(browser, server.url);
+  await loadOnce(server.url);
   const loads: FirstLoad[] = [];
-  for (let i = 0; i < RUNS; i += 1) loads.push(await loadOnce(browser, server.url));
+  for (let i = 0; i < RUNS; i += 1) loads.push(await loadOnce(server.url));
   return {
     firstPaintMs: median(loads.map((load) => load.firstPaintMs)),
     setUpFormMs: median(loads.map((load) => load.setUpFormMs)),
@@ -101,23 +97,19 @@ export async function benchFirstLoad(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'yexa-first-load-'));
   const compressed = join(work, 'compressed');
   const plain = join(work, 'plain');
-  let browser: Browser | null = null;
   const servers: TestServer[] = [];
   try {
     await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: compressed, emptyOutDir: true } });
     cpSync(compressed, plain, { recursive: true });
     removeCompressedCopies(plain);
     servers.push(await startTestServer({ env: { APP_DIST: compressed } }), await startTestServer({ env: { APP_DIST: plain } }));
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-
-    const app = await measure(browser, servers[0]);
-    const reference = await measure(browser, servers[1]);
+    const app = await measure(servers[0]);
+    const reference = await measure(servers[1]);
     report('app (brotli and gzip copies)', app);
     report('reference (the same files uncompressed)', reference);
     ratio('set-up form: app ÷ reference', app.setUpFormMs / reference.setUpFormMs);
     ratio('bytes: app ÷ reference', app.bytes / reference.bytes);
   } finally {
-    await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }

@@ -2,32 +2,19 @@
 // "Register Name" takes to give an interactive form, and how long typing into a name and
 // choosing a radio answer take from the event to the next painted frame. Each figure has
 // a reference measured the same way on a light screen of the same run.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import khmerTexts from '../assets/translations/km-KH.json';
-import { startTestServer, TEST_ADMIN_PASSWORD, TEST_COUNSELOR_PIN } from '../../server/src/test/testServer';
+import type { Page } from '@playwright/test';
+import { enrolAndSignIn, khmer, openPersistentBrowser, startBenchSite, type BenchBrowser } from './browserBench';
 import { heading, line, milliseconds, ratio } from './measure';
 
 const CPU_SLOWDOWN = 4;
 const OPEN_RUNS = 5;
 const KEYSTROKES = 'Sokha Chan';
 const RADIO_CLICKS = 10;
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const khmer = (key: string): string => (khmerTexts as Record<string, string>)[key] ?? key;
 
 declare global {
   interface Window {
     __benchLatency?: number[];
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /**
@@ -111,20 +98,6 @@ async function openMeasured(page: Page, open: () => Promise<void>, ready: string
   return { ready: readyMs, complete: await sinceClick(page) };
 }
 
-async function enrolAndSignIn(page: Page): Promise<void> {
-  const setup = page.getByTestId('screen-setup');
-  await setup.locator('input[name="site-code"]').pressSequentially('0102');
-  await setup.locator('input[name="username"]').fill('admin');
-  await setup.locator('input[name="password"]').fill(TEST_ADMIN_PASSWORD);
-  await setup.getByRole('button', { name: khmer('SYNC') }).click();
-  const card = page.getByTestId('counselor-card').first();
-  await card.waitFor({ timeout: 60_000 });
-  await card.getByTestId('counselor-name').click();
-  await page.keyboard.type(TEST_COUNSELOR_PIN);
-  await page.getByTestId('record-list').waitFor({ timeout: 60_000 });
-  await page.getByTestId('dialog-barrier').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
 /** "Register Name" on the record list; before the list has one, the test build's opener. */
 async function openForm(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: khmer('Register Name') });
@@ -144,24 +117,14 @@ const FORM_DRAWN = '[data-testid="record-form-body"][data-drawn="true"] input[na
 
 export async function benchForm(): Promise<void> {
   heading(`Client-visit form (Chromium, CPU slowed ${CPU_SLOWDOWN}×)`);
-  const dist = mkdtempSync(join(tmpdir(), 'yexa-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: appDir,
-    env: { ...process.env, VITE_E2E: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await startTestServer({ env: { APP_DIST: dist } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  const site = await startBenchSite();
+  let browser: BenchBrowser | null = null;
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    browser = await openPersistentBrowser({ width: 1280, height: 800 });
+    const { page, context } = browser;
     await installLatencyProbe(page);
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__yexaTest !== undefined);
-    await enrolAndSignIn(page);
+    await enrolAndSignIn(page, site.url);
+    await page.getByTestId('dialog-barrier').waitFor({ state: 'detached', timeout: 60_000 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -223,10 +186,8 @@ export async function benchForm(): Promise<void> {
     ratio('form ÷ reference', median(radio) / median(referenceClick));
     line('goals under this slowdown', 'open ≤ 500 ms, each input ≤ 50 ms');
     line('form openings, one by one', formOpen.map((ms) => `${ms.toFixed(0)} ms`).join(', '));
-    await context.close();
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dist, { recursive: true, force: true });
+    await browser?.close();
+    await site.close();
   }
 }

@@ -1,92 +1,38 @@
 // The record list in a real browser: the built app (with its test hooks) served by the
-// reference server, Debian's chromium, 100,000 records of the enrolled site in the app's
-// OPFS database. Measures a page-button press and a sort-header press until the new rows
+// reference server, Debian's chromium on a persistent profile, 100,000 records of the
+// enrolled site in the app's OPFS database, stored through the first download's own path.
+// Measures a page-button press and every sort header under every filter until the new rows
 // are painted, and the page and count queries of every filter with their query plans.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SqlValue } from '../src/platform/database/types';
+import { yexaColumns } from '../src/records/ui/table/columns';
 import { buildSpecificSiteQuery, type YexaFilters } from '../src/records/stores/yexaDatabase';
-import type {} from '../src/test/e2eHooks';
-import khmerTexts from '../assets/translations/km-KH.json';
+import { enrolAndSignIn, openPersistentBrowser, startBenchSite, type BenchBrowser } from './browserBench';
 import { LIST_SITE, listRows } from './listData';
 import { heading, line, milliseconds, ratio } from './measure';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const PORT = Number(process.env.BENCH_PORT ?? 3391);
-const BASE_URL = `http://127.0.0.1:${PORT}`;
-const PASSWORD = 'bench-admin-pass';
-const PIN = '123456';
 const PRESSES = 9;
+/** Presses of each sort header under each filter: its first tap, its second, its first again. */
+const SORT_PRESSES = 3;
 const GOAL_PAINT_MS = 100;
 const GOAL_QUERY_MS = 20;
+const PAGE_SIZE = 100;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function stopServer(server: ChildProcess): void {
-  if (server.pid === undefined || server.exitCode !== null) return;
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
+declare global {
+  interface Window {
+    __benchPages?: unknown[][];
   }
 }
 
-async function startServer(dist: string, dataDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', '../server/src/main.ts'], {
-    cwd: appDir,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: dist,
-      JWT_SECRET: 'bench-shared-secret-of-thirty-two-bytes',
-      DEMO_ADMIN_PASSWORD: PASSWORD,
-      DEMO_COUNSELOR_PIN: PIN,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-    // Its own process group: stopping the server stops npx and the node process below it.
-    detached: true,
-  });
-  for (let attempt = 0; attempt < 120; attempt += 1) {
-    try {
-      const answer = await fetch(`${BASE_URL}/.env`, { signal: AbortSignal.timeout(1000) });
-      if (answer.ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  stopServer(server);
-  throw new Error(`The server did not start on ${BASE_URL}`);
-}
-
-async function enrolAndSignIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.waitForFunction(() => window.__yexaTest !== undefined);
-  const setup = page.getByTestId('screen-setup');
-  await setup.locator('input[name="site-code"]').pressSequentially('0102');
-  await setup.locator('input[name="username"]').fill('admin');
-  await setup.locator('input[name="password"]').fill(PASSWORD);
-  await setup.getByRole('button', { name: khmerTexts.SYNC ?? 'SYNC' }).click();
-  await page.getByTestId('counselor-card').first().waitFor({ timeout: 60_000 });
-  await page.getByTestId('counselor-name').first().click();
-  await page.keyboard.type(PIN);
-  await page.getByTestId('table-yexa').waitFor({ timeout: 60_000 });
-}
-
-/** Stores the rows in the app's database, sending each row as its difference from the first. */
-async function storeRows(page: Page, count: number): Promise<void> {
-  const { yexas, retests } = listRows(count);
+/**
+ * Hands the rows to the page as the first download's answered pages (each row sent as its
+ * difference from the first), then stores them as that download does. Gives the seconds
+ * the storing took.
+ */
+async function storeRows(page: Page, count: number): Promise<number> {
+  const { yexas } = listRows(count);
   const base = yexas[0];
+  await page.evaluate(() => (window.__benchPages = []));
   const chunk = 5_000;
   for (let start = 0; start < yexas.length; start += chunk) {
     const changes = yexas.slice(start, start + chunk).map((row) => {
@@ -95,37 +41,50 @@ async function storeRows(page: Page, count: number): Promise<void> {
       return diff;
     });
     await page.evaluate(
-      async ({ base, changes, retests }) => {
-        const db = await window.__yexaTest!.getDatabase();
-        const batch = db.batch();
-        for (const change of changes) batch.insert('yexas', { ...base, ...change }, { replace: true });
-        for (const retest of retests) batch.insert('retests', retest, { replace: true });
-        await batch.commit();
+      ({ base, changes, size }) => {
+        for (let at = 0; at < changes.length; at += size) window.__benchPages!.push(changes.slice(at, at + size).map((change) => ({ ...base, ...change })));
       },
-      { base, changes, retests: start === 0 ? retests : [] },
+      { base, changes, size: PAGE_SIZE },
     );
   }
+  return page.evaluate(async () => {
+    const db = await window.__yexaTest!.getDatabase();
+    await db.execute('DELETE FROM yexas');
+    await db.execute('DELETE FROM retests');
+    const start = performance.now();
+    await window.__yexaTest!.storeSitePages(window.__benchPages!);
+    window.__benchPages = [];
+    return (performance.now() - start) / 1000;
+  });
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Presses `selector` and gives the time until the first row shows other content and a frame is painted. */
+/**
+ * Presses `selector` and gives the time until the table has drawn the rows of its new page
+ * (it leaves its loading state: the local page is shown, the server's may follow) and a
+ * frame with them has been painted.
+ */
 function pressUntilPainted(page: Page, selector: string): Promise<number> {
   return page.evaluate(async (target) => {
     const table = document.querySelector('[data-testid="table-yexa"]')!;
-    const firstRow = () => table.querySelector('[data-testid="table-row"]')?.textContent ?? '';
-    const before = firstRow();
     const start = performance.now();
     (document.querySelector(target) as HTMLElement).click();
+    // The press puts the table in its loading state (drawn once the click's update is
+    // rendered); the page is drawn when it leaves that state again.
     await new Promise<void>((resolve) => {
+      let loading = false;
       const check = () => {
-        if (firstRow() !== before) {
+        const state = table.getAttribute('data-state');
+        if (state === 'loading') loading = true;
+        else if (loading) {
           observer.disconnect();
           resolve();
         }
       };
       const observer = new MutationObserver(check);
-      observer.observe(table, { subtree: true, childList: true, characterData: true });
+      observer.observe(table, { attributes: true, attributeFilter: ['data-state'] });
+      check();
     });
     // The frame with the new rows: the next animation frame, then after it has been painted.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -154,15 +113,61 @@ const NEXT = '[data-testid="pagination"] button:nth-of-type(3)';
 const PREVIOUS = '[data-testid="pagination"] button:nth-of-type(2)';
 const sortHeader = (column: number) => `[data-testid="table-yexa"] thead th:nth-of-type(${column}) .MuiTableSortLabel-root`;
 
-async function benchPresses(page: Page, label: string): Promise<void> {
+async function benchPaging(page: Page, label: string): Promise<void> {
   const paging = await medianPress(page, [NEXT, NEXT, PREVIOUS]);
-  const sortingDate = await medianPress(page, [sortHeader(1)]);
-  const sortingAge = await medianPress(page, [sortHeader(5)]);
   milliseconds(`${label}: page button → rows painted (median of ${PRESSES})`, paging);
   ratio(`  ÷ goal ${GOAL_PAINT_MS} ms`, paging / GOAL_PAINT_MS);
-  milliseconds(`${label}: "registration_date" header → rows painted`, sortingDate);
-  milliseconds(`${label}: "age" header → rows painted`, sortingAge);
-  ratio(`  slower of the two ÷ goal ${GOAL_PAINT_MS} ms`, Math.max(sortingDate, sortingAge) / GOAL_PAINT_MS);
+}
+
+/** Each filter of the list: "Not Verified" and the filter panel's fields, the broad ones with a common and a rare value. */
+function listFilters(count: number): [string, YexaFilters | null][] {
+  const sample = listRows(count).yexas[Math.floor(count / 2)];
+  return [
+    ['no filter', null],
+    ['"Not Verified"', { hiv_result: 0 }],
+    ['registration date', { registration_date: sample.registration_date }],
+    ['record number', { yexa_id: sample.yexa_id }],
+    ['UUIC', { uuic: sample.uuic }],
+    ['sex', { sex: 1 }],
+    ['HIV result, negative', { hiv_result: 1 }],
+    ['HIV result, positive', { hiv_result: 2 }],
+    ['RTRI result', { rtri_result_id: 2 }],
+  ];
+}
+
+/** Sets the filter on a list started afresh (page 1, the default order) and waits for its page. */
+async function showFiltered(page: Page, filter: YexaFilters | null): Promise<void> {
+  await page.evaluate((value) => {
+    window.__yexaTest!.setRecordFilter(value);
+    window.__yexaTest!.refreshRecordList();
+  }, filter as Record<string, SqlValue> | null);
+  await tableSettled(page);
+}
+
+async function benchSortsUnderFilters(page: Page, count: number): Promise<void> {
+  const headers = yexaColumns.flatMap((column, index) => (column.sortable ? [{ key: column.key, index: index + 1 }] : []));
+  heading(
+    `Sort headers under every filter (${headers.length} headers, each tapped ${SORT_PRESSES} times: first order, the other, the first again; median; goal ${GOAL_PAINT_MS} ms)`,
+  );
+  let slowest = { ms: 0, pair: '' };
+  for (const [label, filter] of listFilters(count)) {
+    await showFiltered(page, filter);
+    const times: { key: string; ms: number }[] = [];
+    for (const header of headers) {
+      const presses: number[] = [];
+      for (let i = 0; i < SORT_PRESSES; i += 1) {
+        presses.push(await pressUntilPainted(page, sortHeader(header.index)));
+        await tableSettled(page);
+      }
+      times.push({ key: header.key, ms: median(presses) });
+    }
+    const worst = times.reduce((a, b) => (b.ms > a.ms ? b : a));
+    if (worst.ms > slowest.ms) slowest = { ms: worst.ms, pair: `${label}, "${worst.key}"` };
+    line(`${label}`, `median ${median(times.map((time) => time.ms)).toFixed(1)} ms, slowest "${worst.key}" ${worst.ms.toFixed(1)} ms`);
+  }
+  milliseconds(`slowest pair: ${slowest.pair}`, slowest.ms);
+  ratio(`  ÷ goal ${GOAL_PAINT_MS} ms`, slowest.ms / GOAL_PAINT_MS);
+  await showFiltered(page, null);
 }
 
 interface QueryFigures {
@@ -220,16 +225,7 @@ async function measureQuery(page: Page, filters: YexaFilters | null, pageNumber:
 }
 
 async function benchQueries(page: Page, count: number): Promise<void> {
-  const sample = listRows(count).yexas[Math.floor(count / 2)];
-  const cases: [string, YexaFilters | null][] = [
-    ['default order, no filter', null],
-    ['registration_date', { registration_date: sample.registration_date }],
-    ['yexa_id', { yexa_id: sample.yexa_id }],
-    ['uuic', { uuic: sample.uuic }],
-    ['sex', { sex: 1 }],
-    ['hiv_result (not verified)', { hiv_result: 0 }],
-    ['rtri_result_id', { rtri_result_id: 2 }],
-  ];
+  const cases = listFilters(count);
   heading(`Record list queries at ${count.toLocaleString('en-US')} rows (OPFS, in the browser; median of 5; goal ${GOAL_QUERY_MS} ms)`);
   let slowest = 0;
   for (const [label, filters] of cases) {
@@ -245,39 +241,26 @@ async function benchQueries(page: Page, count: number): Promise<void> {
 }
 
 export async function benchList(count: number): Promise<void> {
-  heading(`Record list in Chromium over ${count.toLocaleString('en-US')} records of one site`);
-  const dist = join(appDir, 'dist-bench');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: appDir,
-    env: { ...process.env, VITE_E2E: '1' },
-    stdio: 'inherit',
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'yexa-list-bench-'));
-  const server = await startServer(dist, dataDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  heading(`Record list in Chromium over ${count.toLocaleString('en-US')} records of one site (persistent profile, OPFS)`);
+  const site = await startBenchSite();
+  let browser: BenchBrowser | null = null;
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
-    // The bench's own functions run in the page; tsx names them through a helper the page lacks.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    const page = await context.newPage();
-    await enrolAndSignIn(page);
-    const started = performance.now();
-    await storeRows(page, count);
-    line('rows stored through the app database (with the list indexes)', `${((performance.now() - started) / 1000).toFixed(1)} s`);
+    browser = await openPersistentBrowser({ width: 1280, height: 900 });
+    const { page } = browser;
+    await enrolAndSignIn(page, site.url);
+    const storing = await storeRows(page, count);
+    line('rows stored as the first download stores them (pages parsed, stored, list indexed)', `${storing.toFixed(1)} s`);
     await page.evaluate(() => window.__yexaTest!.refreshRecordList());
     await tableSettled(page);
 
-    await benchPresses(page, 'default order');
+    await benchPaging(page, 'default order');
     await page.getByTestId('not-verify-button').click();
     await tableSettled(page);
-    await benchPresses(page, 'filter "Not Verified"');
+    await benchPaging(page, 'filter "Not Verified"');
+    await benchSortsUnderFilters(page, count);
     await benchQueries(page, count);
   } finally {
-    await browser.close();
-    stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
+    await browser?.close();
+    await site.close();
   }
 }

@@ -1,12 +1,13 @@
-// `npm run bench`: the synchronisation, the server under many devices, the local page query,
-// the list parser and, in Chromium, the record list, the client-visit form and the first load
-// on a slow link. Prints figures only (beside references measured in the same run); nothing
+// `npm run bench`: the synchronisation (in Node and in Chromium), the server under many
+// devices, the local page query, the list parser and, in Chromium, the record list, the
+// client-visit form, the first load on a slow link and a large site's first download. Prints figures only (beside references measured in the same run); nothing
 // here passes or fails.
 // `npm run bench -- list form` runs only the parts named (a leading "--" is accepted); "load"
 // includes "reports", "numbers" and "enrolment", which can also run alone.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { benchFullDownload } from './downloadBench';
+import { benchFirstEnrolment, benchStoreInChromium } from './firstDownloadBench';
 import { benchFirstLoad } from './firstLoadBench';
 import { benchForm } from './formBench';
 import { benchList } from './listBench';
@@ -14,6 +15,7 @@ import { benchLoad } from './loadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
+import { benchDownloadInChromium, benchUploadInChromium } from './syncBrowserBench';
 import { benchEnrolmentFlood } from './enrolmentFloodBench';
 import { benchNumberGaps } from './numberGapBench';
 import { benchReportLoops } from './reportLoopBench';
@@ -26,6 +28,8 @@ async function benchSync(): Promise<void> {
   } finally {
     await world.close();
   }
+  await benchUploadInChromium(10_000, [0, 100]);
+  await benchDownloadInChromium(10_000, [0, 100]);
 }
 
 const parts: Record<string, () => Promise<void>> = {
@@ -46,11 +50,18 @@ const parts: Record<string, () => Promise<void>> = {
   list: () => benchList(100_000),
   form: () => benchForm(),
   'first-load': () => benchFirstLoad(),
+  'first-download': async () => {
+    await benchStoreInChromium(100_000);
+    await benchFirstEnrolment(50_000);
+  },
 };
+
+/** Parts that "load" runs too: a run of every part leaves them to it. */
+const insideLoad: ReadonlySet<string> = new Set(['reports', 'numbers', 'enrolment']);
 
 function chosenParts(args: readonly string[]): string[] {
   const named = args.map((arg) => arg.replace(/^--/, '')).filter((arg) => arg !== '');
-  if (named.length === 0) return Object.keys(parts);
+  if (named.length === 0) return Object.keys(parts).filter((name) => !insideLoad.has(name));
   const unknown = named.filter((name) => !(name in parts));
   if (unknown.length > 0) throw new Error(`Unknown benchmark part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
   return named;
@@ -64,12 +75,25 @@ async function main(): Promise<void> {
   setUpDataBase();
   // The request worker's debug lines would drown the figures.
   console.debug = () => undefined;
-  for (const name of chosen) await parts[name]();
+  // A part that fails is reported and the next parts still run.
+  const failed: string[] = [];
+  for (const name of chosen) {
+    try {
+      await parts[name]();
+    } catch (error) {
+      failed.push(name);
+      console.error(`\nPart "${name}" failed:`, error);
+    }
+  }
   console.log(`\nDone in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  if (failed.length > 0) {
+    console.log(`Failed parts: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error('Benchmark failed', error);
     process.exit(1);

@@ -1,14 +1,16 @@
-// Upload and download passes against the reference server in its own process, reached
-// through a proxy that can add a network round trip. Each figure stands beside the floor of
-// the same work measured in the same run: the HTTP exchange alone (an echo that does no
-// work) and the storage alone (better-sqlite3 writing the same rows, a transaction a batch).
+// Upload and download passes of the app in Node (its services on an in-memory database)
+// against the reference server in its own process, reached through a proxy that can add a
+// network round trip. Each figure stands beside the floor of the same work measured in the
+// same run: the same batches posted by a plain client with the same number in flight, to an
+// echo that does no work and to the real server, and the storage alone (better-sqlite3
+// writing the same rows, a transaction a batch). The same passes in Chromium are in
+// syncBrowserBench.ts.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDelayingProxy, type DelayingProxy } from '../../server/src/test/delayingProxy';
 import { APIs } from '../src/helpers/apis';
-import { RequestAPI, restApiController } from '../src/connection/fetchIsolate';
 import { fixtureCounselors, fixtureProvinces } from '../src/test/fixtures';
 import { parseIsoStrict } from '../src/records/models/dateTime';
 import { YEXA } from '../src/records/models/yexa';
@@ -17,13 +19,13 @@ import { clearLocal, localRow, putLocal, startRemoteSyncWorld, type RemoteSyncWo
 import { UPLOAD_BATCH_SIZE, UPLOADS_IN_FLIGHT, YexaSyncService } from '../src/records/services/yexaSyncService';
 import { YexaSyncStateNotifier } from '../src/records/state/yexaSyncState';
 import { deviceStorageSetup } from '../src/records/stores/deviceStorage';
+import { tokenStorage } from '../src/records/stores/tokenStorage';
 import { YexaDatabase } from '../src/records/stores/yexaDatabase';
 import { benchRecordJson, benchRecords } from './benchRecords';
-import { heading, line, ratio, seconds, threeRuns, timed } from './measure';
+import { heading, line, ratio, seconds, threeRuns, timed, type Spread } from './measure';
+import { postInLanes } from './plainClient';
 
-const OLD = parseIsoStrict('2000-01-01T00:00:00.000');
-/** Bench ports: the server, its echo, and a proxy in front of each. */
-const PORTS = { server: 3471, echo: 3472, proxy: 3473, echoProxy: 3474 };
+export const OLD = parseIsoStrict('2000-01-01T00:00:00.000');
 
 export interface BenchWorld extends RemoteSyncWorld {
   /** The echo, behind the same kind of proxy as the server. */
@@ -32,8 +34,8 @@ export interface BenchWorld extends RemoteSyncWorld {
 }
 
 export async function startBenchWorld(): Promise<BenchWorld> {
-  const world = await startRemoteSyncWorld({}, { server: PORTS.server, echo: PORTS.echo, proxy: PORTS.proxy });
-  const echoProxy = await startDelayingProxy(world.server.echoUrl, { port: PORTS.echoProxy });
+  const world = await startRemoteSyncWorld();
+  const echoProxy = await startDelayingProxy(world.server.echoUrl);
   return {
     ...world,
     echoProxy,
@@ -63,23 +65,24 @@ async function timeUploadPass(): Promise<number> {
   }
 }
 
-/** Posts `bodies` to `url` through the request worker, at most `inFlight` at once. */
-async function postAll(url: string, bodies: Record<string, unknown>[], inFlight: number): Promise<void> {
-  let next = 0;
-  const lane = async (): Promise<void> => {
-    while (next < bodies.length) {
-      const data = bodies[next++];
-      await restApiController.setApiRequest(new RequestAPI({ url, data, onBadRequest: () => undefined })).fetchAsync();
-    }
-  };
-  await Promise.all(Array.from({ length: inFlight }, lane));
-}
-
 /**
  * The waiting records of one upload: deletions, updates and creations (one in ten with a
  * retest), and refused duplicates with their holder rows, whose numbers another device holds.
  */
-function uploadFixture(site: string, count: number, first: number): { records: YEXA[]; takenElsewhere: Record<string, unknown>[]; refused: number } {
+export interface UploadFixture {
+  records: YEXA[];
+  /** The records in the order an upload pass sends them: deletions, then creations, then updates. */
+  ordered: YEXA[];
+  takenElsewhere: Record<string, unknown>[];
+  /** Refused records and their holders: what still waits after the upload. */
+  refused: number;
+  /** The holders alone: what still waits once the download has brought the server's copies of the refused numbers. */
+  holders: number;
+}
+
+const SENDING_RANK: Readonly<Record<string, number>> = { DELETED: 1, CREATED: 2, UPDATED: 3 };
+
+export function uploadFixture(site: string, count: number, first: number): UploadFixture {
   const refused = Math.round(count / 100);
   const plain = count - 2 * refused;
   const statusOf = (i: number) => (i % 20 === 0 ? 'DELETED' : i % 7 === 0 ? 'UPDATED' : 'CREATED');
@@ -91,11 +94,23 @@ function uploadFixture(site: string, count: number, first: number): { records: Y
   const holders = refusedRows.map(
     (row, i) => new YEXA({ ...row, yexaId: String(-1 - i), yexaDuplicateId: refusedNumbers[i], errorMessage: 'YEXA ID is existing' }),
   );
+  const all = [...records, ...refusedRows, ...holders];
   return {
-    records: [...records, ...refusedRows, ...holders],
+    records: all,
+    ordered: [...all].sort((a, b) => (SENDING_RANK[a.recordStatus] ?? 0) - (SENDING_RANK[b.recordStatus] ?? 0)),
     takenElsewhere: refusedNumbers.map((n) => benchRecordJson(site, n)),
     refused: 2 * refused,
+    holders: refused,
   };
+}
+
+/** The app's upload beside the plain client's floors, to the echo and to the server. */
+export function printUploadFigures(label: string, figures: { app: Spread; echo: Spread; server: Spread }, goal?: string): void {
+  seconds(label, figures.app, goal);
+  seconds(`  plain client, same batches and lanes, to an echo`, figures.echo);
+  seconds(`  plain client, same batches and lanes, to the server`, figures.server);
+  ratio(`  app ÷ plain client to the server`, figures.app.median / figures.server.median);
+  ratio(`  app ÷ echo floor`, figures.app.median / figures.echo.median);
 }
 
 export async function benchUpload(world: BenchWorld, count: number, roundTrips: readonly number[]): Promise<void> {
@@ -105,16 +120,21 @@ export async function benchUpload(world: BenchWorld, count: number, roundTrips: 
     `Upload of ${count.toLocaleString('en-US')} waiting records (batches of ${UPLOAD_BATCH_SIZE}, ${UPLOADS_IN_FLIGHT} in flight; ` +
       `${fixture.refused} refused duplicates and holders, one in ten with a retest)`,
   );
-  let wire: Record<string, unknown>[] = [];
-
-  const prepare = async (): Promise<void> => {
+  let bodies: string[] = [];
+  const resetServer = async (): Promise<void> => {
     await world.server.clear();
     await world.server.createRecords(fixture.takenElsewhere);
+  };
+  const prepare = async (): Promise<void> => {
+    await resetServer();
     await clearLocal();
     await inChunks(fixture.records, 2_000, putLocal);
     const waiting = await YexaDatabase.getOfflineYexa();
-    wire = splitList(waiting, UPLOAD_BATCH_SIZE).map((batch) => ({ data: batch.map((record) => wireRecord(record.toJson() as Record<string, unknown>)) }));
+    bodies = splitList(waiting, UPLOAD_BATCH_SIZE).map((batch) =>
+      JSON.stringify({ data: batch.map((record) => wireRecord(record.toJson() as Record<string, unknown>)) }),
+    );
   };
+  const headers = { Authorization: `Bearer ${tokenStorage.getAccessToken()}`, 'X-Device-Token': tokenStorage.getDeviceToken() ?? '' };
 
   for (const roundTrip of roundTrips) {
     world.setRoundTrip(roundTrip);
@@ -126,11 +146,12 @@ export async function benchUpload(world: BenchWorld, count: number, roundTrips: 
       left = YexaSyncStateNotifier.ref.getOffline().length;
       return ms;
     });
-    const floor = await threeRuns(async () => (await timed(() => postAll(`${world.echoProxy.url}/yexa/sync-offline`, wire, UPLOADS_IN_FLIGHT))).ms);
-    const goal = roundTrip === 0 ? '≤ 10 s' : roundTrip === 100 ? '≤ 15 s' : undefined;
-    seconds(`app upload pass, ${label}`, app, goal);
-    seconds(`HTTP floor: the same batches to an echo, ${label}`, floor);
-    ratio(`app ÷ HTTP floor, ${label}`, app.median / floor.median);
+    const echo = await threeRuns(() => postInLanes({ url: `${world.echoProxy.url}/yexa/sync-offline`, bodies, lanes: UPLOADS_IN_FLIGHT, headers: {} }));
+    const server = await threeRuns(async () => {
+      await resetServer();
+      return postInLanes({ url: APIs.url('/yexa/sync-offline'), bodies, lanes: UPLOADS_IN_FLIGHT, headers });
+    });
+    printUploadFigures(`Node: app upload pass, ${label}`, { app, echo, server });
     if (left !== fixture.refused) line('  records still waiting afterwards (expected the refused ones)', `${left} of ${fixture.refused}`);
   }
   world.setRoundTrip(0);
@@ -168,6 +189,15 @@ function storageFloorMs(site: string, count: number): number {
   }
 }
 
+/** What the device holds before a download merge: an older synchronised copy of each record, and holders of a few refused ones. */
+export function mergeFixture(site: string, first: number, count: number): YEXA[] {
+  const local = benchRecords(site, first, count, { isOnline: true, sortedDt: OLD, uuic: 'LOCAL' });
+  const holders = benchRecords(site, first, Math.round(count / 100), { isOnline: false }).map(
+    (row, i) => new YEXA({ ...row, yexaId: String(-1 - i), yexaDuplicateId: first + i }),
+  );
+  return [...local, ...holders];
+}
+
 export async function benchDownload(world: BenchWorld, count: number): Promise<void> {
   const site = world.siteCode;
   const first = 300_000;
@@ -175,16 +205,12 @@ export async function benchDownload(world: BenchWorld, count: number): Promise<v
   await world.server.clear();
   const numbers = Array.from({ length: count }, (_, i) => first + i);
   await inChunks(numbers, 1_000, (chunk) => world.server.createRecords(chunk.map((n) => benchRecordJson(site, n))));
-  // The device holds an older synchronised copy of each, and holders of a few refused ones.
-  const local = benchRecords(site, first, count, { isOnline: true, sortedDt: OLD, uuic: 'LOCAL' });
-  const holders = benchRecords(site, first, Math.round(count / 100), { isOnline: false }).map(
-    (row, i) => new YEXA({ ...row, yexaId: String(-1 - i), yexaDuplicateId: first + i }),
-  );
+  const local = mergeFixture(site, first, count);
 
   let received = 0;
   const merge = await threeRuns(async () => {
     await clearLocal();
-    await inChunks([...local, ...holders], 2_000, putLocal);
+    await inChunks(local, 2_000, putLocal);
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: null }, site);
     const { ms, value } = await timed(() => YexaSyncService.syncData(fixtureCounselors(), true, fixtureProvinces(), site));
     received = value?.length ?? 0;
@@ -192,23 +218,10 @@ export async function benchDownload(world: BenchWorld, count: number): Promise<v
   });
   const last = await localRow(site, first + count - 1);
   if (received !== count || last?.uuic === 'LOCAL') line('  unexpected answer (records received, last row replaced)', `${received}, ${last?.uuic !== 'LOCAL'}`);
-  seconds('app: download, parse and merge by the server time', merge, '≤ 3 s');
-
-  const floor = await threeRuns(
-    async () =>
-      (
-        await timed(() =>
-          restApiController
-            .setApiRequest(
-              new RequestAPI({
-                url: APIs.url('/yexa/sync-data'),
-                data: { site_code: site, filter_date: null, isSync: true },
-                onBadRequest: () => undefined,
-              }),
-            )
-            .fetchAsync(),
-        )
-      ).ms,
-  );
-  seconds('the same answer through the request worker alone (no parse, no merge)', floor);
+  const headers = { Authorization: `Bearer ${tokenStorage.getAccessToken()}`, 'X-Device-Token': tokenStorage.getDeviceToken() ?? '' };
+  const body = JSON.stringify({ site_code: site, filter_date: null, isSync: true });
+  const floor = await threeRuns(() => postInLanes({ url: APIs.url('/yexa/sync-data'), bodies: [body], lanes: 1, headers }));
+  seconds('Node: app download, parse and merge by the server time', merge);
+  seconds('  plain client: the same answer, read and dropped', floor);
+  ratio('  app ÷ plain client', merge.median / floor.median);
 }

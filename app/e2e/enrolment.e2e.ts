@@ -104,8 +104,18 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   // The server's change number at enrolment: the first download asks for the changes after it.
   expect(typeof stored.syncMark).toBe('number');
 
-  // Letters are dropped and a seventh digit does not fit; six digits submit by themselves.
+  // The PIN field takes the focus while the tap is still being handled (the tap and the look
+  // run in one task, so no frame or timer comes between them): a digit typed at once is kept.
   const third = DEMO.counselors[2];
+  const focusedAtTap = await page.evaluate((name) => {
+    const card = [...document.querySelectorAll('[data-testid="counselor-card"]')].find((element) => element.textContent?.includes(name));
+    (card?.querySelector('[data-testid="counselor-name"]') as HTMLElement | null)?.click();
+    const active = document.activeElement as HTMLInputElement | null;
+    return { name: active?.name ?? null, inCard: card?.contains(active) ?? false };
+  }, third);
+  expect(focusedAtTap).toEqual({ name: 'pin', inCard: true });
+
+  // Letters are dropped and a seventh digit does not fit; six digits submit by themselves.
   await typePin(page, third, '9x99999999');
   const field = page.getByTestId('counselor-card').filter({ hasText: third }).locator('input[name="pin"]');
   await expect(field).toHaveValue('999999');

@@ -50,13 +50,14 @@ async function listIndexes(db: SqlDatabase): Promise<string[]> {
 const expectedListIndexes = [
   'retests_list_side_code',
   'sites_list_site_code',
-  ...['dob', 'hiv_result', 'is_online', 'registration_date', 'retest', 'rita_result', 'rtri_result_id', 'sex', 'status', 'updated', 'uuic', 'vl_result', 'yexa_id'].map(
-    (name) => `yexas_list_${name}`,
+  'yexas_list_status',
+  ...['dob', 'hiv_result', 'is_online', 'registration_date', 'retest', 'rita_result', 'rtri_result_id', 'sex', 'updated', 'uuic', 'vl_result', 'yexa_id'].map(
+    (name) => `yexas_list2_${name}`,
   ),
 ];
 
 const expectedDuplicateHolderIndexes = ['retests_duplicate_holders_side', 'retests_duplicate_holders_site', 'yexas_duplicate_holders'];
-const expectedIndexes = [...expectedListIndexes, ...expectedDuplicateHolderIndexes].sort();
+const expectedIndexes = [...expectedListIndexes, ...expectedDuplicateHolderIndexes, 'yexas_waiting'].sort();
 
 async function insert(db: SqlDatabase, table: string, values: Record<string, SqlValue>): Promise<void> {
   const batch = db.batch();
@@ -72,7 +73,7 @@ describe('records database set-up', () => {
   it('creates a new file at version 2 with the three tables, the list indexes and the refused-duplicate indexes', async () => {
     const db = await getDatabase();
     expect(await db.getVersion()).toBe(2);
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(tables.map((t) => t.name)).toEqual(['retests', 'sites', 'yexas']);
     expect(await listIndexes(db)).toEqual(expectedIndexes);
     expect(await db.query('PRAGMA cache_size')).toEqual([{ cache_size: -32768 }]);
@@ -169,19 +170,26 @@ describe('records database set-up', () => {
 
     expect(await db.getVersion()).toBe(2);
     expect(await db.query('SELECT * FROM yexas')).toEqual([{ yexa_id: 5, site_code: 'S1', old_column: 'kept' }]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'yexas' }]);
+    // SQLite's own statistics table aside.
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).toEqual([{ name: 'yexas' }]);
     // Its layout allows none of the list indexes; failing to make them did not stop the open.
     expect(await listIndexes(db)).toEqual([]);
     engine.close();
   });
 
-  it('adds the indexes to a file from an older build at open', async () => {
+  it('adds the indexes to a file from an older build at open and drops the list indexes it had before', async () => {
     const engine = await createMemoryEngine();
     const created = await openOnEngine(engine, { ...recordsDatabaseOptions, onOpen: undefined });
-    await created.execute('DROP INDEX IF EXISTS yexas_duplicate_holders');
+    await created.execute('CREATE INDEX yexas_list_sex ON yexas (site_code, sex, record_status)');
+    await created.execute('CREATE INDEX yexas_list_updated ON yexas (site_code, created_dt)');
     const reopened = await openOnEngine(engine, recordsDatabaseOptions);
-    expect(await reopened.query("SELECT name FROM sqlite_master WHERE name = 'yexas_duplicate_holders'")).toHaveLength(1);
+    expect(await listIndexes(reopened)).toEqual(expectedIndexes);
     engine.close();
+  });
+
+  it('finds the records waiting for the server through their own index', async () => {
+    const plan = await (await getDatabase()).query('EXPLAIN QUERY PLAN SELECT * FROM yexas WHERE is_online = ? and complete_status = ?', [2, 1]);
+    expect(plan.map((step) => step.detail)).toEqual(['SEARCH yexas USING INDEX yexas_waiting (complete_status=?)']);
   });
 });
 

@@ -136,23 +136,57 @@ export function createTables(batch: SqlBatch): void {
 
 // The record list's orders and filters. Each filter index leads with the site and the
 // filtered column and goes on in the list's default order, so a filtered page is read in
-// order and its count from the index alone; "record_status" at the end lets the deleted
-// guard be checked without reading the row. Files of every age get them when opened.
+// order and its count from the index alone; "record_status" after it lets the deleted
+// guard be checked without reading the row. Every index also carries the filters that
+// take few values and match a large share of the records (sex, HIV result, RTRI result):
+// a page sorted by one column and filtered by one of those walks the order's index and
+// tests the filter there, reading only the rows it shows. Files of every age get them
+// when opened.
 const updatedOrder = 'COALESCE(updated_dt,created_dt), COALESCE(yexa_id_duplicate,yexa_id)';
+const broadFilters = ['sex', 'hiv_result', 'rtri_result_id'];
+const carried = (except?: string): string => broadFilters.filter((column) => column !== except).join(', ');
 
-/** The list's indexes, one statement each; creating an existing one changes nothing. */
-export const listIndexStatements: readonly string[] = [
-  `CREATE INDEX IF NOT EXISTS yexas_list_updated ON yexas (site_code, ${updatedOrder}, record_status)`,
-  'CREATE INDEX IF NOT EXISTS yexas_list_status ON yexas (site_code, record_status)',
+/** The list's indexes by name, each with what it is on. */
+const listIndexes: readonly (readonly [name: string, on: string])[] = [
+  ['yexas_list2_updated', `yexas (site_code, ${updatedOrder}, record_status, ${carried()})`],
+  ['yexas_list_status', 'yexas (site_code, record_status)'],
   ...['registration_date', 'uuic', 'sex', 'hiv_result', 'rtri_result_id'].map(
-    (column) => `CREATE INDEX IF NOT EXISTS yexas_list_${column} ON yexas (site_code, ${column}, ${updatedOrder}, record_status)`,
+    (column) => [`yexas_list2_${column}`, `yexas (site_code, ${column}, ${updatedOrder}, record_status, ${carried(column)})`] as const,
   ),
   ...['yexa_id', 'dob', 'retest', 'rita_result', 'vl_result', 'is_online'].map(
-    (column) => `CREATE INDEX IF NOT EXISTS yexas_list_${column} ON yexas (site_code, ${column}, record_status)`,
+    (column) => [`yexas_list2_${column}`, `yexas (site_code, ${column}, record_status, ${carried()})`] as const,
   ),
-  'CREATE INDEX IF NOT EXISTS retests_list_side_code ON retests (side_code)',
-  'CREATE INDEX IF NOT EXISTS sites_list_site_code ON sites (site_code)',
+  ['retests_list_side_code', 'retests (side_code)'],
+  ['sites_list_site_code', 'sites (site_code)'],
 ];
+
+/** The list's indexes, one statement each; creating an existing one changes nothing. */
+export const listIndexStatements: readonly string[] = listIndexes.map(([name, on]) => `CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+
+/** The same indexes dropped, for a large first download that builds them once at its end. */
+export const dropListIndexStatements: readonly string[] = listIndexes.map(([name]) => `DROP INDEX IF EXISTS ${name}`);
+
+/** Indexes of earlier builds that those above replace, dropped at open. */
+export const retiredIndexStatements: readonly string[] = [
+  'updated',
+  'registration_date',
+  'uuic',
+  'sex',
+  'hiv_result',
+  'rtri_result_id',
+  'yexa_id',
+  'dob',
+  'retest',
+  'rita_result',
+  'vl_result',
+  'is_online',
+].map((column) => `DROP INDEX IF EXISTS yexas_list_${column}`);
+
+/**
+ * The records waiting for the server, which every synchronisation and the dashboard read:
+ * a handful of rows among the site's thousands, found without reading the table.
+ */
+export const waitingIndexStatement = 'CREATE INDEX IF NOT EXISTS yexas_waiting ON yexas (complete_status) WHERE is_online = 2';
 
 /**
  * The refused-duplicate clean-up and the download's merge look rows up by
@@ -165,7 +199,14 @@ export const duplicateHolderIndexes: readonly string[] = [
 ];
 
 /** Every index a file should have, one statement each; creating an existing one changes nothing. */
-export const indexStatements: readonly string[] = [...listIndexStatements, ...duplicateHolderIndexes];
+export const indexStatements: readonly string[] = [...listIndexStatements, ...duplicateHolderIndexes, waitingIndexStatement];
+
+/**
+ * Lets the query planner know how the records spread over the indexes (a site's records
+ * are all of one "site_code"; a UUIC matches a record or two). SQLite only measures again
+ * what has changed much since it last did, so this is cheap when nothing has.
+ */
+export const plannerStatisticsStatement = 'PRAGMA optimize=0x10002';
 
 /**
  * Open step of every file, after the creation step of a new one. An index only speeds
@@ -173,11 +214,11 @@ export const indexStatements: readonly string[] = [...listIndexStatements, ...du
  * logged and the open goes on.
  */
 export async function ensureIndexes(database: SqlDatabase): Promise<void> {
-  for (const statement of indexStatements) {
+  for (const statement of [...retiredIndexStatements, ...indexStatements, plannerStatisticsStatement]) {
     try {
       await database.execute(statement);
     } catch (error) {
-      console.warn('An index of the records database could not be created:', statement, error);
+      console.warn('An index of the records database could not be made:', statement, error);
     }
   }
 }

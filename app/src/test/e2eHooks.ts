@@ -1,8 +1,14 @@
 // Browser tests reach the app's database and key-value box through `window.__yexaTest`.
 // Only a build made with VITE_E2E=1 has it; a normal build installs nothing.
+import { inLanes, PAGES_IN_FLIGHT } from '../auth/ui/enrolmentDownload';
+import { getDatabase } from '../helpers/database';
 import type { SqlDatabase } from '../platform/database/types';
 import type { JsonValue } from '../platform/keyValue/types';
+import { SiteRecordsWriter } from '../records/services/siteRecordsWriter';
+import { storedEnrolledCounselors, storedProvinces } from '../records/services/storedReference';
 import { YEXAService } from '../records/services/yexaService';
+import { YexaSyncService } from '../records/services/yexaSyncService';
+import { FilterState, type FilterMap } from '../records/state/filterState';
 import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
 import { dashboardNavigator, mainNavigator } from '../ui/navigator';
@@ -45,6 +51,17 @@ export interface E2eHooks {
   openNewRecordForm(siteCode: string): void;
   /** Opens the form on a stored record, as the list's "Edit" does. */
   openStoredRecordForm(siteCode: string, yexaId: number): Promise<void>;
+  /** The upload pass "Sync Data" starts; resolves when it has ended (the download it starts runs on). */
+  uploadWaitingRecords(): Promise<void>;
+  /** The download pass of a synchronisation; resolves with the number of changed records received, or null after a failure. */
+  downloadChanges(): Promise<number | null>;
+  /**
+   * Stores pages of the enrolled site's records (each the "data" list of a page answer) as the
+   * enrolment download does once they have arrived, with as many pages under way at once.
+   */
+  storeSitePages(pages: unknown[][]): Promise<void>;
+  /** Sets the record list's filter, as the filter panel and "Not Verified" do (null clears it). */
+  setRecordFilter(filter: FilterMap | null): void;
   /** The device identity the app sends ("device_id"), as an administrator names the device to revoke it. */
   deviceId(): Promise<string>;
 }
@@ -67,6 +84,10 @@ type DashboardHooks =
   | 'deleteRecord'
   | 'openNewRecordForm'
   | 'openStoredRecordForm'
+  | 'uploadWaitingRecords'
+  | 'downloadChanges'
+  | 'storeSitePages'
+  | 'setRecordFilter'
   | 'deviceId';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
@@ -86,6 +107,22 @@ async function testRecord(yexaId: number, isOnline: boolean) {
 
 async function saveRecord(yexaId: number): Promise<void> {
   await YEXAService.createYexa(await testRecord(yexaId, false), null, () => {}, () => {});
+}
+
+async function downloadChanges(): Promise<number | null> {
+  const [counselors, provinces] = await Promise.all([storedEnrolledCounselors(), storedProvinces()]);
+  const received = await YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
+  return received?.length ?? null;
+}
+
+async function storeSitePages(pages: unknown[][]): Promise<void> {
+  const siteCode = deviceStorageSetup.getSiteCode() ?? '';
+  const store = await SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: true });
+  try {
+    await inLanes(pages, PAGES_IN_FLIGHT, (page) => YexaSyncService.storeRecordPage(page, siteCode, store));
+  } finally {
+    await store.close();
+  }
 }
 
 async function deleteRecord(yexaId: number): Promise<void> {
@@ -109,6 +146,10 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
     saveRecord,
     deleteRecord,
     openNewRecordForm: (siteCode) => openRecordForm({ action: 'CREATED', siteCode }),
+    uploadWaitingRecords: () => YexaSyncService.syncYexa(),
+    downloadChanges,
+    storeSitePages,
+    setRecordFilter: (filter) => FilterState.set(filter),
     openStoredRecordForm: async (siteCode, yexaId) => {
       let record: YEXA | null = null;
       await YEXAService.getRecord(String(yexaId), siteCode, { setRecord: (found) => (record ??= found) });

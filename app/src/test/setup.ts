@@ -2,7 +2,7 @@
 // records database (each file has its own module state), and with the colour scheme
 // a build fixes in `__M3_SCHEME__` (buildColors.ts), worked out here the same way.
 import { beforeAll } from 'vitest';
-import { setUpDataBase } from '../helpers/database';
+import { getDatabase, setUpDataBase } from '../helpers/database';
 import { LocalStorage } from '../helpers/localStorage';
 import { colorSchemeFromSeed, SEED_COLOR } from '../ui/colorScheme';
 
@@ -11,4 +11,6 @@ import { colorSchemeFromSeed, SEED_COLOR } from '../ui/colorScheme';
 beforeAll(async () => {
   await LocalStorage.open();
   setUpDataBase();
+  // Open before the first test, so that a test closing the database does not cut the open short.
+  await getDatabase();
 });

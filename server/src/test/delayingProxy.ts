@@ -12,6 +12,8 @@ export interface DelayingProxy {
   roundTripMs: number;
   /** While set, new connections are accepted, read and never answered. */
   stall: boolean;
+  /** Bytes passed from the target back to the clients so far. */
+  bytesToClients: number;
   close(): Promise<void>;
 }
 
@@ -19,10 +21,11 @@ export interface DelayingProxy {
  * Passes `from`'s bytes to `to` in order, each chunk `delay()` later than it arrived;
  * while `stalled()`, bytes are swallowed (a kept-alive connection goes silent too).
  */
-function delayedPipe(from: Socket, to: Socket, delay: () => number, stalled: () => boolean): void {
+function delayedPipe(from: Socket, to: Socket, delay: () => number, stalled: () => boolean, passed: (bytes: number) => void = () => undefined): void {
   let tail = Promise.resolve();
   from.on('data', (chunk: Buffer) => {
     if (stalled()) return;
+    passed(chunk.length);
     const wait = delay();
     const due = Date.now() + wait;
     tail = tail.then(
@@ -56,6 +59,7 @@ export async function startDelayingProxy(target: string, options: { roundTripMs?
     target,
     roundTripMs: options.roundTripMs ?? 0,
     stall: false,
+    bytesToClients: 0,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -76,7 +80,7 @@ export async function startDelayingProxy(target: string, options: { roundTripMs?
     const half = () => proxy.roundTripMs / 2;
     const stalled = () => proxy.stall;
     delayedPipe(client, upstream, half, stalled);
-    delayedPipe(upstream, client, half, stalled);
+    delayedPipe(upstream, client, half, stalled, (bytes) => (proxy.bytesToClients += bytes));
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });

@@ -34,15 +34,18 @@ async function startEcho(port: number): Promise<{ url: string; close(): Promise<
   };
 }
 
-/** Ports from the command line ({"port": n, "echoPort": m}); ephemeral ones when not given. */
-function ports(): { port: number; echoPort: number } {
-  const given = JSON.parse(process.argv[2] ?? '{}') as { port?: number; echoPort?: number };
-  return { port: given.port ?? 0, echoPort: given.echoPort ?? 0 };
+/**
+ * From the command line ({"port": n, "echoPort": m, "settings": {...}}): the ports, ephemeral
+ * ones when not given, and server settings such as APP_DIST or PUBLIC_URL.
+ */
+function startOptions(): { port: number; echoPort: number; settings: Record<string, string> } {
+  const given = JSON.parse(process.argv[2] ?? '{}') as { port?: number; echoPort?: number; settings?: Record<string, string> };
+  return { port: given.port ?? 0, echoPort: given.echoPort ?? 0, settings: given.settings ?? {} };
 }
 
 async function main(): Promise<void> {
-  const { port, echoPort } = ports();
-  const server = await startTestServer({ port });
+  const { port, echoPort, settings } = startOptions();
+  const server = await startTestServer({ port, env: settings });
   const echo = await startEcho(echoPort);
   const writes = recordWrites(server.db);
   const repo = recordsRepository(server.db);
@@ -80,6 +83,8 @@ async function main(): Promise<void> {
     }
   }
 
+  // A parent that ends without closing this server (it failed, it was stopped) takes it along.
+  process.on('disconnect', () => process.exit(0));
   process.on('message', (message: { id: number; call: ServerProcessCall }) => {
     handle(message.call).then(
       (value) => reply({ kind: 'answer', id: message.id, value }),

@@ -24,12 +24,15 @@ export interface ServerProcess {
 
 const entry = fileURLToPath(new URL('./serverProcess.ts', import.meta.url));
 
-/** `env` adds to this process's environment (TZ, say); `ports` are ephemeral when not given. */
+/**
+ * `env` adds to the process's environment (TZ, say); `options` holds the ports, ephemeral when
+ * not given, and server settings (APP_DIST, PUBLIC_URL, ...).
+ */
 export async function startServerProcess(
   env: Record<string, string> = {},
-  ports: { port?: number; echoPort?: number } = {},
+  options: { port?: number; echoPort?: number; settings?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
-  const child: ChildProcess = fork(entry, [JSON.stringify(ports)], {
+  const child: ChildProcess = fork(entry, [JSON.stringify(options)], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -3,6 +3,7 @@ import {
   createEnrolmentProgress,
   downloadReferenceData,
   downloadSiteRecords,
+  PAGES_IN_FLIGHT,
   pagesAfterFirst,
   progressPages,
   type EnrolmentProgress,
@@ -58,7 +59,16 @@ function fakeServices(totalPages: number, failing: string[] = []) {
     storeNextRecordNumber: (code) => step(`number ${code}`),
     cacheSiteDetails: (code) => step(`details ${code}`),
     storeAllSites: () => step('sites'),
-    async fetchRecordPage(page, onNextPage, onTotalPages, code) {
+    async openRecordStore() {
+      log.push('store opened');
+      return {
+        store: async () => undefined,
+        close: async () => void log.push('store closed'),
+      };
+    },
+    async fetchRecordPage(page, onNextPage, onTotalPages, code, store) {
+      if (!log.includes('store opened') || log.includes('store closed')) throw new Error(`page ${page} outside the store`);
+      expect(store).toBeDefined();
       await step(`page ${page} ${code}`);
       onTotalPages(totalPages);
       onNextPage(page + 1);
@@ -101,6 +111,25 @@ describe('downloadSiteRecords', () => {
     // The other pages start only once page 1 has told how many there are.
     expect(log.indexOf('start page 2 V01-02')).toBeGreaterThan(log.indexOf('end page 1 V01-02'));
     expect(progress.getState()).toEqual({ phase: 'records', pagesDone: 3, totalPages: 3 });
+    // One store for every page, completed once the last page is in.
+    expect(log.indexOf('store opened')).toBeLessThan(log.indexOf('start page 1 V01-02'));
+    expect(log.indexOf('store closed')).toBeGreaterThan(log.indexOf('end page 3 V01-02'));
+  });
+
+  it(`asks for at most ${PAGES_IN_FLIGHT} pages at a time after the first, and for every page`, async () => {
+    const { services, log, overlaps } = fakeServices(20);
+    await downloadSiteRecords(services, 'V01-02');
+    const pagesAtOnce = overlaps.map((running) => running.filter((name) => name.startsWith('page')).length);
+    expect(Math.max(...pagesAtOnce)).toBe(PAGES_IN_FLIGHT);
+    expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(20);
+  });
+
+  it('asks for no further page once one has failed', async () => {
+    const { services, log } = fakeServices(30, ['page 2 V01-02']);
+    await expect(downloadSiteRecords(services, 'V01-02')).rejects.toThrow('page 2 V01-02 failed');
+    const started = log.filter((entry) => entry.startsWith('start page')).length;
+    // Page 1, then the first lanes' pages and the next page of each lane that ended before the failure was known.
+    expect(started).toBeLessThan(2 * PAGES_IN_FLIGHT + 1);
   });
 
   it('asks for page 2 even when the records fit on one page', async () => {
@@ -109,12 +138,13 @@ describe('downloadSiteRecords', () => {
     expect(log.filter((entry) => entry.startsWith('start page'))).toEqual(['start page 1 V01-02', 'start page 2 V01-02']);
   });
 
-  it('fails after every page request has ended when one page fails', async () => {
+  it('fails after every page request has ended when one page fails, and completes the store all the same', async () => {
     const { services, log } = fakeServices(4, ['page 2 V01-02']);
     const progress = createEnrolmentProgress();
     await expect(downloadSiteRecords(services, 'V01-02', progress)).rejects.toThrow('page 2 V01-02 failed');
     expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(4);
     expect(progress.getState().pagesDone).toBe(3);
+    expect(log.at(-1)).toBe('store closed');
   });
 
   it('fails when the next number cannot be had, once the pages have ended', async () => {

@@ -2,9 +2,17 @@
 // order the server can serve it. At enrolment, with the device token alone: the
 // reference data, in parallel. Client records are for a signed-in counsellor only:
 // after the first sign-in, the next record number and the first page of the site's
-// records (which tells how many there are), then every other page at once. Progress
-// is published so the waiting dialog can say how far it got.
+// records (which tells how many there are), then every other page, several at a time.
+// Progress is published so the waiting dialog can say how far it got.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { RecordPageStore } from '../../records/services/siteRecordsWriter';
+
+/**
+ * Record pages asked for at once after the first. A browser opens six connections to a
+ * server and queues the rest; a queued request hears nothing until its turn, and on a slow
+ * link a large site's last pages would wait past the request's idle limit.
+ */
+export const PAGES_IN_FLIGHT = 6;
 
 export interface EnrolmentServices {
   /** Code tables and regions. */
@@ -15,8 +23,10 @@ export interface EnrolmentServices {
 
 export interface SiteRecordServices {
   storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
+  /** Opens the store the record pages of this download go to; its `close` completes the table once all are in. */
+  openRecordStore(): Promise<RecordPageStore>;
   /** Stores one page of the site's records and reports the answer's next page and page count. */
-  fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string): Promise<void>;
+  fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string, store: RecordPageStore): Promise<void>;
 }
 
 export interface EnrolmentProgress {
@@ -62,6 +72,26 @@ export function progressPages(progress: EnrolmentProgress): { page: number; tota
 }
 
 /**
+ * Runs `work` on every item, at most `limit` at a time, asking for nothing new after a
+ * failure; waits for all that started, then fails with the first failure.
+ */
+export async function inLanes<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async (): Promise<void> => {
+    // After a failure no new page is asked for; those on the way finish.
+    while (next < items.length && !failed) {
+      const item = items[next++];
+      await work(item).catch((error: unknown) => {
+        failed = true;
+        throw error;
+      });
+    }
+  };
+  await allFinished(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+/**
  * The downloads of enrolment, all at once; the first failure is passed on once every one
  * has ended. `siteCode` is the code as typed (with its "V").
  */
@@ -84,6 +114,7 @@ export async function downloadSiteRecords(
   progress: EnrolmentProgressStore = createEnrolmentProgress(),
 ): Promise<void> {
   progress.setState({ phase: 'records', pagesDone: 0, totalPages: 0 });
+  const store = await services.openRecordStore();
   let nextPage = 1;
   let totalPages = 0;
   const fetchPage = async (page: number) => {
@@ -97,13 +128,19 @@ export async function downloadSiteRecords(
         progress.setState({ totalPages: total });
       },
       siteCode,
+      store,
     );
     progress.setState((state) => ({ pagesDone: state.pagesDone + 1 }));
   };
 
   const pages = async () => {
-    await fetchPage(1);
-    await allFinished(pagesAfterFirst(nextPage, totalPages).map(fetchPage));
+    try {
+      await fetchPage(1);
+      await inLanes(pagesAfterFirst(nextPage, totalPages), PAGES_IN_FLIGHT, fetchPage);
+    } finally {
+      // Also after a failure: the pages stored so far are listed and searched as usual.
+      await store.close();
+    }
   };
   await allFinished([services.storeNextRecordNumber(siteCode), pages()]);
 }

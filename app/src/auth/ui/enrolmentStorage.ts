@@ -5,6 +5,7 @@ import type { JsonValue } from '../../platform/keyValue/types';
 import type { YEXASite } from '../../records/models/yexaSite';
 import { enrolmentEntry } from '../../records/services/downloadMark';
 import { YEXAService } from '../../records/services/yexaService';
+import { SiteRecordsWriter } from '../../records/services/siteRecordsWriter';
 import { YexaSyncService } from '../../records/services/yexaSyncService';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
@@ -79,5 +80,7 @@ export const enrolmentServices: EnrolmentServices = {
 
 export const siteRecordServices: SiteRecordServices = {
   storeNextRecordNumber: (enrolledSiteCode) => YEXAService.getYexaId(() => {}, enrolledSiteCode, { isSync: true }),
-  fetchRecordPage: (page, onNextPage, onTotalPages, siteCode) => YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode),
+  openRecordStore: async () => SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: true }),
+  fetchRecordPage: (page, onNextPage, onTotalPages, siteCode, store) =>
+    YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode, store),
 };

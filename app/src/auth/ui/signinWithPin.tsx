@@ -4,6 +4,7 @@
 import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import yexaImage from '../../../assets/images/yexa.png';
 import { runInBackground } from '../../helpers/background';
@@ -177,9 +178,13 @@ export function SigninWithPin() {
 
   const select = (index: number) => {
     latest.current.selected = index;
-    setSelected(index);
-    // Focus once the field has been drawn, and only if this card is still the chosen one.
-    focusField(index);
+    // The field is drawn before the tap's handling ends and takes the focus there and then:
+    // a digit typed right after the tap, however busy the device, lands in it. A field that
+    // cannot take it yet (a wrong-PIN wait) is given it again on the next frame.
+    flushSync(() => setSelected(index));
+    const field = fields.current.get(index);
+    field?.focus();
+    if (document.activeElement !== field) focusField(index);
   };
 
   const changePin = (text: string) => {

@@ -6,31 +6,51 @@ import type { OpenDatabaseOptions, SqlBatch, SqlDatabase, SqlRow, SqlValue } fro
 /** Delivers one request to the connection; resolves with that request's answer. */
 export type SendRequest = <R extends EngineRequest>(request: R) => Promise<EngineResult<R>>;
 
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class CollectingBatch implements SqlBatch {
   private readonly operations: BatchOperation[] = [];
 
   constructor(private readonly commitOperations: (operations: BatchOperation[]) => Promise<void>) {}
 
+  /** Operations collected, every inserted row counting as one. */
+  private count = 0;
+
   get length(): number {
-    return this.operations.length;
+    return this.count;
   }
 
   insert(table: string, values: Record<string, SqlValue>, options?: { replace?: boolean }): void {
-    // Copied now, so that changing the map after the call does not change the batch.
-    this.operations.push({ kind: 'insert', table, values: { ...values }, replace: options?.replace === true });
+    const columns = Object.keys(values);
+    // The values are copied now, so that changing the map after the call does not change the batch.
+    const row = columns.map((column) => values[column]);
+    const replace = options?.replace === true;
+    const last = this.operations[this.operations.length - 1];
+    if (last?.kind === 'insert' && last.table === table && last.replace === replace && sameColumns(last.columns, columns)) {
+      last.rows.push(row);
+    } else {
+      this.operations.push({ kind: 'insert', table, columns, rows: [row], replace });
+    }
+    this.count += 1;
   }
 
   delete(table: string, where: string, args: SqlValue[]): void {
     this.operations.push({ kind: 'delete', table, where, args: [...args] });
+    this.count += 1;
   }
 
   execute(sql: string, args: SqlValue[] = []): void {
     this.operations.push({ kind: 'execute', sql, args: [...args] });
+    this.count += 1;
   }
 
-  /** The collected operations, in the order they were added. */
+  /** The collected operations, in the order they were added (consecutive rows of one insert together). */
   snapshot(): BatchOperation[] {
-    return [...this.operations];
+    return this.operations.map((operation) => (operation.kind === 'insert' ? { ...operation, rows: [...operation.rows] } : operation));
   }
 
   commit(): Promise<void> {

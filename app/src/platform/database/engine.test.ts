@@ -69,6 +69,26 @@ describe('batch', () => {
     expect(await db.query('SELECT id, name FROM people')).toEqual([{ id: 1, name: 'new' }]);
   });
 
+  it('applies inserts, deletions and statements in the order they were given, whatever columns each insert names', async () => {
+    const { db } = await peopleDatabase();
+    const batch = db.batch();
+    batch.insert('people', { id: 1, name: 'anne' });
+    batch.insert('people', { id: 2, name: 'bob' });
+    batch.delete('people', 'id = ?', [1]);
+    batch.insert('people', { name: 'carl', id: 3, active: 0 });
+    batch.insert('people', { id: 1, name: 'anne again' });
+    batch.execute('UPDATE people SET active = 5 WHERE id = ?', [2]);
+    batch.insert('people', { id: 4, name: 'dora' }, { replace: true });
+    expect(batch.length).toBe(7);
+    await batch.commit();
+    expect(await db.query('SELECT id, name, active FROM people ORDER BY id')).toEqual([
+      { id: 1, name: 'anne again', active: 1 },
+      { id: 2, name: 'bob', active: 5 },
+      { id: 3, name: 'carl', active: 0 },
+      { id: 4, name: 'dora', active: 1 },
+    ]);
+  });
+
   it('keeps the values it was given, not later changes to the map', async () => {
     const { db } = await peopleDatabase();
     const values = { id: 1, name: 'given' };

@@ -5,7 +5,12 @@ import type { SqlRow, SqlValue } from './types';
 import { ValueIo } from './valueIo';
 
 export type BatchOperation =
-  | { kind: 'insert'; table: string; values: Record<string, SqlValue>; replace: boolean }
+  /**
+   * Rows of one table with the same columns, in order: each row's values in the order of
+   * `columns`. Consecutive inserts of a batch share one operation, so the column names
+   * cross to the worker and are checked once, not once a row.
+   */
+  | { kind: 'insert'; table: string; columns: string[]; rows: SqlValue[][]; replace: boolean }
   | { kind: 'delete'; table: string; where: string; args: SqlValue[] }
   | { kind: 'execute'; sql: string; args: SqlValue[] };
 
@@ -161,8 +166,19 @@ export class SqlEngine {
   private apply(operation: BatchOperation): void {
     switch (operation.kind) {
       case 'insert': {
-        const columns = Object.keys(operation.values);
-        this.execute(this.insertText(operation.table, columns, operation.replace), columns.map((column) => operation.values[column]));
+        const statement = this.statement(this.insertText(operation.table, operation.columns, operation.replace));
+        const pointer = statement.pointer as number;
+        for (const row of operation.rows) {
+          if (row.length !== operation.columns.length) throw new Error(`An insert into ${operation.table} has ${row.length} values for ${operation.columns.length} columns`);
+          try {
+            this.values.bind(pointer, row);
+            while (statement.step()) {
+              // An insert gives no rows.
+            }
+          } finally {
+            statement.resetNoThrow(true);
+          }
+        }
         return;
       }
       case 'delete':

@@ -123,8 +123,12 @@ describe('upload pass', () => {
     expect(await retestsOf103()).toEqual([]);
     expect(YexaSyncStateNotifier.ref.getOffline()).toEqual([]);
     expect(reports[0]).toEqual(['loading', 'Sync Data to Server....']);
-    const progress = (uploaded: number) => ['loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total: 23 })];
-    expect(reports.filter(([, text]) => /23/.test(text))).toEqual([progress(10), progress(20), progress(23)]);
+    // Counts go up by whole batches, at most a few a second, and the last one is always shown.
+    const progress = [10, 20, 23].map((uploaded) => i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total: 23 }));
+    const shown = reports.filter(([, text]) => /23/.test(text)).map(([, text]) => text);
+    expect(shown.at(-1)).toBe(progress[2]);
+    expect(shown.every((text) => progress.includes(text))).toBe(true);
+    expect(shown.map((text) => progress.indexOf(text))).toEqual([...new Set(shown.map((text) => progress.indexOf(text)))].sort());
     expect(reports).toContainEqual(['loading', 'Sync Data from Server']);
     expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
     expect(refreshes).toBe(1);

@@ -24,7 +24,6 @@ import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from 
 import {
   batchFootprint,
   isConnectionFailure,
-  isSameVersion,
   localCopyOfRow,
   mayFlyTogether,
   newestCopy,
@@ -37,7 +36,11 @@ import {
   type BatchFootprint,
 } from './syncRules';
 import { deleteRecordRows, putRecordRows } from './recordRows';
+import { addServerCopies, readServerCopies, recordNumber } from './serverCopies';
+import { SiteRecordsWriter, type RecordPageStore } from './siteRecordsWriter';
 import { transportMessage } from './serviceFailure';
+import { runPipeline, type Arrived } from './uploadPipeline';
+import { UploadProgress } from './uploadProgress';
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 import { lastSyncState } from '../state/lastSyncState';
@@ -45,9 +48,11 @@ import { lastSyncState } from '../state/lastSyncState';
 export const UPLOAD_BATCH_SIZE = 10;
 /**
  * Upload batches on the wire at once. On a real network the upload waits on round trips,
- * not on either end; at a 100 ms round trip a dozen in flight keep 10,000 records under
- * 15 s. (A browser talking HTTP/1.1 runs six at a time per server and queues the rest;
- * over HTTP/2 all of them go at once.)
+ * not on either end, so every connection the browser opens to the server is kept busy. A
+ * browser talking HTTP/1.1 opens six per server and queues the rest: two batches per
+ * connection let the next one start as soon as an answer is in, without a trip through the
+ * page (measured in Chromium: a little quicker than six, never slower); over HTTP/2, behind
+ * an HTTPS proxy, all of them go at once.
  */
 export const UPLOADS_IN_FLIGHT = 12;
 export const PAGE_LIMIT = 100;
@@ -61,16 +66,6 @@ function isObject(value: unknown): value is JsonObject {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function recordNumber(record: YEXA): number {
-  const number = Number.parseInt(record.yexaId, 10);
-  if (Number.isNaN(number)) throw new Error(`Record number "${record.yexaId}" is not a number`);
-  return number;
-}
-
-function putServerCopy(batch: SqlBatch, record: YEXA): void {
-  putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
 /**
@@ -173,51 +168,40 @@ class UploadPass {
 
   /**
    * Sends the batches in order, several at once where that cannot change the outcome
-   * (`mayFlyTogether`), and applies their answers one at a time in the order they were
-   * sent. A batch the server left unanswered past the idle limit ends the pass as a
+   * (`mayFlyTogether`), and applies their answers in the order the batches left: the answers
+   * that have arrived by the time the one before is done are applied together, in one
+   * transaction. A batch the server left unanswered past the idle limit ends the pass as a
    * dropped connection would: its records and the later ones wait for the next pass.
    */
   private async sendAll(batches: readonly UploadBatch[], provinces: Province[], counselors: Counselor[]): Promise<void> {
-    const total = batches.reduce((sum, batch) => sum + batch.records.length, 0);
-    let uploaded = 0;
+    const progress = new UploadProgress(
+      batches.reduce((sum, batch) => sum + batch.records.length, 0),
+      (uploaded, total) => this.status.report('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total })),
+    );
     let timedOut = false;
-    const flying: { footprint: BatchFootprint; settled: Promise<void> }[] = [];
-    let applied: Promise<void> = Promise.resolve();
-
-    for (const batch of batches) {
-      while (flying.length > 0 && (flying.length >= UPLOADS_IN_FLIGHT || !flying.every((other) => mayFlyTogether(other.footprint, batch.footprint)))) {
-        await Promise.race(flying.map((other) => other.settled));
-      }
-      if (timedOut || this.abandoned) break;
-
-      this.sign();
-      batch.keys.forEach((key) => recordsInFlight.add(key));
-      const answer = sendThroughWorker(
-        'upload',
-        { body: { data: batch.wire } },
-        { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign },
-      );
-      // Answers are applied in the order the batches left, each once the one before is done.
-      const settled = applied.then(async () => {
+    await runPipeline<UploadBatch, Partial<EndpointAnswer<'upload'>>>(batches, {
+      maxInFlight: UPLOADS_IN_FLIGHT,
+      mayFlyWith: (batch, other) => mayFlyTogether(other.footprint, batch.footprint),
+      stop: () => timedOut || this.abandoned,
+      send: (batch) => {
+        this.sign();
+        batch.keys.forEach((key) => recordsInFlight.add(key));
+        return sendThroughWorker('upload', { body: { data: batch.wire } }, { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign }).catch(
+          (error: unknown) => {
+            if (isTimeout(transportMessage(error))) timedOut = true;
+            throw error;
+          },
+        );
+      },
+      apply: async (group) => {
         try {
-          await applyUploadAnswer(await answer, batch, provinces, counselors, this.status);
-          uploaded += batch.records.length;
-          this.status.report('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total }));
-        } catch (error) {
-          const text = transportMessage(error);
-          if (isTimeout(text)) timedOut = true;
-          this.status.report('error', text);
+          progress.add(await applyUploadGroup(group, provinces, counselors, this.status));
         } finally {
-          batch.keys.forEach((key) => recordsInFlight.delete(key));
+          group.forEach(({ item }) => item.keys.forEach((key) => recordsInFlight.delete(key)));
           this.sign();
         }
-      });
-      applied = settled;
-      const entry = { footprint: batch.footprint, settled };
-      flying.push(entry);
-      void settled.then(() => flying.splice(flying.indexOf(entry), 1));
-    }
-    await Promise.all(flying.map((entry) => entry.settled));
+      },
+    });
   }
 }
 
@@ -225,34 +209,76 @@ function isTimeout(text: string): boolean {
   return /\bETIMEDOUT\b/.test(text);
 }
 
-async function applyUploadAnswer(answer: Partial<EndpointAnswer<'upload'>>, batch: UploadBatch, provinces: Province[], counselors: Counselor[], status: StatusRun): Promise<void> {
-  const yexas = listOf(answer.yexas);
-  const database = await getDatabase();
-  if (yexas.length > 0) {
-    const records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' });
-    const holders = await YexaDatabase.holderNumbers(records.map(recordNumber));
+interface ReadAnswer {
+  batch: UploadBatch;
+  records: YEXA[];
+  errors: [string, unknown][];
+}
+
+/**
+ * Applies the answers of `group` (consecutive batches, in the order they left) in one
+ * transaction. A batch whose request failed or whose answer cannot be read is reported and
+ * left out; a failed commit leaves every batch of the group waiting. Returns how many
+ * records were stored.
+ */
+async function applyUploadGroup(
+  group: readonly Arrived<UploadBatch, Partial<EndpointAnswer<'upload'>>>[],
+  provinces: Province[],
+  counselors: Counselor[],
+  status: StatusRun,
+): Promise<number> {
+  const report = (error: unknown): void => status.report('error', transportMessage(error));
+  const read = await Promise.all(
+    group.map(async ({ item: batch, outcome }): Promise<ReadAnswer | null> => {
+      if (!outcome.ok) {
+        report(outcome.error);
+        return null;
+      }
+      try {
+        const answer = outcome.value;
+        const yexas = listOf(answer.yexas);
+        const records = yexas.length > 0 ? await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' }) : [];
+        return { batch, records, errors: isObject(answer.errors) ? Object.entries(answer.errors) : [] };
+      } catch (error) {
+        report(error);
+        return null;
+      }
+    }),
+  );
+  const answers = read.filter((answer): answer is ReadAnswer => answer !== null);
+  if (answers.length === 0) return 0;
+
+  try {
+    const database = await getDatabase();
+    const holders = await YexaDatabase.holderNumbers(answers.flatMap((answer) => answer.records.map(recordNumber)));
     const changes = database.batch();
-    for (const record of records) {
-      if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
-      else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
+    for (const { records, batch } of answers) {
+      for (const record of records) {
+        if (record.isOnline === true && record.recordStatus === 'DELETED') YexaSyncService.deleteStatusOnline(changes, record);
+        else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
+      }
+    }
+    // The refusals of the same answers go into the same transaction, after their changes;
+    // their holder numbers are read from the committed table and kept apart by the batch.
+    let refusals = 0;
+    for (const { errors } of answers) {
+      for (const [key, reason] of errors) {
+        refusals += 1;
+        const split = key.indexOf('_');
+        const number = split < 0 ? key : key.slice(0, split);
+        const siteCode = split < 0 ? '' : key.slice(split + 1);
+        const row = await YexaDatabase.findOne(number, siteCode);
+        if (row) await YexaSyncService.insertErrorDuplicate(changes, { ...row, error_message: String(reason) }, database);
+      }
     }
     await changes.commit();
     // The server took records: that is a synchronisation, whatever the rest of the pass brings.
-    lastSyncState.noteSucceeded();
-  }
-
-  const errors = isObject(answer.errors) ? Object.entries(answer.errors) : [];
-  if (errors.length > 0) {
-    const refusals = database.batch();
-    for (const [key, reason] of errors) {
-      const split = key.indexOf('_');
-      const number = split < 0 ? key : key.slice(0, split);
-      const siteCode = split < 0 ? '' : key.slice(split + 1);
-      const row = await YexaDatabase.findOne(number, siteCode);
-      if (row) await YexaSyncService.insertErrorDuplicate(refusals, { ...row, error_message: String(reason) }, database);
-    }
-    await refusals.commit();
-    status.report('error', 'Error');
+    if (answers.some((answer) => answer.records.length > 0)) lastSyncState.noteSucceeded();
+    if (refusals > 0) status.report('error', 'Error');
+    return answers.reduce((sum, answer) => sum + answer.batch.records.length, 0);
+  } catch (error) {
+    report(error);
+    return 0;
   }
 }
 
@@ -263,32 +289,11 @@ let runningUpload: UploadPass | null = null;
  * the device (a version it holds, sent again, is stored but not counted). Null when
  * the answer could not be read: then nothing of it is stored and the mark must not move past it.
  */
-async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<number | null> {
-  // Besides the site's own records the answer holds the other sites' clients whose retest was
-  // done here: each is compared with the local row of its own site.
-  const idsBySite = new Map<string, (number | string)[]>();
-  for (const item of yexas) {
-    if (!isObject(item) || (typeof item.yexa_id !== 'number' && typeof item.yexa_id !== 'string')) continue;
-    const site = typeof item.site_code === 'string' ? item.site_code : siteCode;
-    idsBySite.set(site, [...(idsBySite.get(site) ?? []), item.yexa_id]);
-  }
-  let records: YEXA[];
-  try {
-    records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
-  } catch (error) {
-    console.warn('Changed records from the server could not be read', error);
-    return null;
-  }
-  const existing = new Map<string, SqlRow>();
-  for (const [site, ids] of idsBySite) for (const [key, row] of await YexaDatabase.searchChangeTimes(ids, site)) existing.set(key, row);
+async function mergeChanges(database: SqlDatabase, yexas: unknown[], provinces: Province[], counselors: Counselor[]): Promise<number | null> {
+  const records = await readServerCopies(yexas, provinces, counselors);
+  if (records === null) return null;
   const batch = database.batch();
-  let stored = 0;
-  for (const record of records) {
-    const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
-    if (newestCopy(local, record.sortedDt) !== 'server') continue;
-    putServerCopy(batch, record);
-    if (!isSameVersion(local, record.sortedDt)) stored += 1;
-  }
+  const stored = await addServerCopies(batch, records);
   await batch.commit();
   return stored;
 }
@@ -343,6 +348,9 @@ export const YexaSyncService = {
     status: StatusRun = startStatusRun({ quiet: !isSync }),
   ): Promise<unknown[] | null> {
     status.report('loading', 'Sync Data from Server');
+    // An answer with changes may have replaced waiting rows; one without leaves them as they
+    // were, and a page change (which runs this) is spared reading them again.
+    let broughtChanges = false;
     try {
       const entryKey = deviceStorageSetup.getSiteCode() ?? siteCode;
       const entry = deviceStorageSetup.getYexaSiteCode(entryKey);
@@ -362,7 +370,8 @@ export const YexaSyncService = {
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
-      const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, siteCode, provinces, counselors);
+      broughtChanges = yexas.length > 0 || deletions.length > 0;
+      const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, provinces, counselors);
       const removed = deletions.length > 0 ? await applyDeletions(database, deletions, siteCode) : 0;
       // Changes that could not be read must come again: the entry keeps its marks.
       if (stored === null) throw new Error('The changed records could not be read');
@@ -385,17 +394,22 @@ export const YexaSyncService = {
       if (isSync) refreshRecordList();
       return null;
     } finally {
-      // A server copy may have replaced a waiting row.
-      void refreshWaitingRecords();
+      if (broughtChanges) void refreshWaitingRecords();
     }
   },
 
-  /** Stores one page of the site's records (the first sign-in after set-up), then names the next page and the page count. */
+  /**
+   * Stores one page of the site's records (the first sign-in after set-up), then names the
+   * next page and the page count. The pages of one download go through one `store`, which
+   * puts the pages that arrive together into one transaction; without one the page is
+   * stored on its own.
+   */
   async fetchAllYexa(
     page: number,
     nextPage: (page: number) => void,
     totalPages: (total: number) => void,
     siteCode: string,
+    store?: RecordPageStore,
   ): Promise<void> {
     const answer = await sendThroughWorker(
       'recordPage',
@@ -407,17 +421,26 @@ export const YexaSyncService = {
     );
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
-    const records = listOf(answer.data);
-    if (records.length > 0) {
-      const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
-      // Merged like a download, not inserted: a device set up again still holds the records of
-      // its earlier enrolment, and those waiting for the server must stay as they are.
-      if ((await mergeChanges(await getDatabase(), records, siteCode, provinces, counselors)) === null) {
-        throw new Error(`Page ${page} of the site's records could not be read`);
-      }
+    const data = listOf(answer.data);
+    if (data.length > 0) {
+      const writer = store ?? (await SiteRecordsWriter.open(await getDatabase(), { indexesAtEnd: false }));
+      await YexaSyncService.storeRecordPage(data, siteCode, writer, page);
+      if (!store) await writer.close();
     }
     totalPages(typeof answer.totalPages === 'number' ? answer.totalPages : 0);
     nextPage((typeof answer.page === 'number' ? answer.page : page) + 1);
+  },
+
+  /**
+   * The records of one page of the site's list, as the server sent them, stored through
+   * `store`. They are merged like a download, not inserted: a device set up again still holds
+   * the records of its earlier enrolment, and those waiting for the server must stay as they are.
+   */
+  async storeRecordPage(data: unknown[], siteCode: string, store: RecordPageStore, page?: number): Promise<void> {
+    const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
+    const records = await readServerCopies(data, provinces, counselors);
+    if (records === null) throw new Error(`Page ${page ?? ''} of the site's records could not be read`);
+    await store.store(records);
   },
 
   /**

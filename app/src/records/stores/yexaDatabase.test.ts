@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
+import { ensureIndexes } from '../../helpers/databaseSchema';
 import { closeAllDatabases } from '../../platform/database/index.node';
 import type { SqlRow, SqlValue } from '../../platform/database/types';
 import { parseIsoStrict } from '../models/dateTime';
@@ -596,4 +597,47 @@ describe('list query plans', () => {
       }
     },
   );
+});
+
+describe('list query plans over a busy site', () => {
+  // Four thousand records of one site, spread as in use: a UUIC or a day matches a few
+  // records, a sex half of them, "Not Verified" one in twelve.
+  beforeAll(async () => {
+    await resetDatabaseForTests(closeAllDatabases);
+    const db = await getDatabase();
+    const batch = db.batch();
+    for (let i = 1; i <= 4_000; i += 1) {
+      batch.insert('yexas', {
+        yexa_id: i,
+        site_code: 'S1',
+        registration_date: `2025-${pad(1 + ((i / 400) | 0))}-${pad(1 + (((i / 14) | 0) % 28))}T00:00:00.000`,
+        uuic: `U${i}`,
+        sex: i % 2,
+        dob: `${1950 + (i % 55)}-${pad(1 + (i % 12))}-01T00:00:00.000`,
+        hiv_result: i % 12 === 0 ? 0 : i % 25 === 0 ? 2 : 1,
+        rtri_result_id: i % 25 === 0 ? 1 + (i % 4) : 0,
+        rita_result: 0,
+        vl_result: 0,
+        record_status: 'CREATED',
+        is_online: 1,
+        created_dt: `2025-08-01T10:00:00.000`,
+      });
+    }
+    await batch.commit();
+    // What the next open of the file does once the table has grown.
+    await ensureIndexes(db);
+  });
+
+  it.each<[string, YexaFilters, string, string]>([
+    ['a UUIC, sorted by age', { uuic: 'U2024' }, 'age', 'yexas_list2_uuic'],
+    ['a day, sorted by record number', { registration_date: '2025-03-05T00:00:00.000' }, 'yexa_id', 'yexas_list2_registration_date'],
+    ['"Not Verified", sorted by age', { hiv_result: 0 }, 'age', 'yexas_list2_dob'],
+    ['one sex, sorted by viral load', { sex: 1 }, 'vl_result', 'yexas_list2_vl_result'],
+  ])('a filter of %s reads the index that finds the page soonest', async (_case, filters, name, index) => {
+    for (const orderBy of [0, 1]) {
+      const query = buildSpecificSiteQuery({ ...baseRequest, filters, order: { name, orderBy }, page: 3 });
+      const rows = await (await getDatabase()).query(`EXPLAIN QUERY PLAN ${query.pageSql}`, query.args);
+      expect(String(rows[0].detail)).toMatch(new RegExp(`^SEARCH yexas USING INDEX ${index} `));
+    }
+  });
 });

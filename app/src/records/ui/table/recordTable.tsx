@@ -58,16 +58,23 @@ const BORDER = grey[300];
 /** Swallows a failed load: the data source already shows it. */
 const quietly = (load: Promise<unknown>) => void load.catch(() => undefined);
 
+/**
+ * The width of the element the returned ref is put on, followed as it changes. The ref is one
+ * function for the life of the component: a new one each render would make React detach and
+ * attach it again, and the width read at each attach would force a layout in every render.
+ */
 function useWidth(): [(element: HTMLDivElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const ref = (element: HTMLDivElement | null) => {
+  const ref = useCallback((element: HTMLDivElement | null) => {
     observer.current?.disconnect();
+    observer.current = null;
     if (!element) return;
+    // Read once, when the element is placed, so the first frame has the columns' widths.
     setWidth(element.clientWidth);
     observer.current = new ResizeObserver(([entry]) => setWidth(Math.floor(entry.contentRect.width)));
     observer.current.observe(element);
-  };
+  }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
   return [ref, width];
 }
