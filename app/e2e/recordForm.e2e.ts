@@ -77,7 +77,7 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await fillRefusedTest(page);
 
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
   await expect(field(page, 'last_name')).toHaveValue('');
   expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, uuic: 'កខគឃ1010290', kudl_code: '1234567890', sex: 1, complete_status: 1 });
@@ -170,7 +170,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await fillVisitContext(page);
   await fillRefusedTest(page);
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 1, uuic: 'សខដរ2140590' });
 
   // The next client without an education: saved, but incomplete, and said so.
@@ -183,7 +183,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await chooseRadio(page, 'occupation', khmer('Farmer'));
   await form(page).getByRole('button', { name: khmer('Create') }).click();
   await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page);
+  await dismissSuccess(page, number + 1);
   expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
 
   // The list shows both as waiting; the offline record opens as new again, without the delete button.
@@ -195,7 +195,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await expect(page.getByTestId('audit-line')).toHaveCount(0);
   await field(page, 'hts_code').fill('HTS-OFFLINE');
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect.poll(() => localRow(page, number).then((row) => row?.hts_code)).toBe('HTS-OFFLINE');
   await backToList(page);
 

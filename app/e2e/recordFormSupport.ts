@@ -145,14 +145,27 @@ export async function pressCreate(page: Page): Promise<void> {
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
-/** Closes the success dialog (a tap beside it) and waits for the fresh form. */
-export async function dismissSuccess(page: Page): Promise<void> {
+/**
+ * Closes the success dialog of a new record (a tap beside it) and waits for what the
+ * counsellor then sees: a fresh, empty form for the next client, with a number past the
+ * one just saved. (The form is rebuilt a moment after the message: acting at once would
+ * act on the old form.)
+ */
+export async function dismissSuccess(page: Page, savedNumber: number): Promise<void> {
   const success = page.getByText(khmer('Create Success'), { exact: true });
   await expect(success).toBeVisible();
-  // The waiting dialog under it may take a moment to close: the message does not wait for the database.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
   await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
   await expect(success).toHaveCount(0);
+  await expectFreshForm(page, savedNumber);
+}
+
+/** The form shows a new client: a number other than `savedNumber` and nothing typed yet. */
+export async function expectFreshForm(page: Page, savedNumber: number): Promise<void> {
+  await expect(field(page, 'yexa_id')).not.toHaveValue(padded(savedNumber));
+  await expect(field(page, 'yexa_id')).toHaveValue(/^\d{6}$/);
+  await expect(field(page, 'last_name')).toHaveValue('');
+  await formDrawn(page);
 }
 
 /** The identity answers every complete save needs (the site's province and district are preselected). */

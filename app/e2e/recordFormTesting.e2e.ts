@@ -114,7 +114,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
 
   const counselor = JSON.parse(String((await localRow(page, number))?.counselor)) as { id: number; first_name: string };
   expect(counselor.first_name).toBe('Dara');
@@ -166,7 +166,7 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
   await expect(radio('transfer-to', 'ART Service')).toBeDisabled();
   await chooseRadio(page, 'transfer-to', khmer('STI Clinic'));
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     refer_from_id: 99,
@@ -203,7 +203,7 @@ test('a client who refuses the test after a first answer: the later questions gr
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await expect(field(page, 'post_counseling_date')).toBeDisabled();
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     is_agree_test_hiv: 2,
@@ -263,7 +263,7 @@ test('an incomplete save stays on the device marked "Incomplete"; completed late
   await fillVisitContext(page);
   await pressCreate(page);
   await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 0 });
   expect(await serverRecord(page, number)).toBeNull();
 
@@ -277,7 +277,7 @@ test('an incomplete save stays on the device marked "Incomplete"; completed late
   await chooseRadio(page, 'hiv-test', khmer('Disagree'));
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect.poll(() => localRow(page, number).then((row) => row?.complete_status)).toBe(1);
   expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, complete_status: 1, is_agree_test_hiv: 2 });
   await backToList(page);

@@ -93,15 +93,27 @@ async function openBatch(setLoading: LoadingCallback): Promise<SqlBatch> {
   }
 }
 
-/** Commits what the batch holds even when a step failed, then always ends the loading state. */
+/**
+ * What a mutation tells its caller once its batch is committed: a message promises only
+ * what is on the device already, so nothing is said (and no form is reset) before that.
+ */
+type Notices = (() => void)[];
+
+/** Tells the caller, `MESSAGE_DELAY_MS` after the commit, what `notices` hold. */
+function tellLater(notices: Notices): void {
+  if (notices.length > 0) later(MESSAGE_DELAY_MS, () => notices.forEach((notice) => notice()));
+}
+
 /**
  * Runs a mutation's server step. A server or transport failure goes to `handleError`;
- * any other failure is passed on. Either way the batch is committed and loading ends.
+ * any other failure is passed on. Either way the batch is committed and loading ends;
+ * the notices follow a successful commit only.
  */
 async function settle(
   batch: SqlBatch,
   setLoading: LoadingCallback,
   handleError: (error: unknown) => void,
+  notices: Notices,
   work: () => Promise<void>,
 ): Promise<void> {
   try {
@@ -114,8 +126,10 @@ async function settle(
     handleError(error);
   }
   await finish(batch, setLoading);
+  tellLater(notices);
 }
 
+/** Commits what the batch holds even when a step failed, then always ends the loading state. */
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
     await batch.commit();
@@ -152,11 +166,12 @@ export const YexaMobileService = {
     }
 
     const stamped = record.copyWith({ createdByUser: user, createdById: user.id, createdDt: now, retest: record.retest });
+    const notices: Notices = [];
 
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
       advanceNextNumber(saved);
-      later(MESSAGE_DELAY_MS, () => {
+      notices.push(() => {
         setStatus(tr('Create Success'), ToastStatus.success);
         resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
@@ -164,7 +179,7 @@ export const YexaMobileService = {
 
     const handleError = (error: unknown) => {
       const message = serverMessage(error);
-      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus(failureStatus(error), ToastStatus.error));
       if (stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE) {
         putRecord(
           batch,
@@ -175,7 +190,7 @@ export const YexaMobileService = {
     };
 
     setLoading(true);
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
         handleSuccess(stamped.copyWith({ isOnline: true, errorMessage: '', recordStatus: 'CREATED', retest: stamped.retest }));
@@ -212,9 +227,11 @@ export const YexaMobileService = {
       deleteRecordRows(batch, previous, record.siteCode, record.retest !== null);
     }
 
+    const notices: Notices = [];
+
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
-      later(MESSAGE_DELAY_MS, () => {
+      notices.push(() => {
         setStatus?.(tr('Update Success'), ToastStatus.success);
         resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
@@ -233,10 +250,10 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline()) {
         await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
         handleSuccess(
@@ -273,12 +290,13 @@ export const YexaMobileService = {
     // The pass reads the waiting rows at once, so it starts only after this batch is
     // committed: started earlier, it would still see (and send) the record just deleted.
     let uploadAfterCommit = false;
+    const notices: Notices = [];
 
     const handleSuccess = async (message: string) => {
       const duplicates = await YexaDatabase.searchDuplicate(number, siteCode);
       if (online && Object.keys(duplicates).length > 0) uploadAfterCommit = true;
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => {
+      notices.push(() => {
         setStatus?.(tr(message), ToastStatus.success);
         resetForm?.();
       });
@@ -306,10 +324,10 @@ export const YexaMobileService = {
       );
       void DialogDisplay.showError(tr(serverMessage(error) ?? (transportMessage(error) || trKey('Deleting Offline'))));
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
