@@ -16,6 +16,8 @@ import {
   form,
   localRow,
   openNewForm,
+  saveIncomplete,
+  saveResult,
   screenshot,
   serverRecord,
   signedIn,
@@ -170,7 +172,9 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await fillVisitContext(page);
   await fillRefusedTest(page);
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page, number);
+  // Saved offline: the message says where the record is and when it goes.
+  await expect(saveResult(page)).toContainText(khmer('Kept on this device: it will be sent when the device is online.'));
+  await dismissSuccess(page, number, { closeBy: 'outside' });
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 1, uuic: 'សខដរ2140590' });
 
   // The next client without an education: saved, but incomplete, and said so.
@@ -181,9 +185,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await typeDate(page, 'dob', '02032001');
   await field(page, 'age').focus();
   await chooseRadio(page, 'occupation', khmer('Farmer'));
-  await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page, number + 1);
+  await saveIncomplete(page, number + 1, ['Grade', 'Transfer from', 'Last evaluation']);
   expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
 
   // The list shows both as waiting; the offline record opens as new again, without the delete button.

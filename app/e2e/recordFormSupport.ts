@@ -113,9 +113,18 @@ export async function hasTable(page: Page): Promise<boolean> {
   return (await page.getByTestId('table-yexa').count()) > 0;
 }
 
-/** Back from the form to the record list (and its table, loaded again, when there is one). */
-export async function backToList(page: Page): Promise<void> {
+/**
+ * Back from the form to the record list (and its table, loaded again, when there is one).
+ * With `discardChanges` the form holds changes: "Discard the changes?" must be asked, and
+ * is answered "Discard".
+ */
+export async function backToList(page: Page, { discardChanges = false }: { discardChanges?: boolean } = {}): Promise<void> {
   await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
+  if (discardChanges) {
+    const question = page.getByTestId('discard-changes');
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: khmer('Discard'), exact: true }).click();
+  }
   await expect(page.getByTestId('record-form')).toHaveCount(0);
   await expect(page.getByTestId('record-list')).toBeVisible();
   if (await hasTable(page)) await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
@@ -145,18 +154,48 @@ export async function pressCreate(page: Page): Promise<void> {
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
+/** The dialog that tells how a save ended (with its OK). */
+export const saveResult = (page: Page): Locator => page.getByTestId('save-result');
+
 /**
- * Closes the success dialog of a new record (a tap beside it) and waits for what the
- * counsellor then sees: a fresh, empty form for the next client, with a number past the
- * one just saved. (The form is rebuilt a moment after the message: acting at once would
- * act on the old form.)
+ * Closes the success dialog of a new record with its OK and waits for what the counsellor
+ * then sees: a fresh, empty form for the next client, with a number past the one just
+ * saved. (The form is rebuilt a moment after the message: acting at once would act on
+ * the old form.) `closeBy` "outside" taps beside the dialog instead.
  */
-export async function dismissSuccess(page: Page, savedNumber: number): Promise<void> {
-  const success = page.getByText(khmer('Create Success'), { exact: true });
-  await expect(success).toBeVisible();
+export async function dismissSuccess(page: Page, savedNumber: number, { closeBy = 'ok' }: { closeBy?: 'ok' | 'outside' } = {}): Promise<void> {
+  await expect(saveResult(page)).toContainText(khmer('Create Success'));
+  await closeSaveResult(page, closeBy);
+  await expectFreshForm(page, savedNumber);
+}
+
+async function closeSaveResult(page: Page, closeBy: 'ok' | 'outside'): Promise<void> {
+  // The waiting dialog has closed before the result is told: the result is the only dialog.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
-  await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
-  await expect(success).toHaveCount(0);
+  if (closeBy === 'ok') await saveResult(page).getByRole('button', { name: khmer('Okay') }).click();
+  else await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
+  await expect(saveResult(page)).toHaveCount(0);
+}
+
+/** The question "Create" asks when checks fail: the sections it names, in order. */
+export const incompleteQuestion = (page: Page): Locator => page.getByTestId('incomplete-save');
+
+/**
+ * "Create" with answers missing: the question names `sections` first (translation keys);
+ * "Save incomplete" saves the record, which then stays on the device; the result
+ * says so (and no success), and the fresh form of the next client follows.
+ */
+export async function saveIncomplete(page: Page, savedNumber: number, sections: readonly string[] = []): Promise<void> {
+  await pressCreate(page);
+  await expect(incompleteQuestion(page)).toBeVisible();
+  // The sections named first, in screen order.
+  const shown = await incompleteQuestion(page).getByTestId('incomplete-section').allInnerTexts();
+  sections.forEach((key, index) => expect(shown[index]).toContain(khmer(key).trim().replace(/\s*:$/, '')));
+  await incompleteQuestion(page).getByRole('button', { name: khmer('Save incomplete') }).click();
+  await expect(saveResult(page)).toContainText(khmer('Saved incomplete'));
+  await expect(saveResult(page)).toContainText(khmer('It stays on this device until it is completed.'));
+  await expect(saveResult(page)).not.toContainText(khmer('Create Success'));
+  await closeSaveResult(page, 'ok');
   await expectFreshForm(page, savedNumber);
 }
 

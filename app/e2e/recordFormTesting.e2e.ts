@@ -18,13 +18,14 @@ import {
   openNewForm,
   option,
   pressCreate,
+  saveIncomplete,
   screenshotWholeForm,
   section,
   serverRecord,
   signedIn,
   typeDate,
 } from './recordFormSupport';
-import { expectAccessible, khmer, toast } from './support';
+import { expectAccessible, khmer } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -253,7 +254,7 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('No all') }).click();
   await expect(warnings('risk-evaluation', 'tooYoung')).toHaveCount(0);
   await screenshotWholeForm(page, 'form-800-age-10');
-  await backToList(page);
+  await backToList(page, { discardChanges: true });
 });
 
 test('an incomplete save stays on the device marked "Incomplete"; completed later, it reaches the server', async () => {
@@ -261,9 +262,7 @@ test('an incomplete save stays on the device marked "Incomplete"; completed late
   const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'ហេង', firstName: 'លីណា' });
   await fillVisitContext(page);
-  await pressCreate(page);
-  await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page, number);
+  await saveIncomplete(page, number, ['17. Test history', '18. Accept HIV test :', '21. Post-test counseling: ']);
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 0 });
   expect(await serverRecord(page, number)).toBeNull();
 

@@ -19,7 +19,13 @@ import { failureText, isServerOrTransportFailure, serverMessage, transportMessag
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 
-export type StatusCallback = (message: string, status: ToastStatus) => void;
+/**
+ * Where a save left the record: on the server (and this device), on this device only
+ * (it waits for the synchronisation, or stays until completed), or nowhere (refused).
+ */
+export type SavedWhere = 'server' | 'device' | 'nowhere';
+
+export type StatusCallback = (message: string, status: ToastStatus, saved?: SavedWhere) => void;
 export type LoadingCallback = (on: boolean) => void;
 
 /** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
@@ -161,7 +167,7 @@ export const YexaMobileService = {
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
     if (existing && existing.is_online === 1) {
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'nowhere'));
       return;
     }
 
@@ -172,15 +178,16 @@ export const YexaMobileService = {
       putRecord(batch, saved);
       advanceNextNumber(saved);
       notices.push(() => {
-        setStatus(tr('Create Success'), ToastStatus.success);
+        setStatus(tr('Create Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
     };
 
     const handleError = (error: unknown) => {
       const message = serverMessage(error);
-      notices.push(() => setStatus(failureStatus(error), ToastStatus.error));
-      if (stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE) {
+      const kept = stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE;
+      notices.push(() => setStatus(failureStatus(error), ToastStatus.error, kept ? 'device' : 'nowhere'));
+      if (kept) {
         putRecord(
           batch,
           stamped.copyWith({ errorMessage: failureText(error), isOnline: false, recordStatus: 'CREATED', retest: stamped.retest }),
@@ -232,7 +239,7 @@ export const YexaMobileService = {
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
       notices.push(() => {
-        setStatus?.(tr('Update Success'), ToastStatus.success);
+        setStatus?.(tr('Update Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
     };
@@ -250,11 +257,12 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error, 'device'));
     };
 
     await settle(batch, setLoading, handleError, notices, async () => {
-      if (isOnline()) {
+      // An incomplete record is never sent, also when it is a change of one the server holds.
+      if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
         handleSuccess(
           stamped.copyWith({

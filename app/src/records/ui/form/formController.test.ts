@@ -102,10 +102,10 @@ describe('setters and their clearing rules', () => {
       { dob: '22/07/1995', ageForRules: '30' },
     ],
     [
-      'setAge replaces an unreadable date of birth by the estimate',
-      { dob: '01/02/19', age: '30' },
+      'setAge keeps a typed date of birth that is not a real date as typed (it is marked, never replaced)',
+      { dob: '31/02/2000', age: '30' },
       (c) => c.setAge(),
-      { dob: '22/07/1995' },
+      { dob: '31/02/2000', ageForRules: '30' },
     ],
     ['setAge with an empty age leaves the date of birth', { dob: '01/02/1990', age: '' }, (c) => c.setAge(), { dob: '01/02/1990', ageForRules: '' }],
     [

@@ -5,15 +5,18 @@
 import { Box, Typography } from '@mui/material';
 import { memo, useCallback, useState } from 'react';
 import { tr } from '../../../helpers/translations';
+import type { Draft } from '../../stores/draftStorage';
 import { CREATED } from './formOpening';
 import type { RecordFormInputs } from './formState';
 import { RecordYEXAForm } from './recordYexaForm';
 
 export interface WrapperFormProps extends RecordFormInputs {
   onDone?: () => void;
+  /** A kept draft to continue in the first form. */
+  draft?: Draft | null;
 }
 
-export const WrapperForm = memo(function WrapperForm({ action, siteCode, recordId, record, onDone }: WrapperFormProps) {
+export const WrapperForm = memo(function WrapperForm({ action, siteCode, recordId, record, onDone, draft }: WrapperFormProps) {
   const [formKey, setFormKey] = useState(0);
 
   const _resetForm = useCallback(() => {
@@ -28,7 +31,7 @@ export const WrapperForm = memo(function WrapperForm({ action, siteCode, recordI
   return (
     <Box data-testid="wrapper-form" sx={{ position: 'relative', height: '100%' }}>
       {first ? (
-        <RecordYEXAForm key={formKey} action={action} siteCode={siteCode} recordId={recordId} record={record} resetForm={_resetForm} onDone={onDone} />
+        <RecordYEXAForm key={formKey} action={action} siteCode={siteCode} recordId={recordId} record={record} resetForm={_resetForm} onDone={onDone} draft={draft} />
       ) : (
         <RecordYEXAForm key={formKey} action={CREATED} siteCode={siteCode} resetForm={_resetForm} onDone={onDone} />
       )}
