@@ -41,13 +41,27 @@ const CHECK_TARGETS: Record<CheckName, string> = {
 
 const FOCUSABLE = 'input:not([disabled]), button:not([disabled]), textarea:not([disabled])';
 
-/** Scrolls the check's field or question into the middle of the form and puts the focus on it. */
+/** How many frames "Go to" waits at most for the question to be gone (it gives the focus back as it goes). */
+const MAX_FRAMES = 30;
+
+/**
+ * Scrolls the check's field or question into the middle of the form and puts the focus on
+ * it, once the question that was asked is gone: a closing dialog gives the focus back to
+ * what had it before, which would take it from the gap again.
+ */
 export function goToCheck(form: HTMLElement | null, check: CheckName): void {
-  const target = form?.querySelector<HTMLElement>(CHECK_TARGETS[check]);
-  if (!target) return;
-  target.scrollIntoView({ block: 'center' });
-  const focusable = target.matches(FOCUSABLE) ? target : target.querySelector<HTMLElement>(FOCUSABLE);
-  focusable?.focus({ preventScroll: true });
+  const go = (framesLeft: number) => {
+    if (document.querySelector('[data-testid="incomplete-save"]') && framesLeft > 0) {
+      requestAnimationFrame(() => go(framesLeft - 1));
+      return;
+    }
+    const target = form?.querySelector<HTMLElement>(CHECK_TARGETS[check]);
+    if (!target) return;
+    target.scrollIntoView({ block: 'center' });
+    const focusable = target.matches(FOCUSABLE) ? target : target.querySelector<HTMLElement>(FOCUSABLE);
+    focusable?.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(() => go(MAX_FRAMES));
 }
 
 function problemText(problem: FormGap['problems'][number]): string {
