@@ -90,4 +90,15 @@ describe('shownMessage', () => {
     expect(shownMessage(identityDone({ yexaId: '' }), 'yexaId')).toBeNull();
     expect(shownMessage(identityDone({ yexaId: '', validated: true }), 'yexaId')).toBe('Please input customer number');
   });
+
+  it.each<[string, Partial<FormState>, string | null]>([
+    ['a date that is not a real one, left', { dob: '31/02/2000', leftDates: ['dob'] }, 'Invalid date.'],
+    ['a day past the month, left', { dob: '32/01/2025', leftDates: ['dob'] }, 'Invalid date.'],
+    ['the same date, not left yet', { dob: '31/02/2000', leftDates: [] }, null],
+    ['an empty date, left (it is asked for at "Create" only)', { dob: '', leftDates: ['dob'] }, null],
+    ['a real date, left', { dob: '28/02/2000', leftDates: ['dob'] }, null],
+    ['another date left', { dob: '31/02/2000', leftDates: ['registrationDate'] }, null],
+  ])('a date field before "Create": %s', (_name, changes, expected) => {
+    expect(shownMessage(identityDone(changes), 'dob')).toBe(expected);
+  });
 });

@@ -319,3 +319,43 @@ describe('regions', () => {
     expect(controller.state).toMatchObject({ province: battambang, district: null, commune: null, village: null });
   });
 });
+
+describe('changes since opening', () => {
+  const [province] = fixtureProvinces();
+
+  it('none while opening and right after; a change counts, undoing it does not; a value the device sets by itself does not', () => {
+    const controller = controllerWith();
+    controller.setText('lastName', 'ក');
+    expect(controller.hasChanges()).toBe(false);
+    controller.markOpened();
+    expect(controller.hasChanges()).toBe(false);
+    controller.setDefaultProvince(province);
+    expect(controller.hasChanges()).toBe(false);
+    controller.setText('lastName', 'កខ');
+    expect(controller.hasChanges()).toBe(true);
+    controller.setText('lastName', 'ក');
+    expect(controller.hasChanges()).toBe(false);
+    controller.setEvaluationLastTwelveMonth(3, 1);
+    expect(controller.hasChanges()).toBe(true);
+    // Saved: what the form holds now is what leaving would keep.
+    controller.markOpened();
+    expect(controller.hasChanges()).toBe(false);
+  });
+
+  it('a site default arriving after the counsellor changed something keeps it a change', () => {
+    const controller = controllerWith();
+    controller.markOpened();
+    controller.setText('htsCode', 'H1');
+    controller.setDefaultProvince(province);
+    controller.setText('htsCode', '');
+    expect(controller.hasChanges()).toBe(true);
+  });
+
+  it('a date left is marked from then on; the form as a whole is not validated by it', () => {
+    const controller = controllerWith({ dob: '32/01/2027' });
+    controller.leftDate('dob');
+    controller.leftDate('dob');
+    expect(controller.state.leftDates).toEqual(['dob']);
+    expect(controller.state.validated).toBe(false);
+  });
+});
