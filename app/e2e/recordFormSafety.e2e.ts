@@ -28,7 +28,7 @@ import {
   saveResult,
   section,
   serverRecord,
-  signedIn,
+  sharedSignedInPage,
   typeDate,
 } from './recordFormSupport';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, openApp, routePage, shootPhoneAndTablet, signIn, signOut, waitForStartUpDownloads } from './support';
@@ -44,15 +44,10 @@ async function expectFieldMessage(page: Page, name: string, key: string): Promis
 
 test.describe('what the form keeps', () => {
   test.describe.configure({ mode: 'serial' });
+  const shared = sharedSignedInPage(800, 1280);
   let page: Page;
-
-  test.beforeAll(async ({ browser }) => {
-    test.setTimeout(120_000);
-    page = await signedIn(browser, 800, 1280);
-  });
-
-  test.afterAll(async () => {
-    await page?.context().close();
+  test.beforeEach(() => {
+    page = shared();
   });
 
   test('a date that is not a real date is marked when left and kept as typed; "Create" names it, "Go to" takes the counsellor there', async () => {
@@ -193,6 +188,14 @@ async function expectOnline(page: Page, online: boolean): Promise<void> {
   await expect(page.getByTestId('connection-status')).toHaveAttribute('data-online', String(online), { timeout: 20_000 });
 }
 
+/** Cuts the device off, waits until it knows, and opens a new form: the number it offers. */
+async function newFormOffline(offline: Device): Promise<number> {
+  await offline.context.setOffline(true);
+  await expectOnline(offline.page, false);
+  await openNewForm(offline.page);
+  return Number(await field(offline.page, 'yexa_id').inputValue());
+}
+
 /** The other device of the site saves a client under `number` (typed by hand) while this one cannot know. */
 async function takeNumber(other: Page, number: number, lastName: string): Promise<void> {
   await openNewForm(other);
@@ -239,10 +242,7 @@ test.describe('a number another device of the site took', () => {
   });
 
   test('a create refused because the number is taken offers the next free number; nothing else of the form changes', async () => {
-    await a.context.setOffline(true);
-    await expectOnline(a.page, false);
-    await openNewForm(a.page);
-    const number = Number(await field(a.page, 'yexa_id').inputValue());
+    const number = await newFormOffline(a);
     await fillIdentity(a.page, { lastName: 'ហុង', firstName: 'ស្រីពៅ' });
     await fillVisitContext(a.page, { referFrom: 'NGO' });
     await fillRefusedTest(a.page);
@@ -260,10 +260,7 @@ test.describe('a number another device of the site took', () => {
   });
 
   test('a record saved incomplete offline whose number was taken meanwhile is completed under the offered number', async () => {
-    await a.context.setOffline(true);
-    await expectOnline(a.page, false);
-    await openNewForm(a.page);
-    const number = Number(await field(a.page, 'yexa_id').inputValue());
+    const number = await newFormOffline(a);
     await fillIdentity(a.page, { lastName: 'លឹម', firstName: 'ចិន្តា' });
     await pressCreate(a.page);
     await incompleteQuestion(a.page).getByRole('button', { name: khmer('Save incomplete') }).click();
@@ -293,10 +290,7 @@ test.describe('a number another device of the site took', () => {
   });
 
   test('an upload the server refused shows its refusal on the form; the number offered saves it, and the next form is empty', async () => {
-    await a.context.setOffline(true);
-    await expectOnline(a.page, false);
-    await openNewForm(a.page);
-    const number = Number(await field(a.page, 'yexa_id').inputValue());
+    const number = await newFormOffline(a);
     await fillIdentity(a.page, { lastName: 'សៅ', firstName: 'ពិសី' });
     await fillVisitContext(a.page);
     await fillRefusedTest(a.page);

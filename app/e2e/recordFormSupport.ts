@@ -1,6 +1,6 @@
 // Steps the client-visit form's journeys share: opening the form from the list, typing
 // and choosing answers, saving, reading the record back from the device and the server.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO, enrolDemoSite, khmer, signIn, waitForStartUpDownloads } from './support';
 
 /** Where screenshots go when asked for (they are looked at, never compared). */
@@ -14,6 +14,25 @@ export async function signedIn(browser: Browser, width: number, height: number):
   // The dashboard is a download of its own: the list must be there before its buttons are looked for.
   await waitForStartUpDownloads(page);
   return page;
+}
+
+/**
+ * One signed-in page for the journeys of a file (or describe block), made before the first
+ * and closed after the last; the returned function gives it.
+ */
+export function sharedSignedInPage(width: number, height: number): () => Page {
+  let page: Page | null = null;
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(120_000);
+    page = await signedIn(browser, width, height);
+  });
+  test.afterAll(async () => {
+    await page?.context().close();
+  });
+  return () => {
+    if (!page) throw new Error('The signed-in page is not open');
+    return page;
+  };
 }
 
 export const form = (page: Page): Locator => page.locator('[data-testid="record-form"][data-ready="true"]');

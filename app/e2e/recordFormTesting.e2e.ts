@@ -22,22 +22,17 @@ import {
   screenshotWholeForm,
   section,
   serverRecord,
-  signedIn,
+  sharedSignedInPage,
   typeDate,
 } from './recordFormSupport';
 import { expectAccessible, khmer, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
+const shared = sharedSignedInPage(800, 1280);
 let page: Page;
-
-test.beforeAll(async ({ browser }) => {
-  test.setTimeout(120_000);
-  page = await signedIn(browser, 800, 1280);
-});
-
-test.afterAll(async () => {
-  await page?.context().close();
+test.beforeEach(() => {
+  page = shared();
 });
 
 /** A past date as the date field takes it (digits only) and as the server writes it. */

@@ -1,34 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
-import { fixtureCounselors, fixtureProvinces } from '../../models/fixtures';
 import type { FormBlock } from './formChecks';
 import { firstGap, formGaps } from './formGaps';
 import { initialFormState, type FormState } from './formState';
+import { everyBlockAnswered } from './formTestStates';
 
 const NOW = new Date(2025, 6, 22, 10, 0, 0);
 runAtFixedClock(NOW);
 
 const EVERY_BLOCK = new Set<FormBlock>(['identityCodes', 'clientIdentity', 'referFrom', 'reasons', 'riskEvaluation', 'customerType', 'testing']);
-const [province] = fixtureProvinces();
-
 /** A form that passes every check; each case spoils a few answers. */
-const complete = (changes: Partial<FormState> = {}): FormState => ({
-  ...initialFormState(NOW),
-  yexaId: '000001',
-  dob: '01/02/1990',
-  age: '35',
-  occupationId: 2,
-  educationId: 3,
-  province,
-  district: province.districts[0],
-  referFromId: 1,
-  risks: Array<number>(18).fill(2),
-  historyOfTest: 1,
-  isAgreeTestHiv: 2,
-  postCounselingId: 2,
-  counselor: fixtureCounselors()[0],
-  ...changes,
-});
+const complete = (changes: Partial<FormState> = {}): FormState => everyBlockAnswered(NOW, changes);
 
 const sections = (state: FormState) => formGaps(state, EVERY_BLOCK).map((gap) => gap.section);
 
