@@ -17,7 +17,7 @@ import { recordsRepository } from '../../server/src/records/repository';
 import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
-const PASSWORD = 'bench-admin-password';
+export const PASSWORD = 'bench-admin-password';
 export const SECRET = 'bench-shared-secret-of-thirty-two-bytes';
 
 interface Answer {
@@ -94,7 +94,7 @@ function variedRecords(count: number, siteCode: string): RecordJson[] {
   });
 }
 
-async function seedSite(dataDir: string, count: number): Promise<string> {
+export async function seedSite(dataDir: string, count: number): Promise<string> {
   const db = openDatabase(join(dataDir, 'yexa.sqlite'));
   try {
     await migrateToLatest(db);

@@ -2,7 +2,8 @@
 // the list parser and, in Chromium, the record list, the client-visit form and the first load
 // on a slow link. Prints figures only (beside references measured in the same run); nothing
 // here passes or fails.
-// `npm run bench -- list form` runs only the parts named (a leading "--" is accepted).
+// `npm run bench -- list form` runs only the parts named (a leading "--" is accepted); "load"
+// includes "reports", "numbers" and "enrolment", which can also run alone.
 import { setUpDataBase } from '../src/helpers/database';
 import { LocalStorage } from '../src/helpers/localStorage';
 import { benchFullDownload } from './downloadBench';
@@ -13,6 +14,9 @@ import { benchLoad } from './loadBench';
 import { benchPageQuery } from './pageQueryBench';
 import { benchParser } from './parserBench';
 import { benchDownload, benchUpload, startBenchWorld } from './syncBench';
+import { benchEnrolmentFlood } from './enrolmentFloodBench';
+import { benchNumberGaps } from './numberGapBench';
+import { benchReportLoops } from './reportLoopBench';
 
 async function benchSync(): Promise<void> {
   const world = await startBenchWorld();
@@ -27,7 +31,16 @@ async function benchSync(): Promise<void> {
 const parts: Record<string, () => Promise<void>> = {
   sync: benchSync,
   download: () => benchFullDownload(7_600),
-  load: () => benchLoad([50, 200]),
+  load: async () => {
+    await benchLoad([50, 200]);
+    await benchReportLoops(20_000, 4);
+    await benchNumberGaps(100_000);
+    await benchEnrolmentFlood();
+  },
+  // The parts of "load" that protect one site from another, on their own.
+  reports: () => benchReportLoops(20_000, 4),
+  numbers: () => benchNumberGaps(100_000),
+  enrolment: () => benchEnrolmentFlood(),
   query: () => benchPageQuery(100_000),
   parser: () => benchParser(10_000),
   list: () => benchList(100_000),

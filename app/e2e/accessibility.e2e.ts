@@ -2,7 +2,8 @@
 // it: an axe scan with no serious or critical violation, touch targets of 48 × 48 px,
 // named inputs and toggles, and dialogs that take the focus, keep it, make the page
 // behind inert and close on Escape exactly where a tap outside closes them.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   DEMO,
   expectAccessible,

@@ -3,7 +3,8 @@
 // button, a 401 from the server, the session running out) with no way back in.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   DEMO,
   enrolDemoSite,

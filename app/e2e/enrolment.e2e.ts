@@ -1,7 +1,8 @@
 // Device enrolment, PIN sign-in and PIN change, driven through the screens against
 // the reference server's demo site.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   addCounselor,
   cardNames,

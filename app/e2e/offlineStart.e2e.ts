@@ -1,6 +1,7 @@
 // The installed app starts with no network once it has been opened online, and a
 // fresh browser profile starts on the device set-up screen.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './journeyTest';
 
 test('a fresh profile shows the device set-up route', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,7 @@
 // The records database (sqlite-wasm on OPFS) and the key-value box (IndexedDB) keep
 // what was written across a reload, and a second tab of the app stays out of the way.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import type {} from '../src/test/e2eHooks';
 import { POOL_DIRECTORY } from '../src/platform/database/workerProtocol';
 

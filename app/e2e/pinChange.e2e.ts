@@ -2,7 +2,8 @@
 // device is back online and then signs in on a second device; changed online on the
 // second, it reaches the first with its next counsellor list; and a change refused
 // because another device changed the PIN meanwhile is told to the counsellor in Khmer.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   addCounselor,
   DEMO,

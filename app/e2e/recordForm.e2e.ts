@@ -2,7 +2,8 @@
 // block and the UUIC typed on the Khmer key panel, found in the list, corrected and
 // deleted; the checks that make a save incomplete, the address cascade and the age
 // rules; accessibility and screenshots.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   backToList,
   chooseRadio,

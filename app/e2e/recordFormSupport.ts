@@ -78,6 +78,19 @@ export async function typeDate(page: Page, name: string, digits: string): Promis
   await field(page, name).pressSequentially(digits);
 }
 
+/**
+ * Taps the option whose value is `value` (its position + 1) of a question whose wording is
+ * the programme's (reasons, client types): the rows stand in option order.
+ */
+export async function chooseNumbered(page: Page, testId: string, value: number): Promise<void> {
+  await section(page, testId).locator('label.yexa-row').nth(value - 1).click();
+}
+
+/** The radio button or check box of the option whose value is `value` (reasons, client types). */
+export function numberedOption(page: Page, testId: string, value: number): Locator {
+  return section(page, testId).locator('label.yexa-row').nth(value - 1).locator('input');
+}
+
 /** Taps an option of a question by its label (the whole row answers). */
 export async function chooseRadio(page: Page, testId: string, label: string): Promise<void> {
   await section(page, testId).getByText(label, { exact: true }).click();
@@ -168,8 +181,14 @@ export async function editFromList(page: Page, id: number): Promise<void> {
   await expect(field(page, 'yexa_id')).toHaveValue(padded(id));
 }
 
+const wrapper = (page: Page): Locator => page.getByTestId('wrapper-form');
+
+/** The form on screen when "Create" was last pressed through `pressCreate`, by page. */
+const savedForms = new WeakMap<Page, string | null>();
+
 /** Presses "Create". */
 export async function pressCreate(page: Page): Promise<void> {
+  savedForms.set(page, await wrapper(page).getAttribute('data-form-generation'));
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
@@ -218,8 +237,14 @@ export async function saveIncomplete(page: Page, savedNumber: number, sections: 
   await expectFreshForm(page, savedNumber);
 }
 
-/** The form shows a new client: a number other than `savedNumber` and nothing typed yet. */
+/**
+ * The form shows a new client: the form saved (through `pressCreate`) has given way to a
+ * new one, with a number other than `savedNumber` and nothing typed yet.
+ */
 export async function expectFreshForm(page: Page, savedNumber: number): Promise<void> {
+  const saved = savedForms.get(page);
+  savedForms.delete(page);
+  if (saved !== undefined && saved !== null) await expect(wrapper(page)).not.toHaveAttribute('data-form-generation', saved);
   await expect(field(page, 'yexa_id')).not.toHaveValue(padded(savedNumber));
   await expect(field(page, 'yexa_id')).toHaveValue(/^\d{6}$/);
   await expect(field(page, 'last_name')).toHaveValue('');
@@ -242,19 +267,21 @@ export async function fillIdentity(
 
 export interface VisitContext {
   referFrom?: string;
-  reasons?: string[];
+  /** The reasons ticked, by value. */
+  reasons?: number[];
   /** "No all", or the questions answered yes (the others no). */
   risksYes?: number[];
-  type?: string;
+  /** The client type, by value. */
+  type?: number;
 }
 
 /** Why the client came: referral, reasons, the risk questions and the client type. */
-export async function fillVisitContext(page: Page, { referFrom = 'By myself', reasons = ['Has symptoms'], risksYes = [], type = 'Type 5' }: VisitContext = {}): Promise<void> {
+export async function fillVisitContext(page: Page, { referFrom = 'By myself', reasons = [1], risksYes = [], type = 5 }: VisitContext = {}): Promise<void> {
   await chooseRadio(page, 'refer-from', khmer(referFrom));
-  for (const reason of reasons) await chooseRadio(page, 'reasons', khmer(reason));
+  for (const reason of reasons) await chooseNumbered(page, 'reasons', reason);
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('No all') }).click();
   for (const question of risksYes) await answerRisk(page, question, 1);
-  await chooseRadio(page, 'customer-type', khmer(type));
+  await chooseNumbered(page, 'customer-type', type);
 }
 
 /** A client who refuses the test and is not counselled: the shortest complete testing block. */

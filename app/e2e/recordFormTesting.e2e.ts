@@ -2,10 +2,12 @@
 // questions and client type, and the testing algorithm from the history to the transfer.
 // A positive client, a negative one, a refused test, a client aged 10 and an incomplete
 // save; the whole form checked for accessibility on a tablet and a phone. One enrolment.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import {
   answerMark,
   backToList,
+  chooseNumbered,
   chooseRadio,
   dismissSuccess,
   editFromList,
@@ -15,6 +17,7 @@ import {
   fillVisitContext,
   form,
   localRow,
+  numberedOption,
   openNewForm,
   option,
   pressCreate,
@@ -63,7 +66,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   const number = Number(await field(page, 'yexa_id').inputValue());
   positiveClient = number;
   await fillIdentity(page, { lastName: 'សុខ', firstName: 'ចន្ទា', sex: 'Male' });
-  await fillVisitContext(page, { referFrom: 'NGO', reasons: ['Has symptoms', 'Has partner with HIV'], risksYes: [3, 18], type: 'Type 4' });
+  await fillVisitContext(page, { referFrom: 'NGO', reasons: [1, 2], risksYes: [3, 18], type: 4 });
   // A man answering yes to question 18 is asked to verify it; an adult gets no "tooYoung".
   await expect(warnings('risk-18', 'maleSexually')).toBeVisible();
   await expect(warnings('risk-evaluation', 'tooYoung')).toHaveCount(0);
@@ -165,7 +168,7 @@ test('editing a record and choosing another counsellor saves the one chosen', as
 test('a negative client: "No Alergy" gives "Negative", the recency test stays closed, and the transfer is to "STI Clinic"', async () => {
   const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'កែវ', firstName: 'ស្រីនាង' });
-  await fillVisitContext(page, { referFrom: 'Health Center', reasons: ['Has symptoms'] });
+  await fillVisitContext(page, { referFrom: 'Health Center', reasons: [1] });
   await chooseRadio(page, 'test-history', khmer('Never tested'));
   await expectGreyAndEmpty('history-result');
   await chooseRadio(page, 'hiv-test', khmer('Agree'));
@@ -294,11 +297,11 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
   for (const [i, box] of (await reasons.all()).entries()) if (await box.isDisabled()) disabledReasons.push(i + 1);
   expect(disabledReasons).toEqual([3, 4, 6, 10, 13, 14]);
 
-  await expect(radio('customer-type', 'Type 1')).toBeDisabled();
-  await expect(radio('customer-type', 'Type 8')).toBeDisabled();
-  await chooseRadio(page, 'customer-type', khmer('Type 5'));
+  await expect(numberedOption(page, 'customer-type', 1)).toBeDisabled();
+  await expect(numberedOption(page, 'customer-type', 8)).toBeDisabled();
+  await chooseNumbered(page, 'customer-type', 5);
   await expect(warnings('customer-type', 'tooYoung')).toHaveCount(0);
-  await chooseRadio(page, 'customer-type', khmer('Type 4'));
+  await chooseNumbered(page, 'customer-type', 4);
   await expect(warnings('customer-type', 'tooYoung')).toBeVisible();
 
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('Yes all') }).click();

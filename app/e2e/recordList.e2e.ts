@@ -2,7 +2,8 @@
 // another device put on the server: paging, rows per page, sorting, every filter key,
 // the not-verified records, both tabs, row actions online and offline, waiting records
 // and "Sync Data", accessibility and the phone layout. One enrolment for the whole file.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import config from '../playwright.config';
 import { FIRST_SEEDED_ID, seededRecords, seedRecords, serverHolds, type SeededRecord } from './seedRecords';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn } from './support';

@@ -4,7 +4,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import { recordJson } from '../../server/src/records/fixtures';
 import { readPdfText } from '../../server/src/report/pdf-text-reader';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast } from './support';

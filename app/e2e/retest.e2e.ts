@@ -3,7 +3,8 @@
 // retest. B looks a client of A up, records a retest online and offline, registers a client
 // no site has, corrects and deletes a retest; A's record keeps everything A wrote.
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test } from './journeyTest';
 import { recordJson } from '../../server/src/records/fixtures';
 import config from '../playwright.config';
 import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
@@ -331,4 +332,29 @@ test('B corrects its retest from the retest table, then deletes it: the retest g
   await expect(retestRow(page, CLIENT)).toHaveCount(0, { timeout: 20_000 });
   const record = (await serverRecord(a.page, CLIENT))!;
   expect(record).toMatchObject({ kudl_code: `KD-${CLIENT}`, retest: null });
+});
+
+test('once B’s device has used up its look-ups of other sites’ clients, the look-up says so in Khmer and offers no "Register YEXA"', async () => {
+  const page = b.page;
+  await showRetests(page);
+  // Looking clients up one after the other, as a harvesting device would, until the server says no.
+  let status = 0;
+  for (let tries = 0; tries < 40 && status !== 429; tries += 1) status = (await call(page, `/yexa/get/${SITE_A}/${900_000 + tries}`)).status;
+  expect(status).toBe(429);
+
+  const dialog = await openLookUp(page);
+  const siteField = dialog.getByRole('combobox', { name: khmer('Select site') });
+  await siteField.fill(SITE_A);
+  await page.getByRole('option', { name: new RegExp(`^${SITE_A}-`) }).click();
+  await dialog.locator('input[name="retest-yexa-id"]').fill(String(NEW_CLIENT + 1));
+  await dialog.getByRole('button', { name: khmer('Search'), exact: true }).click();
+  const refused = dialog.getByTestId('retest-search-refused');
+  await expect(refused).toHaveText(khmer("Too many look-ups of other sites' clients. Please try again later"), { timeout: 20_000 });
+  await expect(dialog.getByTestId('retest-search-no-item')).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: khmer('Register YEXA') })).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: khmer('Cancel') })).toBeVisible();
+  await expectNoSeriousViolations(page, '[data-testid="search-retest"]');
+  await screenshots(page, 'retest-look-up-refused');
+  await dialog.getByRole('button', { name: khmer('Cancel') }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -3,7 +3,8 @@
 // server and can send the device back to set-up.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './journeyTest';
 import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 
 test.use({ serviceWorkers: 'block' });

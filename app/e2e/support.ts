@@ -26,11 +26,58 @@ export const DEMO = {
   counselors: ['Chan Sokha', 'Keo Dara', 'Sok Sreymom'],
 } as const;
 
-const texts = JSON.parse(readFileSync(new URL('../assets/translations/km-KH.json', import.meta.url), 'utf8')) as Record<string, string>;
+const readTexts = (file: string) => JSON.parse(readFileSync(new URL(`../assets/translations/${file}`, import.meta.url), 'utf8')) as Record<string, string>;
+const TEXTS = { km: readTexts('km-KH.json'), en: readTexts('en-GB.json') } as const;
+const texts = TEXTS.km;
 
 /** The text the app shows for a translation key. */
 export function khmer(key: string): string {
   return texts[key] ?? key;
+}
+
+/** The text the app shows for a translation key once English is chosen. */
+export function english(key: string): string {
+  return TEXTS.en[key] ?? key;
+}
+
+/** Every text a person sees or hears on the page: visible text, and the names, hints and titles of what is visible. */
+export function textsOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (element: Element | null): boolean => {
+      if (!element || element.closest('[inert], [aria-hidden="true"]')) return false;
+      const style = getComputedStyle(element);
+      return element.getClientRects().length > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && shown(node.parentElement) && !node.parentElement?.closest('script, style')) found.push(text);
+    }
+    for (const element of document.body.querySelectorAll('[aria-label], [placeholder], [title], img[alt]')) {
+      if (!shown(element)) continue;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) found.push(value);
+      }
+    }
+    return found;
+  });
+}
+
+/** Texts on screen that are translation keys shown as they stand where the language has a text of their own. */
+export async function rawKeysOnScreen(page: Page, language: keyof typeof TEXTS): Promise<string[]> {
+  const own = TEXTS[language];
+  return (await textsOnScreen(page)).filter((text) => typeof own[text] === 'string' && own[text] !== text && !Object.values(own).includes(text));
+}
+
+/**
+ * Texts on screen in Khmer script, once English is chosen. A UUIC (four Khmer letters, then
+ * digits) and the Khmer key panel's button ("កខ") are Khmer by nature and do not count.
+ */
+export async function khmerOnScreen(page: Page): Promise<string[]> {
+  const onlyLetters = /^[\u1780-\u17B3]{1,4}$/;
+  return (await textsOnScreen(page)).filter((text) => (text.match(/[\u1780-\u17FF\u19E0-\u19FF]+/g) ?? []).some((run) => !onlyLetters.test(run)));
 }
 
 export async function openApp(page: Page): Promise<void> {

@@ -10,7 +10,9 @@ import { loadEnvSettings } from './helpers/env';
 import { setUpIsolateRequest } from './helpers/fetchIsolate';
 import { LocalStorage } from './helpers/localStorage';
 import { requestStoragePersistence } from './helpers/storagePersistence';
+import { startLanguage, type LanguageStore } from './helpers/language';
 import { i18n, initTranslations, tr } from './helpers/translations';
+import { languageStorage } from './records/stores/simpleStorages';
 import { wireSynchronisation } from './records/services/yexaSyncService';
 import { startNetworkMonitor } from './records/state/networkState';
 import { MyApp } from './routes/myApp';
@@ -36,13 +38,18 @@ function firstScreenDrawn(): Promise<void> {
   });
 }
 
+const keptLanguage: LanguageStore = { read: () => languageStorage.get(), write: (language) => languageStorage.set(language) };
+
 export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
 
   // The database file admits one tab; a second one says so and touches nothing.
   if (!(await appLock.acquire())) {
-    await initTranslations();
+    // The other tab holds the database, not the box: the notice is in the device's language.
+    await LocalStorage.open().catch((error: unknown) => console.warn('The box could not be opened', error));
+    if (LocalStorage.isOpen()) await startLanguage(keptLanguage);
+    else await initTranslations();
     showNotice(root, 'app-already-open', tr('App already open'));
     return;
   }
@@ -65,7 +72,7 @@ export async function main(): Promise<void> {
   // 1-2: the interface toolkit and the key-value store need no set-up in a browser.
   setUpDataBase(firstScreen); // 3: opens in the background after the first screen (or at the first query); queries wait on the handle
   await LocalStorage.open(); // 4
-  await initTranslations(); // 5
+  await startLanguage(keptLanguage); // 5, in the language this device was set to
   await settings; // 6
   await requestWorker; // 7
   wireSynchronisation();

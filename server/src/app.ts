@@ -11,7 +11,9 @@ import { installJsonBodyParsing } from './http/jsonBody';
 import { installRequestChecks } from './http/validation';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { pinChangeRoutes, type PinChangeOptions } from './pinChange/routes';
+import type { ForeignAccessOptions } from './records/foreignAccess';
 import { recordsRoutes } from './records/routes';
+import { startReportPool, type ReportPoolOptions } from './report/reportPool';
 import { referenceRoutes } from './reference/routes';
 import { installAppFiles } from './static/appFiles';
 
@@ -29,10 +31,19 @@ export interface BuildOptions {
   /** Size of the password pool (tests make it small to see its limits). */
   passwordPool?: PasswordPoolOptions;
   /** Override the brake on wrong old PINs of the PIN change. */
-  pinChange?: Omit<PinChangeOptions, 'db' | 'hasher'>;
+  pinChange?: Omit<PinChangeOptions, 'db' | 'passwords'>;
+  /** Override the allowance of look-ups of other sites' clients (tests: small ones, a moved clock). */
+  foreignAccess?: Partial<ForeignAccessOptions>;
+  /** Override the allowance of reports and the size of their pool. */
+  reports?: { perMinute?: number; now?: () => number; pool?: ReportPoolOptions };
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** Reports one device may ask for within a minute. */
+const REPORTS_PER_MINUTE = 10;
 
 /** Fastify's form of TRUST_PROXY: a hop count trusts that many proxies nearest to the server. */
 function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -49,6 +60,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Method, path and peer only: never bodies, never authorization headers.
             serializers: {
               req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
@@ -60,7 +72,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   installErrorHandler(app);
   installJsonBodyParsing(app);
   installRequestChecks(app);
-  await installSecurityHeaders(app, config.publicUrl ? new URL(config.publicUrl).origin : null);
+  await installSecurityHeaders(app, config.publicUrl);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
@@ -75,18 +87,24 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   const passwords = startPasswordPool(options.passwordPool);
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
+  const reportPool = startReportPool(config.database, options.reports?.pool);
+  app.addHook('onClose', () => reportPool.close());
 
   await app.register(async (api) => {
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
     await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
-    await api.register(enrolmentRoutes, { db: options.db, hasher: passwords, ...options.enrolment });
+    await api.register(enrolmentRoutes, { db: options.db, passwords, ...options.enrolment });
     await api.register(async (authenticated) => {
       // Before the body is read: an unauthenticated request never gets its body parsed.
       authenticated.addHook('onRequest', authenticate);
       await authenticated.register(referenceRoutes, { db: options.db });
-      await authenticated.register(recordsRoutes, { db: options.db });
-      await authenticated.register(pinChangeRoutes, { db: options.db, hasher: passwords, ...options.pinChange });
+      await authenticated.register(recordsRoutes, {
+        db: options.db,
+        foreignAccess: { ...config.foreignLookups, ...options.foreignAccess },
+        reports: { perMinute: options.reports?.perMinute ?? REPORTS_PER_MINUTE, now: options.reports?.now, pool: reportPool },
+      });
+      await authenticated.register(pinChangeRoutes, { db: options.db, passwords, ...options.pinChange });
     });
   });
 

@@ -38,6 +38,8 @@ export interface Config {
   serveSourceMaps: boolean;
   /** Origins other than its own whose pages may call the API (a development server of the app). */
   corsOrigins: string[];
+  /** Look-ups of other sites' clients one device may make: within a minute, and within a day. */
+  foreignLookups: { perMinute: number; perDay: number };
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,6 +93,14 @@ function readOrigins(value: string | undefined): string[] {
     if (url.origin !== text.replace(/\/$/, '')) throw new ConfigError(`CORS_ORIGINS holds "${text}", which is not a bare origin`);
     return url.origin;
   });
+}
+
+function readPositiveInt(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(number) || number < 1) throw new ConfigError(`${name} must be a whole number of at least 1, got "${value}"`);
+  return number;
 }
 
 /** Connections one server process keeps to PostgreSQL at most. */
@@ -267,5 +277,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     serveSourceMaps: /^(1|true|yes|on)$/i.test(env.SERVE_SOURCE_MAPS?.trim() ?? ''),
     corsOrigins: readOrigins(env.CORS_ORIGINS),
+    foreignLookups: {
+      perMinute: readPositiveInt(env, 'FOREIGN_LOOKUPS_PER_MINUTE', 30),
+      perDay: readPositiveInt(env, 'FOREIGN_LOOKUPS_PER_DAY', 300),
+    },
   };
 }

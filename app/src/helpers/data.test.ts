@@ -17,6 +17,17 @@ describe('option lists', () => {
     expect(lists.maritalStatuses).toEqual(['notSelected', '«Single»', '«Married»', '«Divorced»']);
   });
 
+  it('builds a list again for each language, and once per language', () => {
+    let language = 'km';
+    const lists = createOptionLists((key) => `${language}:${key}`, () => language);
+    const khmer = lists.advice;
+    expect(khmer).toEqual(['km:Counselled', 'km:Not counselled']);
+    language = 'en';
+    expect(lists.advice).toEqual(['en:Counselled', 'en:Not counselled']);
+    language = 'km';
+    expect(lists.advice).toBe(khmer);
+  });
+
   it.each<[keyof typeof optionKeys, number]>([
     ['resultTwelveMonth', 4],
     ['partnerSituations1', 3],

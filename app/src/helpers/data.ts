@@ -1,6 +1,7 @@
 // The fixed option lists of the testing and context sections. An option's value is its
-// position + 1 (0 means not answered). Texts are translated once, on a list's first use.
-import { tr, trKey } from './translations';
+// position + 1 (0 means not answered). Texts are translated once per language, on a list's
+// first use in that language.
+import { shownLanguage, tr, trKey } from './translations';
 
 // Shown as written: the antigen/antibody flags and the "not selected" marital status.
 const UNTRANSLATED = new Set(['Ag', 'Ab', 'notSelected']);
@@ -76,18 +77,22 @@ export const optionKeys = {
 export type OptionListName = keyof typeof optionKeys;
 export type OptionLists = { readonly [K in OptionListName]: readonly string[] };
 
-/** Option lists whose texts come from `translate`, each built on its first read. */
-export function createOptionLists(translate: (key: string) => string): OptionLists {
-  const built = new Map<OptionListName, readonly string[]>();
+/**
+ * Option lists whose texts come from `translate`, each built on its first read in the
+ * language `languageOf` names (so a list read twice in one language is the same list).
+ */
+export function createOptionLists(translate: (key: string) => string, languageOf: () => string = () => ''): OptionLists {
+  const built = new Map<string, readonly string[]>();
   const lists = {} as OptionLists;
   for (const name of Object.keys(optionKeys) as OptionListName[]) {
     Object.defineProperty(lists, name, {
       enumerable: true,
       get: () => {
-        let list = built.get(name);
+        const key = `${languageOf()}/${name}`;
+        let list = built.get(key);
         if (!list) {
-          list = Object.freeze(optionKeys[name].map((key: string) => (UNTRANSLATED.has(key) ? key : translate(key))));
-          built.set(name, list);
+          list = Object.freeze(optionKeys[name].map((option: string) => (UNTRANSLATED.has(option) ? option : translate(option))));
+          built.set(key, list);
         }
         return list;
       },
@@ -96,4 +101,4 @@ export function createOptionLists(translate: (key: string) => string): OptionLis
   return lists;
 }
 
-export const data: OptionLists = createOptionLists(tr);
+export const data: OptionLists = createOptionLists(tr, shownLanguage);

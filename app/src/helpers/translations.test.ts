@@ -2,8 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import englishTexts from '../../assets/translations/en-GB.json';
 import khmerTexts from '../../assets/translations/km-KH.json';
-import { i18n, initTranslations, tr } from './translations';
+import { ENGLISH, i18n, initTranslations, KHMER, loadTexts, tr } from './translations';
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 const serverSrcDir = fileURLToPath(new URL('../../../server/src', import.meta.url));
@@ -36,7 +37,10 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const texts = khmerTexts as Record<string, unknown>;
+const LANGUAGE_FILES = [
+  ['km-KH', khmerTexts as Record<string, unknown>],
+  ['en-GB', englishTexts as Record<string, unknown>],
+] as const;
 
 /**
  * The refusal texts the reference server sends (the "message" of a 4xx answer, a record's
@@ -67,18 +71,18 @@ describe('keysUsedIn', () => {
   });
 });
 
-describe('km-KH translations', () => {
-  it('has a Khmer text for every key used in app/src', () => {
+describe.each(LANGUAGE_FILES)('%s translations', (_name, texts) => {
+  it('has a text for every key used in app/src', () => {
     const missing: string[] = [];
     for (const file of sourceFiles(srcDir)) {
       for (const key of keysUsedIn(readFileSync(file, 'utf8'))) {
         if (typeof texts[key] !== 'string') missing.push(`${relative(srcDir, file)}: ${JSON.stringify(key)}`);
       }
     }
-    expect(missing, `keys with no Khmer text:\n${missing.join('\n')}`).toEqual([]);
+    expect(missing, `keys with no text:\n${missing.join('\n')}`).toEqual([]);
   });
 
-  it('has a Khmer text for every refusal the server sends (the wire text is the key)', () => {
+  it('has a text for every refusal the server sends (the wire text is the key)', () => {
     const missing: string[] = [];
     const found = new Set<string>();
     for (const file of sourceFiles(serverSrcDir)) {
@@ -89,7 +93,7 @@ describe('km-KH translations', () => {
     }
     // The scan sees the texts of each kind of refusal.
     expect([...found]).toEqual(expect.arrayContaining(['Incorrect username or password', 'Site code does not exist', 'YEXA ID is existing', 'Old pincode are not matching', 'Request body is too large']));
-    expect(missing, `server refusals with no Khmer text:\n${missing.join('\n')}`).toEqual([]);
+    expect(missing, `server refusals with no text:\n${missing.join('\n')}`).toEqual([]);
   });
 
   it('writes numbers in Latin digits only, as every screen shows them', () => {
@@ -101,15 +105,53 @@ describe('km-KH translations', () => {
     const empty = Object.entries(texts)
       .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
       .map(([key]) => key);
-    expect(empty, `keys with an empty Khmer text:\n${empty.join('\n')}`).toEqual([]);
+    expect(empty, `keys with an empty text:\n${empty.join('\n')}`).toEqual([]);
+  });
+
+  it('keeps the interpolated values of every text', () => {
+    const values = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((match) => match[1]).sort();
+    const changed = Object.entries(texts).filter(([key, text]) => JSON.stringify(values(String(text))) !== JSON.stringify(values(key)));
+    expect(changed.map(([key]) => key)).toEqual([]);
+  });
+});
+
+describe('the English texts', () => {
+  const english = englishTexts as Record<string, string>;
+
+  it('have the keys of the Khmer ones, no more and no fewer', () => {
+    expect(Object.keys(english).sort()).toEqual(Object.keys(khmerTexts).sort());
+  });
+
+  it('hold no Khmer script', () => {
+    expect(Object.entries(english).filter(([, text]) => /[\u1780-\u17FF]/.test(text)).map(([key]) => key)).toEqual([]);
+  });
+
+  // Keys written as code or as numbered placeholders are never what a user should read.
+  const CODE_LIKE = /^(?:[a-z0-9_]+|[a-z]+[A-Z]\w*|[A-Z][a-z]+[A-Z]\w*|(?:Eval|reason|Type) \d+)$/;
+  const codeLike = Object.keys(khmerTexts).filter((key) => CODE_LIKE.test(key));
+
+  it('show the keys written as code or as numbered placeholders in words', () => {
+    expect(codeLike).toEqual(expect.arrayContaining(['Eval 3', 'reason 14', 'Type 8', 'tooYoung', 'OfflineReport', 'null', 'yexa_id2']));
+    expect(codeLike.filter((key) => english[key] === key || !/^[A-Z]/.test(english[key]))).toEqual([]);
   });
 });
 
 describe('tr', () => {
-  it('returns the Khmer text of a known key and the key itself otherwise', async () => {
+  it('returns the text of a known key in the language shown, and the key itself otherwise', async () => {
     await initTranslations();
-    expect(tr('Okay')).toBe(texts['Okay']);
+    expect(i18n.language).toBe(KHMER);
+    expect(tr('Okay')).toBe(khmerTexts['Okay']);
     expect(tr('No such key. Really: none')).toBe('No such key. Really: none');
-    expect(i18n.language).toBe('km');
+    await loadTexts(ENGLISH);
+    await i18n.changeLanguage(ENGLISH);
+    try {
+      expect(tr('Eval 3')).toBe('Risk question 3');
+      expect(tr('No such key. Really: none')).toBe('No such key. Really: none');
+      // Where the English texts lack a key, the Khmer text shows.
+      i18n.addResource(KHMER, 'translation', 'Only in Khmer', 'ខ្មែរតែប៉ុណ្ណោះ');
+      expect(tr('Only in Khmer')).toBe('ខ្មែរតែប៉ុណ្ណោះ');
+    } finally {
+      await i18n.changeLanguage(KHMER);
+    }
   });
 });

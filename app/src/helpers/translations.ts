@@ -1,5 +1,6 @@
-// The translation scope: one locale, Khmer (Cambodia), bundled with the app so the
-// texts are there offline and in Node without any fetch.
+// The translation scope: Khmer (Cambodia), the default and the fallback, bundled with the
+// app so its texts are there offline and in Node without any fetch; and English, fetched
+// from its own file (kept offline like the rest of the app) the first time it is chosen.
 //
 // Key convention (checked by translations.test.ts): every key appears in the code as
 // a plain quoted literal, the first argument of `tr`, `t` or `i18n.t`, or the value
@@ -9,20 +10,33 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import khmerTexts from '../../assets/translations/km-KH.json';
 
-export const LOCALE = 'km-KH';
-export const LANGUAGE = 'km';
+export type Language = 'km' | 'en';
 
-export const translationResources = { [LANGUAGE]: { translation: khmerTexts as Record<string, string> } };
+export const KHMER: Language = 'km';
+export const ENGLISH: Language = 'en';
+/** In the order the language choice lists them. */
+export const LANGUAGES: readonly Language[] = [KHMER, ENGLISH];
+
+export function isLanguage(value: unknown): value is Language {
+  return value === KHMER || value === ENGLISH;
+}
+
+type Texts = Record<string, string>;
+
+const loaders: Record<Language, () => Promise<Texts>> = {
+  km: async () => khmerTexts as Texts,
+  en: async () => (await import('../../assets/translations/en-GB.json')).default as Texts,
+};
 
 export const i18n: I18n = i18next.createInstance();
 i18n.use(initReactI18next);
 
-// Resources are inline and loading is synchronous, so `tr` works from the first import.
+// The Khmer texts are inline and loading is synchronous, so `tr` works from the first import.
 const ready = i18n.init({
-  resources: translationResources,
-  lng: LANGUAGE,
-  fallbackLng: LANGUAGE,
-  supportedLngs: [LANGUAGE],
+  resources: { [KHMER]: { translation: khmerTexts as Texts } },
+  lng: KHMER,
+  fallbackLng: KHMER,
+  supportedLngs: [...LANGUAGES],
   initAsync: false,
   // Keys are English sentences that contain "." and ":".
   keySeparator: false,
@@ -37,7 +51,19 @@ export async function initTranslations(): Promise<void> {
   await ready;
 }
 
-/** The Khmer text of `key`, or `key` itself when it has none. */
+/** The texts of `language`, fetched once. */
+export async function loadTexts(language: Language): Promise<void> {
+  await ready;
+  if (i18n.hasResourceBundle(language, 'translation')) return;
+  i18n.addResourceBundle(language, 'translation', await loaders[language]());
+}
+
+/** The language texts are shown in now. */
+export function shownLanguage(): Language {
+  return isLanguage(i18n.language) ? i18n.language : KHMER;
+}
+
+/** The text of `key` in the language shown (Khmer where it has none), or `key` itself when no language has one. */
 export function tr(key: string): string {
   return i18n.t(key, { defaultValue: key });
 }

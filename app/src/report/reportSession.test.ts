@@ -112,4 +112,14 @@ describe('the report session', () => {
     expect(reports.state.report).toMatchObject({ bytes: new Uint8Array([2]), period: { text: '2025' } });
     expect(reports.state.period.text).toBe('2025');
   });
+
+  it('tells the counsellor in Khmer when the device has asked for more reports than the server draws in a minute', async () => {
+    const { reports, notices, controls } = session();
+    for (let i = 0; i < 12 && notices.length === 0; i += 1) await reports.submit('2025', PeriodMode.year, controls);
+    const kept = reports.state.report;
+    expect(kept).not.toBeNull();
+    expect(notices).toEqual([[tr('Too many reports asked for. Please wait a minute and try again'), ToastStatus.error]]);
+    expect(notices[0][0]).not.toMatch(/[A-Za-z]/);
+    expect(reports.state.report).toBe(kept);
+  });
 });

@@ -25,7 +25,8 @@ export interface ReportSnapshot {
 }
 
 export interface ReportSessionDeps {
-  getReport: (period: string, mode: number, callback: (bytes: Uint8Array | null) => void, siteCode: string) => Promise<unknown>;
+  /** `refusal`: the server's message when it answered that there were too many reports for now. */
+  getReport: (period: string, mode: number, callback: (bytes: Uint8Array | null, refusal?: string | null) => void, siteCode: string) => Promise<unknown>;
   isOnline: () => boolean;
   notify: (message: string, status: ToastStatus) => void;
 }
@@ -76,12 +77,13 @@ export class ReportSession {
     const offlineAtStart = !this.deps.isOnline();
     setLoading?.(true);
     try {
-      await this.deps.getReport(period.text, period.mode, (bytes) => {
+      await this.deps.getReport(period.text, period.mode, (bytes, refusal) => {
         if (bytes && request === this.latestRequest) {
           this.set({ report: { bytes, period, fileName: reportFileName(this.siteCode, period.text), key: this.nextKey++ } });
         } else if (!bytes && !offlineAtStart) {
-          // Offline the warning already said why; online the counsellor must not be left guessing.
-          this.deps.notify(tr('The report could not be made'), ToastStatus.error);
+          // Offline the warning already said why; online the counsellor must not be left
+          // guessing: the server's reason (too many reports, busy) when it gave one.
+          this.deps.notify(refusal ? tr(refusal) : tr('The report could not be made'), ToastStatus.error);
         }
         popNavigate?.();
       }, this.siteCode);

@@ -31,6 +31,9 @@ export function shortLastSyncText(iso: string | null, now: Date = new Date()): s
   return day === formatDateTimeWithDashWithTime(now).split(' ')[0] ? time : day;
 }
 
+/** Read by screen readers, not drawn. */
+const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 export function ConnectionStatus() {
   const { t } = useTranslation();
   const online = useNetworkState() === NetworkState.connected;
@@ -57,7 +60,6 @@ export function ConnectionStatus() {
         data-testid="connection-status"
         data-online={online}
         data-waiting={waiting}
-        aria-label={`${t('{{status}}, {{count}} records waiting', { status, count: waiting })}. ${lastSyncLine}`}
         aria-haspopup="dialog"
         aria-expanded={anchor !== null}
         aria-controls={anchor ? panelId : undefined}
@@ -74,10 +76,12 @@ export function ConnectionStatus() {
         }}
       >
         {online ? <CloudDoneOutlinedIcon /> : <CloudOffOutlinedIcon />}
-        <Typography component="span" sx={{ display: { xs: 'none', sm: 'inline' }, fontSize: 15, lineHeight: 1.6, whiteSpace: 'nowrap' }}>
+        {/* The button is named by the whole sentence; what it shows is a short form of it (in every language). */}
+        <Box component="span" sx={VISUALLY_HIDDEN}>{`${t('{{status}}, {{count}} records waiting', { status, count: waiting })}. ${lastSyncLine}`}</Box>
+        <Typography component="span" aria-hidden="true" sx={{ display: { xs: 'none', sm: 'inline' }, fontSize: 15, lineHeight: 1.6, whiteSpace: 'nowrap' }}>
           {status}
           {shortLastSync && (
-            <Box component="span" data-testid="connection-last-sync-short" sx={{ opacity: 0.9 }}>
+            <Box component="span" data-testid="connection-last-sync-short">
               {` · ${shortLastSync}`}
             </Box>
           )}
@@ -85,6 +89,7 @@ export function ConnectionStatus() {
         {waiting > 0 && (
           <Box
             component="span"
+            aria-hidden="true"
             data-testid="waiting-count"
             sx={{
               minWidth: 24,

@@ -1,5 +1,6 @@
 import { CssBaseline, Portal, ThemeProvider } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useLanguage } from '../helpers/language';
 import { useNetworkState } from '../records/state/networkState';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
 import { keepPageInertUnderLayers, toastHost } from '../ui/components/layers';
@@ -15,8 +16,9 @@ import { generateRootRoute } from './routeGenerator';
  * and panels are drawn into the layer host; while one is open the page is inert.
  */
 export function MyApp() {
-  // Watching the connectivity state redraws the whole app whenever it changes.
+  // Watching the connectivity state and the language redraws the whole app whenever either changes.
   useNetworkState();
+  useLanguage();
   const [firstRoute] = useState(initialRoute);
   const rootRef = useRef<HTMLDivElement>(null);
   // After the first frame, dialogs opened without a screen of their own use the root screen.

@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
-import { Box, ButtonBase, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
@@ -18,8 +18,10 @@ import { refreshWaitingRecords } from '../records/services/waitingRecords';
 import { Report } from '../report/report';
 import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
 import { authStorage } from '../records/stores/simpleStorages';
-import { tr } from '../helpers/translations';
+import { tr, trKey } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
+import { languageMenuItems, useLanguageChoice } from '../ui/components/languageChoice';
+import { MENU_ITEM_SX } from '../ui/components/menuItemStyle';
 import { shadowMd } from '../ui/components/shadows';
 import { showSnackBar } from '../ui/components/snackBar';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
@@ -30,7 +32,8 @@ import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator
 import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
 
-export const DASHBOARD_TITLE = 'អតិថិជនតេស្តឈាមរកមេរោគអេដស៍';
+/** In Khmer: "អតិថិជនតេស្តឈាមរកមេរោគអេដស៍". */
+const DASHBOARD_TITLE = trKey('HIV testing clients');
 const HEADER_HEIGHT = 60;
 
 function generateDashboardRoute(name: string): AppRoute {
@@ -90,9 +93,10 @@ function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string;
   );
 }
 
-/** The counsellor's own menu: change the PIN, sign out. A tap outside or Escape closes it. */
+/** The counsellor's own menu: change the PIN, the language, sign out. A tap outside or Escape closes it. */
 function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
   const { t } = useTranslation();
+  const languageChoice = useLanguageChoice(onClose);
   const signOut = () => {
     const processing = showSnackBar(DialogDisplay.context, t('Processing'), ToastStatus.information);
     // The server is told with the still-valid counsellor token; nobody waits for it.
@@ -119,12 +123,15 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
           onClose();
           void openChangePinCode();
         }}
-        sx={{ gap: 1.5, lineHeight: 1.8 }}
+        sx={MENU_ITEM_SX}
       >
         <PasswordIcon color="primary" />
         {t('Change Pincode')}
       </MenuItem>
-      <MenuItem onClick={signOut} sx={{ gap: 1.5, lineHeight: 1.8, color: 'error.main' }}>
+      <Divider />
+      {languageMenuItems(languageChoice)}
+      <Divider />
+      <MenuItem onClick={signOut} sx={{ ...MENU_ITEM_SX, color: 'error.main' }}>
         <LogoutIcon />
         {t('Sign out')}
       </MenuItem>
@@ -166,7 +173,7 @@ export function SubApp() {
       >
         <ButtonBase onClick={backToList} sx={{ minWidth: 0, minHeight: 48, flex: '0 1 auto', justifyContent: 'flex-start', borderRadius: 1, px: 0.5 }}>
           <Typography data-testid="dashboard-title" noWrap sx={{ color: 'common.white', fontSize: { xs: 14, sm: 18, md: 20 }, lineHeight: 2 }}>
-            {DASHBOARD_TITLE}
+            {t(DASHBOARD_TITLE)}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />

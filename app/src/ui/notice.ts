@@ -1,5 +1,5 @@
 // A whole-screen notice drawn without React (the app is not running): the logo and one
-// clear Khmer sentence, in the splash's style from index.html.
+// clear sentence in the device's language, in the splash's style from index.html.
 import yexaImage from '../../assets/images/yexa.png';
 
 export function showNotice(root: HTMLElement, testId: string, text: string): void {

@@ -1,4 +1,5 @@
 // The wire contract of the client-visit record, shared by the app and the server.
+export * from './codeTables';
 export * from './counselor';
 export * from './fieldTypes';
 export * from './limits';

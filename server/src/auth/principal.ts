@@ -16,6 +16,11 @@ declare module 'fastify' {
   }
 }
 
+/** The refusal of a request that needs a counsellor signed in on the device (not the device's token alone). */
+export const COUNSELOR_REQUIRED_REFUSED = 'A counselor must be signed in';
+
+export type CounselorPrincipal = Principal & { kind: 'counselor'; counselorId: number };
+
 export function requirePrincipal(request: FastifyRequest): Principal {
   if (!request.principal) throw httpError(401, 'Unauthorized');
   return request.principal;
@@ -27,4 +32,11 @@ export function requireSite(request: FastifyRequest, siteCode: string): void {
   if (principal.siteCode !== siteCode) {
     throw httpError(403, 'This device is not enrolled to that site');
   }
+}
+
+/** A counsellor of the device's site signed in on it: the device's token alone is refused (403). */
+export function requireCounselor(request: FastifyRequest): CounselorPrincipal {
+  const principal = requirePrincipal(request);
+  if (principal.kind !== 'counselor' || principal.counselorId === undefined) throw httpError(403, COUNSELOR_REQUIRED_REFUSED);
+  return principal as CounselorPrincipal;
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
+import { SERVER_BUSY } from '../http/errors';
 
 // Hashing of the secrets this server keeps: device access tokens, admin passwords, counsellor PINs.
 
@@ -27,7 +28,7 @@ export interface PasswordHasher {
 }
 
 /** The refusal (429) of a request whose password or PIN check found the pool busy. */
-export const PASSWORD_CHECKS_BUSY = 'The server is busy. Please try again in a moment';
+export const PASSWORD_CHECKS_BUSY = SERVER_BUSY;
 
 /** Every thread of the password pool is busy and its queue is full. */
 export class PasswordHasherBusyError extends Error {

@@ -1,6 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { describeCodeTableProblem, findCodeTableProblem, type CodeTablesFile } from '@yexa/record-contract';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
+import { accessAudit, type AuditRow } from '../audit/accessAudit';
 import { deviceRepository } from '../auth/devices';
 import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
@@ -9,6 +11,7 @@ import { forgetTokenSecret } from '../auth/tokenSecret';
 import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/database';
 import { exclusively } from '../db/locks';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
+import { loadCodeTables, replaceCodeTables } from '../reference/codeTables';
 import { parseRegionTree, replaceRegionTree } from '../reference/regions';
 import { SITE_CODE_PATTERN, siteRepository } from '../sites/sites';
 
@@ -32,7 +35,16 @@ Commands:
   add-counselor --site <code> --username <name> --first-name <text> --last-name <text> [--phone <text>]
   deactivate-counselor --username <name>
   revoke-device --site <code> --device-id <id>      revoke every access token of a device
+  audit [--site <code>] [--since <date>] [--device <id>] [--limit <n>]
+                                                    print the access audit (reads and retests of other
+                                                    sites' clients), oldest first: rows where the site
+                                                    read or whose client it holds, from a date or
+                                                    date-time (ISO 8601), of one device; --limit the newest n
   import-regions <file.json>                        replace the region tree (the "/region/all" shape)
+  import-code-tables <file.json>                    replace every code table, the wording of the reasons, client
+                                                    types and risk questions included; the whole file is checked
+                                                    first and nothing changes when one element is refused
+  export-code-tables <file.json>                    write the current code tables in the shape import-code-tables reads
   seed-demo                                         create the demo on an empty database
   forget-token-secret                               PostgreSQL: drop the token secret the servers agreed on,
                                                     so the next start takes a new one (signs every counsellor out)
@@ -76,6 +88,31 @@ function siteCode(value: string): string {
 const text = { type: 'string' } as const;
 
 type Command = (db: Db, args: string[], io: CliIo) => Promise<void>;
+
+async function readJsonFile(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(path, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`Cannot read ${path}: ${(error as Error).message}`);
+  }
+}
+
+const AUDIT_COLUMNS = ['time (UTC)', 'actor', 'by', 'counsellor', 'reader site', 'client', 'action', 'status', 'counted'];
+
+function auditLine(row: AuditRow): string[] {
+  const client = row.client_site === null ? '-' : `${row.client_site}-${String(row.client_yexa_id ?? '').padStart(6, '0')}`;
+  return [
+    row.at,
+    row.actor_kind,
+    row.actor,
+    row.counselor_id === null ? '-' : String(row.counselor_id),
+    row.reader_site ?? '-',
+    client,
+    row.action,
+    String(row.status),
+    row.counted === 1 ? 'yes' : 'no',
+  ];
+}
 
 const commands: Record<string, Command> = {
   async 'create-admin'(db, args, io) {
@@ -140,14 +177,31 @@ const commands: Record<string, Command> = {
     io.out(`Revoked ${count} device token(s).`);
   },
 
+  async audit(db, args, io) {
+    const { values } = parse(args, { site: text, since: text, device: text, limit: text });
+    let since: Date | undefined;
+    if (values.since !== undefined) {
+      since = new Date(values.since.trim());
+      if (Number.isNaN(since.getTime())) throw new UsageError(`--since "${values.since}" is not a date such as 2026-03-01 or 2026-03-01T08:00`);
+    }
+    const limit = optionalInt(values, 'limit');
+    const rows = await accessAudit(db).list({
+      site: values.site === undefined ? undefined : siteCode(values.site),
+      since,
+      device: values.device?.trim() || undefined,
+      limit: limit ?? undefined,
+    });
+    if (rows.length === 0) {
+      io.out('No audit rows match.');
+      return;
+    }
+    io.out(AUDIT_COLUMNS.join('\t'));
+    for (const row of rows) io.out(auditLine(row).join('\t'));
+  },
+
   async 'import-regions'(db, args, io) {
     const { positionals } = parse(args, {}, 1);
-    let json: unknown;
-    try {
-      json = JSON.parse(await readFile(positionals[0], 'utf8'));
-    } catch (error) {
-      throw new UsageError(`Cannot read ${positionals[0]}: ${(error as Error).message}`);
-    }
+    const json = await readJsonFile(positionals[0]);
     // Accept the endpoint's envelope as well as the bare list.
     const list = typeof json === 'object' && json !== null && !Array.isArray(json) && 'data' in json ? (json as { data: unknown }).data : json;
     let tree;
@@ -158,6 +212,34 @@ const commands: Record<string, Command> = {
     }
     const counts = await replaceRegionTree(db, tree);
     io.out(`Imported ${counts.provinces} provinces, ${counts.districts} districts, ${counts.communes} communes and ${counts.villages} villages.`);
+  },
+
+  async 'import-code-tables'(db, args, io) {
+    const { positionals } = parse(args, {}, 1);
+    const file = await readJsonFile(positionals[0]);
+    const problem = findCodeTableProblem(file);
+    if (problem) throw new UsageError(`${positionals[0]} was not imported, nothing was changed: ${describeCodeTableProblem(problem)}`);
+    const tables = file as CodeTablesFile;
+    await replaceCodeTables(db, tables);
+    io.out(
+      `Imported the code tables: ${tables.reasons.length} reasons, ${tables.patient_types.length} client types, ${tables.evaluations.length} risk questions ` +
+        `and ${tables.occupations.length} occupations, ${tables.refer_from.length} referrals, ${tables.rtri_result.length} RTRI results, ` +
+        `${tables.hiv_results.length} HIV results, ${tables.code_tables.length} codes. Devices show the new wording after their next reference refresh.`,
+    );
+  },
+
+  async 'export-code-tables'(db, args, io) {
+    const { positionals } = parse(args, {}, 1);
+    const tables = await loadCodeTables(db);
+    try {
+      await writeFile(positionals[0], `${JSON.stringify(tables, null, 2)}\n`, 'utf8');
+    } catch (error) {
+      throw new UsageError(`Cannot write ${positionals[0]}: ${(error as Error).message}`);
+    }
+    const problem = findCodeTableProblem(tables);
+    io.out(`Wrote the code tables to ${positionals[0]}.`);
+    // Tables kept from before the wording was part of them cannot be imported back as they are.
+    if (problem) io.out(`Before importing this file again, complete it: ${describeCodeTableProblem(problem)}`);
   },
 
   async 'seed-demo'(db, args, io) {

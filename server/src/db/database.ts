@@ -26,10 +26,12 @@ function openSqlite(file: string): Db {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, readOnly = false): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A reading connection cannot write, whatever a query says.
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
     application_name: 'yexa-server',
     // A connection that cannot be had within this time fails the request instead of hanging it.
     connectionTimeoutMillis: 10_000,
@@ -48,6 +50,18 @@ function openPostgres(url: string, poolSize: number): Db {
 export function openDatabase(target: string | DatabaseSettings): Db {
   const settings: DatabaseSettings = typeof target === 'string' ? { engine: 'sqlite', file: target } : target;
   return settings.engine === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings.url, settings.poolSize);
+}
+
+/**
+ * A connection that only reads, for work off the server's event loop (the report worker): the
+ * SQLite file opened read-only (WAL lets it read while the server writes), or one PostgreSQL
+ * connection in read-only transactions.
+ */
+export function openReadOnlyDatabase(settings: DatabaseSettings): Db {
+  if (settings.engine === 'postgres') return openPostgres(settings.url, 1, true);
+  const sqlite = new SQLite(settings.file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 // Migrations are imported statically so they load the same under tsx, vitest and a bundle.

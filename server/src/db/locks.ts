@@ -15,6 +15,8 @@ const SCOPES = {
   enrolmentFailures: 2,
   /** Migrating, the token secret and the demo seed at start-up. */
   startUp: 3,
+  /** One device's accesses to other sites' clients, counted against its allowance. */
+  foreignAccess: 4,
 } as const;
 
 export type LockScope = keyof typeof SCOPES;
@@ -26,7 +28,7 @@ function keyNumber(key: string): number {
   let number = keyNumbers.get(key);
   if (number === undefined) {
     number = createHash('sha256').update(key, 'utf8').digest().readInt32BE(0);
-    // The keys are site codes: few, but the cache stays bounded whatever comes.
+    // The keys are site codes and device rows: few, but the cache stays bounded whatever comes.
     if (keyNumbers.size >= 10_000) keyNumbers.clear();
     keyNumbers.set(key, number);
   }

@@ -110,13 +110,22 @@ export interface RtriResultsTable {
 
 export interface ReasonsTable {
   id: number;
+  /** The English text. */
   reason: string;
+  /** Null for reasons loaded before the Khmer text was kept. */
+  reason_kh: string | null;
 }
 
 export interface PatientTypesTable {
   id: number;
   type_en: string;
   type_kh: string;
+}
+
+export interface EvaluationsTable {
+  id: number;
+  question_en: string;
+  question_kh: string;
 }
 
 export interface HivResultsTable {
@@ -146,6 +155,33 @@ export interface EnrolmentFailuresTable {
   expires_at: string;
 }
 
+export interface AccessAuditTable {
+  id: Generated<number>;
+  at: string;
+  actor_kind: string;
+  actor: string;
+  device_row_id: number | null;
+  counselor_id: number | null;
+  reader_site: string | null;
+  client_site: string | null;
+  client_yexa_id: number | null;
+  action: string;
+  status: number;
+  counted: number;
+}
+
+export interface SiteNumberFloorsTable {
+  site_code: string;
+  /** Every record number below it is used at the site. */
+  floor: number;
+}
+
+export interface KnownSignInAddressesTable {
+  user_key: string;
+  address: string;
+  last_success_at: string;
+}
+
 export interface CoreTables {
   sites: SitesTable;
   admin_users: AdminUsersTable;
@@ -161,10 +197,14 @@ export interface CoreTables {
   rtri_results: RtriResultsTable;
   reasons: ReasonsTable;
   patient_types: PatientTypesTable;
+  evaluations: EvaluationsTable;
   hiv_results: HivResultsTable;
   code_tables: CodeTablesTable;
   server_secrets: ServerSecretsTable;
   enrolment_failures: EnrolmentFailuresTable;
+  access_audit: AccessAuditTable;
+  site_number_floors: SiteNumberFloorsTable;
+  known_sign_in_addresses: KnownSignInAddressesTable;
 }
 
 export type DatabaseSchema = CoreTables & RecordTables;

@@ -1,11 +1,11 @@
-import type { CodeTableContent } from '../reference/codeTables';
+import type { CodeTablesFile } from '@yexa/record-contract';
 
 // The code tables of a testing site. Ids are the option values the app's form stores; the
 // refer-from option "Health Center" is stored as 99 by the app, so its code is 99.
 
 const list = <T, R>(names: T[], make: (name: T, id: number) => R): R[] => names.map((name, index) => make(name, index + 1));
 
-export function demoCodeTables(): CodeTableContent {
+export function demoCodeTables(): CodeTablesFile {
   const referNames = [
     'By myself', 'Delay born service', 'Surgery section', 'Outside sickness section', 'Cholera Department',
     'General Medicine', 'Pediatrics', 'Dermatology', 'Dental', 'NGO', 'Obstetrics', 'Health Center',
@@ -19,26 +19,62 @@ export function demoCodeTables(): CodeTableContent {
     ),
     refer_from: referNames.map((refer_name, index) => ({ id: index + 1 === 12 ? 99 : index + 1, refer_name })),
     rtri_result: list(['Long infection', 'Recent infection', 'Could not determine', 'Could not take into account'], (result, id) => ({ id, result })),
+    // Demo wording, to be replaced by the programme's own (`import-code-tables`). Each text
+    // fits the form's rules for its position: which ages and which sex may choose it.
     reasons: list(
       [
-        'Has symptoms', 'Has partner with HIV', 'Sex without a condom', 'Shared needles or syringes', 'Has a sexually transmitted infection',
-        'Pregnancy (antenatal care)', 'Tuberculosis patient', 'Partner of a key population', 'Before marriage', 'Before working abroad',
-        'Occupational exposure', 'Received blood or blood products', 'Referred by a peer', 'Other reason',
+        ['Has symptoms that may be HIV-related', 'មានរោគសញ្ញាដែលអាចទាក់ទងនឹងមេរោគអេដស៍'],
+        ['Has a partner living with HIV', 'មានដៃគូជាអ្នកផ្ទុកមេរោគអេដស៍'],
+        ['Had sex without a condom', 'បានរួមភេទដោយមិនប្រើស្រោមអនាម័យ'],
+        ['Has more than one sexual partner', 'មានដៃគូរួមភេទច្រើនជាងម្នាក់'],
+        ['Has tuberculosis or is treated for it', 'មានជំងឺរបេង ឬកំពុងព្យាបាលជំងឺរបេង'],
+        ['Partner is pregnant (antenatal care)', 'ប្រពន្ធ ឬដៃគូកំពុងមានផ្ទៃពោះ (ពិនិត្យផ្ទៃពោះ)'],
+        ['Before surgery or another medical procedure', 'មុនពេលវះកាត់ ឬនីតិវិធីវេជ្ជសាស្ត្រផ្សេងទៀត'],
+        ['Mother living with HIV (child aged 18 months or more)', 'ម្តាយជាអ្នកផ្ទុកមេរោគអេដស៍ (កុមារអាយុចាប់ពី 18 ខែឡើងទៅ)'],
+        ['Exposed to blood (needle-stick injury, transfusion)', 'បានប៉ះពាល់ឈាម (របួសដោយម្ជុល ការបញ្ចូលឈាម)'],
+        ['Injects drugs or shares needles', 'ចាក់គ្រឿងញៀន ឬប្រើម្ជុលរួមគ្នា'],
+        ['After sexual violence', 'ក្រោយពេលរងអំពើហិង្សាផ្លូវភេទ'],
+        ['Before male circumcision', 'មុនពេលកាត់ស្បែកលិង្គ'],
+        ['Before marriage', 'មុនពេលរៀបការ'],
+        ['Before working abroad', 'មុនពេលទៅធ្វើការនៅបរទេស'],
       ],
-      (reason, id) => ({ id, reason }),
+      ([reason, reason_kh], id) => ({ id, reason, reason_kh }),
     ),
     patient_types: list(
       [
-        ['General population', 'ប្រជាជនទូទៅ'],
-        ['Men who have sex with men', 'បុរសរួមភេទជាមួយបុរស'],
+        ['Female entertainment worker', 'ស្ត្រីបម្រើសេវាកម្សាន្ត'],
+        ['Man who has sex with men', 'បុរសរួមភេទជាមួយបុរស'],
         ['Transgender woman', 'ស្ត្រីប្លែងភេទ'],
-        ['Entertainment worker', 'ស្ត្រីបម្រើសេវាកម្សាន្ត'],
-        ['Child of a person living with HIV', 'កូនរបស់អ្នកផ្ទុកមេរោគអេដស៍'],
+        ['Person who injects drugs', 'អ្នកចាក់គ្រឿងញៀន'],
+        ['General population', 'ប្រជាជនទូទៅ'],
         ['Partner of a person living with HIV', 'ដៃគូរបស់អ្នកផ្ទុកមេរោគអេដស៍'],
-        ['Client of sex workers', 'អតិថិជនរបស់អ្នករកស៊ីផ្លូវភេទ'],
-        ['Other', 'ផ្សេងៗ'],
+        ['Male client of entertainment workers', 'បុរសជាអតិថិជនរបស់ស្ត្រីបម្រើសេវាកម្សាន្ត'],
+        ['Pregnant woman', 'ស្ត្រីមានផ្ទៃពោះ'],
       ],
       ([type_en, type_kh], id) => ({ id, type_en, type_kh }),
+    ),
+    evaluations: list(
+      [
+        ['Received blood or blood products', 'បានទទួលការបញ្ចូលឈាម ឬផលិតផលឈាម'],
+        ['Had sex without a condom', 'បានរួមភេទដោយមិនប្រើស្រោមអនាម័យ'],
+        ['Had an injection, surgery or dental care with unsterile equipment', 'បានចាក់ថ្នាំ វះកាត់ ឬព្យាបាលធ្មេញ ដោយឧបករណ៍មិនបានសម្លាប់មេរោគ'],
+        ['Had more than one sexual partner', 'មានដៃគូរួមភេទច្រើនជាងម្នាក់'],
+        ['Had sex with a partner living with HIV', 'បានរួមភេទជាមួយដៃគូដែលជាអ្នកផ្ទុកមេរោគអេដស៍'],
+        ['Had sex with a partner whose HIV status is unknown', 'បានរួមភេទជាមួយដៃគូដែលមិនដឹងថាមានមេរោគអេដស៍ឬអត់'],
+        ['Paid money or gifts for sex', 'បានផ្តល់ប្រាក់ ឬអំណោយ ដើម្បីរួមភេទ'],
+        ['Received money or gifts for sex', 'បានទទួលប្រាក់ ឬអំណោយ ដើម្បីរួមភេទ'],
+        ['Had anal sex', 'បានរួមភេទតាមរន្ធគូថ'],
+        ['Had a tattoo or piercing with shared equipment', 'បានសាក់ ឬចោះខ្លួន ដោយប្រើឧបករណ៍រួមគ្នា'],
+        ['Injected drugs', 'បានចាក់គ្រឿងញៀន'],
+        ['Shared needles or syringes', 'បានប្រើម្ជុល ឬសឺរ៉ាំងរួមគ្នា'],
+        ['Had sex after drinking alcohol or taking drugs', 'បានរួមភេទក្រោយពេលផឹកស្រា ឬប្រើគ្រឿងញៀន'],
+        ['Had a genital sore or discharge (sexually transmitted infection)', 'មានដំបៅ ឬហូរខ្ទុះនៅប្រដាប់ភេទ (ជំងឺកាមរោគ)'],
+        ["Was exposed to another person's blood (needle-stick injury, caring for a wound)", 'បានប៉ះពាល់ឈាមរបស់អ្នកដទៃ (របួសដោយម្ជុល ការថែទាំរបួស)'],
+        ['Had a partner who has other sexual partners', 'មានដៃគូដែលមានដៃគូរួមភេទផ្សេងទៀត'],
+        ['Had a sexual partner who injects drugs', 'មានដៃគូរួមភេទដែលចាក់គ្រឿងញៀន'],
+        ['Was pregnant or breastfeeding', 'មានផ្ទៃពោះ ឬកំពុងបំបៅកូនដោយទឹកដោះ'],
+      ],
+      ([question_en, question_kh], id) => ({ id, question_en, question_kh }),
     ),
     hiv_results: list(
       [

@@ -4,6 +4,9 @@ import type { Db } from '../db/database';
 import { openTestDatabase } from '../test/testDatabase';
 import { loadRegionTree } from '../reference/regions';
 import { demoRegionTree } from './regionTree';
+import { findCodeTableProblem } from '@yexa/record-contract';
+import { loadCodeTables } from '../reference/codeTables';
+import { demoCodeTables } from './codeTableContent';
 import { DemoSeedError, seedDemo } from './seed';
 
 let db: Db;
@@ -44,6 +47,23 @@ describe('demo region tree', () => {
         }
       }
     }
+  });
+});
+
+describe('demo code tables', () => {
+  it('are a complete set the import accepts, with Khmer wording of every reason, client type and risk question', () => {
+    const tables = demoCodeTables();
+    expect(findCodeTableProblem(tables)).toBeNull();
+    const khmer = [...tables.reasons.map((r) => r.reason_kh), ...tables.patient_types.map((t) => t.type_kh), ...tables.evaluations.map((e) => e.question_kh)];
+    expect(khmer).toHaveLength(14 + 8 + 18);
+    for (const text of khmer) expect(text).toMatch(/^[\u1780-\u17FF][\u1780-\u17FF\u200B ()0-9,]*$/);
+  });
+
+  it('are what the seed stores', async () => {
+    await seedDemo(db, { adminPassword: 'demo-password', counselorPin: '482915' }, 4);
+    const stored = await loadCodeTables(db);
+    const demo = demoCodeTables();
+    expect([stored.reasons, stored.patient_types, stored.evaluations]).toEqual([demo.reasons, demo.patient_types, demo.evaluations]);
   });
 });
 

@@ -11,7 +11,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function setupDevice(body: Record<string, unknown> | string, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}/setupDevice`, {
+  return setupDeviceAt(server, body, headers);
+}
+
+async function setupDeviceAt(target: TestServer, body: Record<string, unknown> | string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${target.url}/setupDevice`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer ', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -147,15 +151,55 @@ describe('/setupDevice failure limits', () => {
     });
   });
 
-  it('stops a user everywhere at the ceiling of failures from all addresses, which every success resets', async () => {
-    await withServer({ env: { TRUST_PROXY: '1' }, enrolment: { userCeiling: 4 } }, async (target) => {
-      const guess = (address: number) => attempt(target, { username: 'admin', password: 'wrong', from: `198.51.100.${address}` });
-      for (const address of [1, 2, 3]) expect((await guess(address)).status).toBe(400);
-      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.20' })).status).toBe(200);
-      for (const address of [4, 5, 6]) expect((await guess(address)).status).toBe(400);
-      expect((await guess(7)).status).toBe(400);
-      expect((await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.21' })).status).toBe(429);
-      expect((await attempt(target, { username: 'other', password: 'x', from: '203.0.113.21' })).status).toBe(400);
+  it('slows a user flooded from many addresses with growing waits, but never the right password from an address that enrolled before', async () => {
+    let now = Date.parse('2026-03-02T08:00:00Z');
+    const clock = () => now;
+    await withServer({ env: { TRUST_PROXY: '1' }, enrolment: { freeFailuresPerUser: 3, firstDelayMs: 1000, now: clock } }, async (target) => {
+      const clinic = '203.0.113.20';
+      const admin = (from: string) => attempt(target, { username: 'admin', password: target.seed.adminPassword, from });
+      expect((await admin(clinic)).status).toBe(200);
+
+      let address = 0;
+      const guess = () => attempt(target, { username: 'admin', password: 'wrong', from: `198.51.100.${(address += 1)}` });
+      for (let i = 0; i < 3; i += 1) expect((await guess()).status).toBe(400);
+      // Each further wrong password doubles the wait of the user's checks from elsewhere.
+      const waits = [];
+      for (let i = 0; i < 3; i += 1) {
+        const refused = await guess();
+        expect(refused.status).toBe(429);
+        waits.push(refused.retryAfter);
+        now += refused.retryAfter * 1000;
+        expect((await guess()).status).toBe(400);
+      }
+      expect(waits).toEqual([1, 2, 4]);
+      // A new address, with the right password, waits too; the clinic does not.
+      expect(await admin('192.0.2.50')).toMatchObject({ status: 429, retryAfter: 8 });
+      expect((await admin(clinic)).status).toBe(200);
+      // Once the wait has passed, the new address gets its check.
+      now += 8000;
+      expect((await admin('192.0.2.50')).status).toBe(200);
+    });
+  });
+
+  it('lets eight tablets of one clinic enrol at once from one address', async () => {
+    await withServer({}, async (target) => {
+      const results = await Promise.all(
+        Array.from({ length: 8 }, (_, index) =>
+          setupDeviceAt(target, { ...good(), password: target.seed.adminPassword, device_id: `id-CLINIC.${index}-SM-T225` }),
+        ),
+      );
+      expect(results.map((result) => result.status)).toEqual(Array(8).fill(200));
+      expect(await target.db.selectFrom('devices').select('device_id').where('device_id', 'like', 'id-CLINIC.%').execute()).toHaveLength(8);
+    });
+  });
+
+  it('counts a wrong password only once it has been checked', async () => {
+    await withServer({ enrolment: { freeFailuresPerUserAddress: 2, firstDelayMs: 60_000 } }, async (target) => {
+      // One mistyped password among four right ones, all at once from one address: counted in
+      // advance, the pending checks would have used up the free failures.
+      const passwords = ['wrong', ...Array(4).fill(target.seed.adminPassword)];
+      const results = await Promise.all(passwords.map((password) => attempt(target, { username: 'admin', password })));
+      expect(results.map((result) => result.status).sort()).toEqual([200, 200, 200, 200, 400]);
     });
   });
 
@@ -200,6 +244,25 @@ describe('/setupDevice password checks', () => {
       }
       await Promise.all(guesses);
       expect(events).toEqual([...Array(6).fill('create 200'), ...Array(8).fill('guess 400')]);
+    });
+  });
+
+  it('keeps a turn for the real admin while forty addresses flood the checks', async () => {
+    await withServer({ env: { TRUST_PROXY: '1' }, passwordPool: { threads: 1 } }, async (target) => {
+      const { adminRepository } = await import('../admins/admins');
+      const { hashPassword } = await import('../auth/secrets');
+      const hash = await hashPassword('the-right-password', 8);
+      for (let index = 0; index < 40; index += 1) {
+        await adminRepository(target.db).upsert({ username: `flood-${index}`, password_hash: hash, site_code: null });
+      }
+      // Three guesses from each of forty addresses, all at once: more than the queue holds.
+      const flood = Array.from({ length: 120 }, (_, index) =>
+        attempt(target, { username: `flood-${index % 40}`, password: `wrong-${index}`, from: `198.51.100.${(index % 40) + 1}` }),
+      );
+      const admin = await attempt(target, { username: 'admin', password: target.seed.adminPassword, from: '203.0.113.99' });
+      const flooded = await Promise.all(flood);
+      expect(admin.status).toBe(200);
+      expect(flooded.every((result) => result.status === 400 || result.message === 'The server is busy. Please try again in a moment')).toBe(true);
     });
   });
 

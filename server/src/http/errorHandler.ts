@@ -26,6 +26,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     const { status, message } = refusalFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, reason: message }, 'request refused');
+    if (isHttpError(error) && error.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
     return reply.status(status).type('application/json; charset=utf-8').send({ message });
   });
 }

@@ -1,16 +1,22 @@
+/** The refusal (429) of work the server has queued to its limit (password checks, reports). */
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment';
+
 // A refusal the central error handler turns into `{"message": ...}` with its status.
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** For a refusal that passes (429): when to try again, sent as Retry-After. */
+  readonly retryAfterMs: number | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterMs?: number) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.retryAfterMs = retryAfterMs;
   }
 }
 
-export function httpError(statusCode: number, message: string): HttpError {
-  return new HttpError(statusCode, message);
+export function httpError(statusCode: number, message: string, options: { retryAfterMs?: number } = {}): HttpError {
+  return new HttpError(statusCode, message, options.retryAfterMs);
 }
 
 export function isHttpError(value: unknown): value is HttpError {

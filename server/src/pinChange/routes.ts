@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requirePrincipal } from '../auth/principal';
-import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifySecret, type PasswordHasher } from '../auth/secrets';
+import { requireCounselor } from '../auth/principal';
+import type { PasswordPool } from '../auth/passwordPool';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, verifySecret } from '../auth/secrets';
 import { counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
-import { FailureLimiter } from '../enrolment/failureLimiter';
-import { FailureLog } from '../enrolment/failureLog';
+import { FailureLimiter } from '../limits/failureLimiter';
+import { FailureLog } from '../limits/failureLog';
 import { httpError } from '../http/errors';
 import { toWireTime } from '../http/time';
 
@@ -33,8 +34,8 @@ const body = {
 
 export interface PinChangeOptions {
   db: Db;
-  /** Where bcrypt runs (off the event loop). */
-  hasher: PasswordHasher;
+  /** Where bcrypt runs (off the event loop, fair per client address). */
+  passwords: PasswordPool;
   /** Wrong old PINs allowed per counsellor within `windowMs` (a brake on guessing). */
   maxFailures?: number;
   windowMs?: number;
@@ -59,8 +60,7 @@ export const pinChangeRoutes: FastifyPluginAsync<PinChangeOptions> = async (app,
     // Checked as sent (the server's request checks never coerce): a refusal names the member.
     { schema: { body } },
     async (request, reply) => {
-      const principal = requirePrincipal(request);
-      if (principal.kind !== 'counselor' || principal.counselorId === undefined) throw httpError(403, 'A counselor must be signed in');
+      const principal = requireCounselor(request);
       const counselor = await counselors.findById(principal.counselorId);
       if (!counselor) throw httpError(401, 'Counselor is unknown or inactive');
       // Counted as wrong before the slow check, in the same turn as the check of the wait, so
@@ -72,7 +72,7 @@ export const pinChangeRoutes: FastifyPluginAsync<PinChangeOptions> = async (app,
       }
       let matches: boolean;
       try {
-        matches = await verifySecret(request.body.old_pin, counselor.pin_hash, options.hasher);
+        matches = await options.passwords.turn(request.ip, (hasher) => verifySecret(request.body.old_pin, counselor.pin_hash, hasher));
       } catch (error) {
         if (!(error instanceof PasswordHasherBusyError)) throw error;
         // Never checked: not a wrong PIN.

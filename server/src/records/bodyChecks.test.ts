@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { recordJson, retestJson } from './fixtures';
 import type { RecordObject } from './recordJson';
 import { SITE, startTestPeer, type TestPeer } from './testPeer';
@@ -16,9 +17,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 beforeEach(async () => {
-  await peer.server.db.deleteFrom('retests').execute();
-  await peer.server.db.deleteFrom('records').execute();
-  await peer.server.db.deleteFrom('record_tombstones').execute();
+  await clearRecords(peer.server.db);
 });
 
 const post = (path: string, body?: unknown) => peer.call('POST', path, token, body);

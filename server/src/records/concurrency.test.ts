@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { testEngine } from '../test/testDatabase';
 import { recordJson } from './fixtures';
@@ -21,9 +22,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await first.db.deleteFrom('retests').execute();
-  await first.db.deleteFrom('records').execute();
-  await first.db.deleteFrom('record_tombstones').execute();
+  await clearRecords(first.db);
 });
 
 const SITE = 'V01-02';

@@ -1,6 +1,8 @@
 // Retests of clients first registered at another site: what the retesting site sees, what it
 // may write, and how the two sites' devices learn of each other's changes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
+import { counselorRepository } from '../counselors/counselors';
 import { toWireTime } from '../http/time';
 import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
 import type { RecordObject } from './recordJson';
@@ -13,8 +15,8 @@ let tokenA: string;
 let headersB: Record<string, string>;
 let counselorB: number;
 let deviceB: string;
-/** Site C: a third site. */
-let tokenC: string;
+/** Site C: a third site, a counsellor signed in. */
+let headersC: Record<string, string>;
 let SITE_B: string;
 const SITE_C = 'V02-01';
 
@@ -26,7 +28,8 @@ beforeAll(async () => {
   headersB = await peer.server.authHeaders(counselorB);
   const device = await peer.server.db.selectFrom('devices').select('device_id').where('site_code', '=', SITE_B).executeTakeFirstOrThrow();
   deviceB = device.device_id;
-  tokenC = await peer.enrol('device-c', SITE_C);
+  const counselorC = await counselorRepository(peer.server.db).insert({ site_code: SITE_C, username: 'c.counselor', first_name: 'Dara', last_name: 'Keo', pin_hash: '$2y$04$' + 'a'.repeat(53) });
+  headersC = await peer.server.authHeaders(counselorC.id);
 });
 
 afterAll(async () => {
@@ -34,7 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const table of ['retest_departures', 'retests', 'records', 'record_tombstones'] as const) await peer.server.db.deleteFrom(table).execute();
+  await clearRecords(peer.server.db);
 });
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
@@ -174,7 +177,7 @@ describe('a retest written from another site', () => {
       'a third site already did',
       async () => {
         await call('POST', '/yexa/create', tokenA, fullRecord());
-        const byC = await call('PATCH', '/yexa/update/7', tokenC, recordJson({ record_status: 'UPDATED', retest: retestJson({ yexa_id: 7, side_code: SITE_C }) }));
+        const byC = await call('PATCH', '/yexa/update/7', headersC, recordJson({ record_status: 'UPDATED', retest: retestJson({ yexa_id: 7, side_code: SITE_C }) }));
         expect(byC.status).toBe(200);
       },
     ],

@@ -11,7 +11,8 @@
 import type { RecordJson, RecordStatus, RetestJson } from '@yexa/record-contract';
 import type { Db } from '../db/database';
 import { changeClock, lockUntilCommit, lockUntilCommitAt } from '../db/locks';
-import { httpError } from '../http/errors';
+import { httpError, type HttpError } from '../http/errors';
+import { FOREIGN_LOOKUPS_REFUSED, type ClientKey, type ForeignAccess, type ForeignAccessor } from './foreignAccess';
 import { toWireTime } from '../http/time';
 import { foreignView, identityRecord } from './foreignView';
 import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
@@ -22,7 +23,28 @@ import type { RecordsTable, RetestsTable } from './tables';
 
 export type Clock = () => Date;
 
-export type SyncOutcome = { kind: 'applied'; answer: RecordObject } | { kind: 'refused'; reason: string };
+export type SyncOutcome =
+  | { kind: 'applied'; answer: RecordObject }
+  /** `status` is the refusal's HTTP status when it stands alone (a direct write): 400 when not given. */
+  | { kind: 'refused'; reason: string; status?: number; retryAfterMs?: number };
+
+/** A device of another site reaching a client's record: counted and recorded (see foreignAccess.ts). */
+export interface ForeignWriteAccess {
+  foreign: ForeignAccess;
+  accessor: ForeignAccessor;
+}
+
+/** A refused write, as the error the direct endpoints answer with. */
+export function refusalError(outcome: Extract<SyncOutcome, { kind: 'refused' }>): HttpError {
+  return httpError(outcome.status ?? 400, outcome.reason, { retryAfterMs: outcome.retryAfterMs });
+}
+
+/** An upload batch refused as a whole: its transaction was rolled back. */
+class BatchRefused extends Error {
+  constructor(readonly outcome: Extract<SyncOutcome, { kind: 'refused' }>, readonly client: ClientKey) {
+    super(outcome.reason);
+  }
+}
 
 /** Who sends a change: the authenticated device, and the counsellor signed in on it (none with a device token alone). */
 export interface Writer {
@@ -143,10 +165,14 @@ async function store(
 /** How a device reached the retest of another site's record: which endpoint, and from which number. */
 export type ForeignEntry = { via: 'create' } | { via: 'update'; fromNumber: number } | { via: 'sync' };
 
-function refused(entry: ForeignEntry, status: number, reason: string): SyncOutcome {
-  if (entry.via === 'sync') return { kind: 'refused', reason };
-  throw httpError(status, reason);
+function refused(status: number, reason: string): SyncOutcome {
+  return { kind: 'refused', reason, status };
 }
+
+const AUDIT_ACTIONS = { create: 'retest-create', update: 'retest-update', sync: 'retest-upload' } as const;
+
+/** The decisions that answer with the client's existing record as the writer's site sees it. */
+const SHOWS_RECORD = new Set(['attach', 'detach', 'unchanged']);
 
 async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
   const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
@@ -175,58 +201,80 @@ async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord
 }
 
 async function applyForeignWith(
-  repo: RecordsRepository,
+  trx: Executor,
   incoming: IncomingRecord,
   writerSite: string,
   writer: Writer,
   entry: ForeignEntry,
   at: string,
+  access: ForeignWriteAccess | undefined,
 ): Promise<SyncOutcome> {
-  const refusal = checkForeignRetest(incoming, writerSite);
-  if (refusal) return refused(entry, refusal.status, refusal.reason);
-  if (entry.via === 'update' && entry.fromNumber !== incoming.yexaId) {
-    return refused(entry, 400, 'The number of a record of another site cannot be changed');
-  }
-  const site = incoming.siteCode;
-  const existing = await repo.findRecord(site, incoming.yexaId);
-  const storedRetest = existing ? await repo.findRetest(site, incoming.yexaId) : undefined;
-  const tombstone = existing ? undefined : await repo.findTombstone(site, incoming.yexaId);
-  const intent: RecordStatus = entry.via === 'create' ? 'CREATED' : entry.via === 'update' ? 'UPDATED' : incoming.status;
-  const decision = decideForeignWrite({ intent, writerSite, sentRetest: incoming.retest, existing, storedRetest, deleted: tombstone !== undefined });
-  const answer = (row: RecordsTable): SyncOutcome => ({
-    kind: 'applied',
-    answer: foreignView(answerRecord(row, intent === 'DELETED' ? 'DELETED' : (row.record_status as RecordStatus)), writerSite),
-  });
+  const client = { siteCode: incoming.siteCode, yexaId: incoming.yexaId };
+  const action = AUDIT_ACTIONS[entry.via];
+  const auditAt = access?.foreign.now();
+  let counted = false;
+  const decided = async (): Promise<SyncOutcome> => {
+    const repo = recordsRepository(trx);
+    const refusal = checkForeignRetest(incoming, writerSite);
+    if (refusal) return refused(refusal.status, refusal.reason);
+    if (entry.via === 'update' && entry.fromNumber !== incoming.yexaId) {
+      return refused(400, 'The number of a record of another site cannot be changed');
+    }
+    const site = incoming.siteCode;
+    const existing = await repo.findRecord(site, incoming.yexaId);
+    const storedRetest = existing ? await repo.findRetest(site, incoming.yexaId) : undefined;
+    const tombstone = existing ? undefined : await repo.findTombstone(site, incoming.yexaId);
+    const intent: RecordStatus = entry.via === 'create' ? 'CREATED' : entry.via === 'update' ? 'UPDATED' : incoming.status;
+    const decision = decideForeignWrite({ intent, writerSite, sentRetest: incoming.retest, existing, storedRetest, deleted: tombstone !== undefined });
+    // An answer that shows the client's record is a look-up of it, unless this device has just
+    // looked the client up (the retest form opened from the look-up): writes cannot be used to
+    // read past the allowance.
+    if (access && auditAt && SHOWS_RECORD.has(decision.kind) && !(await access.foreign.readRecently(trx, access.accessor, client, auditAt))) {
+      const over = await access.foreign.charge(trx, access.accessor, client, action, auditAt);
+      if (over) return { kind: 'refused', reason: FOREIGN_LOOKUPS_REFUSED, status: 429, retryAfterMs: over.retryAfterMs };
+      counted = true;
+    }
+    const answer = (row: RecordsTable): SyncOutcome => ({
+      kind: 'applied',
+      answer: foreignView(answerRecord(row, intent === 'DELETED' ? 'DELETED' : (row.record_status as RecordStatus)), writerSite),
+    });
 
-  switch (decision.kind) {
-    case 'refuse':
-      return refused(entry, decision.refusal.status, decision.refusal.reason);
-    case 'gone':
-      if (entry.via === 'update') return refused(entry, 404, RECORD_NOT_FOUND_REASON);
-      return { kind: 'applied', answer: foreignView(answerDeleted(incoming, tombstone?.deleted_at ?? at), writerSite) };
-    case 'unchanged':
-      return answer(existing!);
-    case 'create': {
-      const sent = incoming.retest!;
-      const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
-      const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
-      await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
-      return answer(row);
+    switch (decision.kind) {
+      case 'refuse':
+        return refused(decision.refusal.status, decision.refusal.reason);
+      case 'gone':
+        if (entry.via === 'update') return refused(404, RECORD_NOT_FOUND_REASON);
+        return { kind: 'applied', answer: foreignView(answerDeleted(incoming, tombstone?.deleted_at ?? at), writerSite) };
+      case 'unchanged':
+        return answer(existing!);
+      case 'create': {
+        const sent = incoming.retest!;
+        const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
+        const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
+        await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
+        return answer(row);
+      }
+      case 'attach': {
+        const sent = incoming.retest!;
+        const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: sent, retestExam: sent.result }, at);
+        await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(storedRetest, sent, writer)));
+        return answer(row);
+      }
+      case 'detach': {
+        const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: null, retestExam: 0 }, at);
+        await repo.putRecord(row, null);
+        const body = JSON.stringify(departedView(row, row.record_status as RecordStatus, at, writerSite));
+        await repo.putDeparture({ site_code: site, yexa_id: incoming.yexaId, side_code: writerSite, departed_at: at, body });
+        return answer(row);
+      }
     }
-    case 'attach': {
-      const sent = incoming.retest!;
-      const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: sent, retestExam: sent.result }, at);
-      await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(storedRetest, sent, writer)));
-      return answer(row);
-    }
-    case 'detach': {
-      const row = changedRow(existing!, { ...(JSON.parse(existing!.body) as RecordObject), retest: null, retestExam: 0 }, at);
-      await repo.putRecord(row, null);
-      const body = JSON.stringify(departedView(row, row.record_status as RecordStatus, at, writerSite));
-      await repo.putDeparture({ site_code: site, yexa_id: incoming.yexaId, side_code: writerSite, departed_at: at, body });
-      return answer(row);
-    }
+  };
+  const outcome = await decided();
+  if (access && auditAt) {
+    const status = outcome.kind === 'applied' ? 200 : (outcome.status ?? 400);
+    await access.foreign.audit(trx, access.accessor, client, action, status, auditAt, counted);
   }
+  return outcome;
 }
 
 /**
@@ -291,29 +339,38 @@ export function recordWrites(db: Db, clock?: Clock) {
      * end; its records are stamped with the time the last was granted. With `writerSite`, a
      * record of another site is taken as the retest that site's device did (see `applyForeign`).
      */
-    applySyncedBatch(
+    async applySyncedBatch(
       incoming: readonly IncomingRecord[],
       deviceId: string,
-      options: { counselorId?: number | null; writerSite?: string } = {},
+      options: { counselorId?: number | null; writerSite?: string; access?: ForeignWriteAccess } = {},
     ): Promise<SyncOutcome[]> {
-      if (incoming.length === 0) return Promise.resolve([]);
+      if (incoming.length === 0) return [];
       const writer = writerOf(deviceId, options.counselorId ?? null);
-      const { writerSite } = options;
-      return db.transaction().execute(async (trx) => {
-        let at = '';
-        for (const siteCode of [...new Set(incoming.map((record) => record.siteCode))].sort()) at = await begin(trx, siteCode);
-        const repo = recordsRepository(trx);
-        const outcomes: SyncOutcome[] = [];
-        for (const record of incoming) {
-          const stamp = clock ? clock().toISOString() : at;
-          outcomes.push(
-            writerSite !== undefined && record.siteCode !== writerSite
-              ? await applyForeignWith(repo, record, writerSite, writer, { via: 'sync' }, stamp)
-              : await applySyncedWith(repo, record, writer, stamp),
-          );
-        }
-        return outcomes;
-      });
+      const { writerSite, access } = options;
+      try {
+        return await db.transaction().execute(async (trx) => {
+          let at = '';
+          for (const siteCode of [...new Set(incoming.map((record) => record.siteCode))].sort()) at = await begin(trx, siteCode);
+          const repo = recordsRepository(trx);
+          const outcomes: SyncOutcome[] = [];
+          for (const record of incoming) {
+            const stamp = clock ? clock().toISOString() : at;
+            const outcome =
+              writerSite !== undefined && record.siteCode !== writerSite
+                ? await applyForeignWith(trx, record, writerSite, writer, { via: 'sync' }, stamp, access)
+                : await applySyncedWith(repo, record, writer, stamp);
+            // Beyond the allowance the whole batch waits: a record refused on its own would be
+            // taken by the device for a number another device holds.
+            if (outcome.kind === 'refused' && outcome.status === 429) throw new BatchRefused(outcome, { siteCode: record.siteCode, yexaId: record.yexaId });
+            outcomes.push(outcome);
+          }
+          return outcomes;
+        });
+      } catch (error) {
+        if (!(error instanceof BatchRefused)) throw error;
+        if (access) await access.foreign.auditRefusal(access.accessor, error.client, AUDIT_ACTIONS.sync, 429);
+        throw refusalError(error.outcome);
+      }
     },
 
     /**
@@ -322,10 +379,11 @@ export function recordWrites(db: Db, clock?: Clock) {
      * record's site wrote it. A client the record's site has no record of gets one with the
      * identity fields and the retest. The answer is the record as the writer's site sees it.
      */
-    applyForeign(incoming: IncomingRecord, writerSite: string, writer: Writer, entry: ForeignEntry): Promise<SyncOutcome> {
+    applyForeign(incoming: IncomingRecord, writerSite: string, writer: Writer, entry: ForeignEntry, access?: ForeignWriteAccess): Promise<SyncOutcome> {
+      // A refusal is answered, not thrown, so that its audit row is committed.
       return db.transaction().execute(async (trx) => {
         const at = await begin(trx, incoming.siteCode);
-        return applyForeignWith(recordsRepository(trx), incoming, writerSite, writer, entry, at);
+        return applyForeignWith(trx, incoming, writerSite, writer, entry, at, access);
       });
     },
 

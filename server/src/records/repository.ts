@@ -4,6 +4,7 @@
 import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
+import { lowestFreeFrom } from './numberGaps';
 import type { RecordsTable, RecordTombstonesTable, RetestDeparturesTable, RetestsTable } from './tables';
 
 export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
@@ -66,6 +67,27 @@ function retestedElsewhere(db: Executor, siteCode: string) {
 }
 
 export function recordsRepository(db: Executor) {
+  /** Every number below it is used at the site (1 for a site that has kept none yet). */
+  async function numberFloor(siteCode: string): Promise<number> {
+    const row = await db.selectFrom('site_number_floors').select('floor').where('site_code', '=', siteCode).executeTakeFirst();
+    return row?.floor ?? 1;
+  }
+
+  /**
+   * Moves the site's floor past a number just taken, when it was the floor itself: to the next
+   * free number above the run of used ones. Each used number is passed once in the site's life.
+   * Runs inside the write's transaction, under the site's lock.
+   */
+  async function advanceNumberFloor(siteCode: string, taken: number): Promise<void> {
+    if (taken !== (await numberFloor(siteCode))) return;
+    const floor = taken >= RECORD_NUMBER_MAX ? RECORD_NUMBER_MAX : ((await lowestFreeFrom(db, siteCode, taken + 1)) ?? RECORD_NUMBER_MAX);
+    await db
+      .insertInto('site_number_floors')
+      .values({ site_code: siteCode, floor })
+      .onConflict((oc) => oc.column('site_code').doUpdateSet({ floor }))
+      .execute();
+  }
+
   async function countRecords(siteCode: string): Promise<number> {
     const row = await db
       .selectFrom('records')
@@ -101,7 +123,8 @@ export function recordsRepository(db: Executor) {
     /**
      * The number "/yexa/validate" hands out: one above the highest the site has used, live or
      * deleted (numbers are not handed out twice). Once the top number has been used, the lowest
-     * number never used; null when none is left.
+     * number never used; null when none is left. That one comes from the site's floor, which
+     * every write keeps (see `putRecord`), so asking costs the same at any size.
      */
     async nextFreeNumber(siteCode: string): Promise<number | null> {
       // One statement, so live and deleted numbers are read at the same moment even while other
@@ -115,19 +138,7 @@ export function recordsRepository(db: Executor) {
       const highest = Math.max(Number(top?.live ?? 0), Number(top?.deleted ?? 0));
       if (highest < RECORD_NUMBER_MAX) return highest + 1;
       // Numbers are 32-bit integers on PostgreSQL: nothing here adds 1 to the top number.
-      const gap = await sql<{ free: number | null }>`
-        SELECT MIN(used.yexa_id) + 1 AS free
-        FROM (
-          SELECT yexa_id FROM records WHERE site_code = ${siteCode}
-          UNION SELECT yexa_id FROM record_tombstones WHERE site_code = ${siteCode}
-          UNION SELECT 0
-        ) used
-        WHERE used.yexa_id < ${RECORD_NUMBER_MAX}
-          AND NOT EXISTS (SELECT 1 FROM records r WHERE r.site_code = ${siteCode} AND r.yexa_id - 1 = used.yexa_id)
-          AND NOT EXISTS (SELECT 1 FROM record_tombstones t WHERE t.site_code = ${siteCode} AND t.yexa_id - 1 = used.yexa_id)
-      `.execute(db);
-      const free = gap.rows[0]?.free;
-      return free === null || free === undefined ? null : Number(free);
+      return lowestFreeFrom(db, siteCode, await numberFloor(siteCode));
     },
 
     async countWithHivResult(siteCode: string, hivResult: number): Promise<number> {
@@ -253,6 +264,7 @@ export function recordsRepository(db: Executor) {
           .execute();
       };
       await replace('records', row);
+      await advanceNumberFloor(row.site_code, row.yexa_id);
       if (retest) {
         await replace('retests', retest);
         // The retest is back on its record: its site's devices get the record as it is now.

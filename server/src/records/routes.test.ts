@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
 import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
 import type { RecordObject } from './recordJson';
-import { OTHER_SITE, SITE, startTestPeer, type TestPeer } from './testPeer';
+import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
 
 let peer: TestPeer;
 let tokenA: string;
@@ -23,15 +24,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await peer.server.db.deleteFrom('retests').execute();
-  await peer.server.db.deleteFrom('records').execute();
-  await peer.server.db.deleteFrom('record_tombstones').execute();
+  await clearRecords(peer.server.db);
 });
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
-const post = (path: string, body?: unknown, token = tokenA) => peer.call('POST', path, token, body);
+const post = (path: string, body?: unknown, token: Credentials = tokenA) => peer.call('POST', path, token, body);
 const getRecord = (id: number, token = tokenA) => post(`/yexa/get/${SITE}/${id}`, undefined, token);
-const syncOffline = (records: RecordObject[], token = tokenA) => post('/yexa/sync-offline', { data: records }, token);
+const syncOffline = (records: RecordObject[], token: Credentials = tokenA) => post('/yexa/sync-offline', { data: records }, token);
 const syncData = (filterDate: string | null, token = tokenA) =>
   post('/yexa/sync-data', { site_code: SITE, filter_date: filterDate, isSync: true, device_id: 'device-a', device_name: 'APP' }, token);
 const countRows = async (): Promise<number> =>
@@ -175,11 +174,10 @@ describe('sync-offline', () => {
   it('reports a malformed or foreign record alone and applies the rest', async () => {
     const answer = data(
       (
-        await syncOffline([
-          recordJson({ yexa_id: 4, hiv_result: 'positive' }),
-          recordJson({ yexa_id: 5, site_code: OTHER_SITE }),
-          recordJson({ yexa_id: 6 }),
-        ])
+        await syncOffline(
+          [recordJson({ yexa_id: 4, hiv_result: 'positive' }), recordJson({ yexa_id: 5, site_code: OTHER_SITE }), recordJson({ yexa_id: 6 })],
+          await peer.server.authHeaders(),
+        )
       ).json,
     );
     expect(Object.keys(answer.errors as object).sort()).toEqual([`4_${SITE}`, `5_${OTHER_SITE}`]);
@@ -346,8 +344,10 @@ describe('site boundaries', () => {
   });
 
   it('keeps records of another site out of an upload batch', async () => {
-    const answer = data((await syncOffline([recordJson({ yexa_id: 31 })], otherSiteToken)).json);
-    expect(answer).toEqual({ yexas: [], errors: { [`31_${SITE}`]: expect.any(String) } });
+    // A record of another site is a retest of its client: with the device's token alone, the
+    // batch waits until a counsellor is signed in.
+    const response = await syncOffline([recordJson({ yexa_id: 31 }), recordJson({ yexa_id: 32, site_code: OTHER_SITE })], otherSiteToken);
+    expect(response).toMatchObject({ status: 403, json: { message: 'A counselor must be signed in' } });
     expect(await countRows()).toBe(0);
   });
 

@@ -3,18 +3,19 @@ import { RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { authenticate } from '../auth/plugin';
-import { requirePrincipal, requireSite } from '../auth/principal';
+import { requireCounselor, requirePrincipal, requireSite, type CounselorPrincipal } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
 import { chainPages, jsonStream, mapPages, streamedList } from '../http/jsonStream';
 import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
 import { foreignView } from './foreignView';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
-import { recordWrites, type Clock, type SyncOutcome, type Writer } from './recordWrites';
+import { foreignAccess, FOREIGN_LOOKUPS_REFUSED, type ForeignAccessOptions, type ForeignAccessor } from './foreignAccess';
+import { recordWrites, refusalError, type Clock, type ForeignWriteAccess, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
-import { registerReportRoute } from './reportRoute';
+import { registerReportRoute, type ReportLimits } from './reportRoute';
 import {
   emptyAnswerSchema,
   numberAnswerSchema,
@@ -35,6 +36,10 @@ export interface RecordsRoutesOptions {
   db: Db;
   /** Source of the server's change times; tests pass a controlled one. */
   clock?: Clock;
+  /** Each device's allowance of look-ups of other sites' clients. */
+  foreignAccess: ForeignAccessOptions;
+  /** Each device's allowance of reports. */
+  reports: ReportLimits;
 }
 
 /** A record as sent, its format checked beyond what the schema says. */
@@ -62,8 +67,15 @@ function writerOf(request: FastifyRequest): Writer {
 
 /** The answer of a write: the site's own record whole, another site's as this site sees it. */
 function appliedAnswer(outcome: SyncOutcome): RecordObject {
-  if (outcome.kind !== 'applied') throw httpError(400, outcome.reason);
+  if (outcome.kind !== 'applied') throw refusalError(outcome);
   return outcome.answer;
+}
+
+/** The device and counsellor reaching another site's client: a counsellor must be signed in. */
+function foreignAccessor(request: FastifyRequest): ForeignAccessor {
+  const principal: CounselorPrincipal = requireCounselor(request);
+  if (request.deviceRowId === undefined) throw httpError(401, 'Unauthorized');
+  return { deviceRowId: request.deviceRowId, deviceId: principal.deviceId, counselorId: principal.counselorId, site: principal.siteCode };
 }
 
 const isKeyPart = (value: unknown): boolean => typeof value === 'number' || typeof value === 'string';
@@ -84,9 +96,11 @@ async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): P
   if (!request.principal) await authenticate(request, reply);
 }
 
-export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock }) => {
+export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock, foreignAccess: foreignLimits, reports }) => {
   const repo = recordsRepository(db);
   const writes = recordWrites(db, clock);
+  const foreign = foreignAccess(db, foreignLimits, app.log);
+  const writeAccess = (request: FastifyRequest): ForeignWriteAccess => ({ foreign, accessor: foreignAccessor(request) });
   const checkRecord = compileCheck(RecordJsonSchema);
 
   app.addHook('onRequest', authenticateOnce);
@@ -119,7 +133,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const incoming = readRecord(request.body);
       const writer = writerOf(request);
       if (isForeign(request, incoming)) {
-        return { data: appliedAnswer(await writes.applyForeign(incoming, requirePrincipal(request).siteCode, writer, { via: 'create' })) };
+        const access = writeAccess(request);
+        return { data: appliedAnswer(await writes.applyForeign(incoming, access.accessor.site, writer, { via: 'create' }, access)) };
       }
       const row = await writes.create(incoming, writer.deviceId, writer.counselorId);
       return { data: answerRecord(row) };
@@ -134,7 +149,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const writer = writerOf(request);
       if (isForeign(request, incoming)) {
         const entry = { via: 'update', fromNumber: request.params.id } as const;
-        return { data: appliedAnswer(await writes.applyForeign(incoming, requirePrincipal(request).siteCode, writer, entry)) };
+        const access = writeAccess(request);
+        return { data: appliedAnswer(await writes.applyForeign(incoming, access.accessor.site, writer, entry, access)) };
       }
       const row = await writes.update(request.params.id, incoming, writer.deviceId, writer.counselorId);
       return { data: answerRecord(row) };
@@ -156,9 +172,18 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: recordAnswerSchema } } },
     async (request) => {
       // Any site may look a client up (retests are done where the client comes back); another
-      // site gets only what finding the client and recording a retest take.
+      // site gets only what finding the client and recording a retest take, within its
+      // device's allowance and with a counsellor signed in, and every look-up is audited.
       const reader = requirePrincipal(request).siteCode;
-      const row = await repo.findRecord(request.params.site, request.params.id);
+      const client = { siteCode: request.params.site, yexaId: request.params.id };
+      let row;
+      if (client.siteCode === reader) {
+        row = await repo.findRecord(client.siteCode, client.yexaId);
+      } else {
+        const found = await foreign.lookUp(foreignAccessor(request), client);
+        if ('refused' in found) throw httpError(429, FOREIGN_LOOKUPS_REFUSED, { retryAfterMs: found.refused.retryAfterMs });
+        row = found.row;
+      }
       if (!row) throw httpError(404, RECORD_NOT_FOUND_REASON);
       const record = answerRecord(row);
       return { data: row.site_code === reader ? record : foreignView(record, reader) };
@@ -209,10 +234,11 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       // One transaction for the batch, applied in the device's order: a later record may
       // depend on an earlier one, and the device applies the answer of the batch at once.
       // Records of other sites are this site's retests of their clients.
+      const reachesOtherSites = accepted.some((entry) => entry.incoming.siteCode !== principal.siteCode);
       const outcomes = await writes.applySyncedBatch(
         accepted.map((entry) => entry.incoming),
         principal.deviceId,
-        { counselorId: principal.counselorId ?? null, writerSite: principal.siteCode },
+        { counselorId: principal.counselorId ?? null, writerSite: principal.siteCode, access: reachesOtherSites ? writeAccess(request) : undefined },
       );
       const yexas: RecordObject[] = [];
       outcomes.forEach((outcome, at) => {
@@ -267,5 +293,5 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     },
   );
 
-  registerReportRoute(app, db, clock);
+  registerReportRoute(app, { db, clock, limits: reports });
 };

@@ -72,14 +72,15 @@ describe('reference data', () => {
   it('"/yexa/get-static-data" holds every code table, the site\'s counsellors and the sites', async () => {
     const tables = await data<Record<string, Record<string, unknown>[]>>('/yexa/get-static-data');
     expect(Object.keys(tables).sort()).toEqual(
-      ['code_tables', 'counselors', 'hiv_results', 'occupations', 'patient_types', 'reasons', 'refer_from', 'rtri_result', 'setting_site'].sort(),
+      ['code_tables', 'counselors', 'evaluations', 'hiv_results', 'occupations', 'patient_types', 'reasons', 'refer_from', 'rtri_result', 'setting_site'].sort(),
     );
     const shapes: [string, Record<string, string>][] = [
       ['occupations', { occupation: 'string', id: 'number' }],
       ['refer_from', { refer_name: 'string', id: 'number' }],
       ['rtri_result', { result: 'string', id: 'number' }],
-      ['reasons', { reason: 'string', id: 'number' }],
+      ['reasons', { reason: 'string', id: 'number', reason_kh: 'string' }],
       ['patient_types', { type_en: 'string', id: 'number', type_kh: 'string' }],
+      ['evaluations', { question_en: 'string', id: 'number', question_kh: 'string' }],
       ['hiv_results', { result_en: 'string', id: 'number', result_kh: 'string' }],
       ['code_tables', { code_id: 'string', code_desc: 'string' }],
     ];
@@ -92,6 +93,7 @@ describe('reference data', () => {
     expect(tables.occupations).toHaveLength(12);
     expect(tables.reasons).toHaveLength(14);
     expect(tables.patient_types).toHaveLength(8);
+    expect(tables.evaluations.map((e) => e.id)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
     expect(tables.refer_from.map((r) => r.id)).toContain(99);
     expect(tables.counselors.map((c) => c.site_code)).toEqual(['V01-02', 'V01-02', 'V01-02']);
     expect(tables.setting_site.find((s) => s.site_code === 'V01-02')).toEqual({

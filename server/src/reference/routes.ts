@@ -60,6 +60,7 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app
         setting_site: siteRows.map(settingSiteJson),
         reasons: tables.reasons,
         patient_types: tables.patient_types,
+        evaluations: tables.evaluations,
         hiv_results: tables.hiv_results,
         code_tables: tables.code_tables,
       },

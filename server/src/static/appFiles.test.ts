@@ -90,8 +90,34 @@ describe('serving the app', () => {
     expect(directives['style-src']).toContain("'unsafe-inline'");
     expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://yexa.example.org']));
     expect(directives['object-src']).toEqual(["'none'"]);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['frame-src']).toEqual(["'none'"]);
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+  });
+
+  it('sends the same headers with API answers', async () => {
+    const response = await fetch(`${server.url}/yexa/validate`, { method: 'POST', headers: { ...(await server.authHeaders()), 'content-type': 'application/json' }, body: '{"site_code":"V01-02"}' });
+    expect(response.status).toBe(200);
+    for (const header of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'strict-transport-security']) expect(response.headers.get(header), header).not.toBeNull();
+  });
+
+  it.each([
+    ['an http PUBLIC_URL', { PUBLIC_URL: 'http://192.168.1.20:3000' }],
+    ['no PUBLIC_URL', {}],
+  ])('sends no HSTS with %s (it would lock the host out of http)', async (_, env) => {
+    const plain = await startTestServer({ env: { APP_DIST: server.config.appDist, ...env } });
+    try {
+      const response = await fetch(`${plain.url}/`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('strict-transport-security')).toBeNull();
+      expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // so its work does not share a thread with the app's. Driven over the IPC channel by
 // serverProcessClient.ts; it prints nothing of its own.
 import { createServer } from 'node:http';
+import { clearRecords } from './clearRecords';
 import type { AddressInfo } from 'node:net';
 import type { RecordJson } from '@yexa/record-contract';
 import { readIncomingRecord, type RecordObject } from '../records/recordJson';
@@ -69,9 +70,7 @@ async function main(): Promise<void> {
       case 'counselorToken':
         return server.seed.counselorToken(call.counselorId, call.deviceToken);
       case 'clear':
-        await server.db.deleteFrom('retests').execute();
-        await server.db.deleteFrom('records').execute();
-        await server.db.deleteFrom('record_tombstones').execute();
+        await clearRecords(server.db);
         return null;
       case 'close':
         await echo.close();

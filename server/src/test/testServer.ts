@@ -25,6 +25,10 @@ export interface TestServerOptions {
   enrolment?: BuildOptions['enrolment'];
   pinChange?: BuildOptions['pinChange'];
   passwordPool?: BuildOptions['passwordPool'];
+  foreignAccess?: BuildOptions['foreignAccess'];
+  reports?: BuildOptions['reports'];
+  /** Receives the server's log (JSON lines) instead of silencing it. */
+  logStream?: NodeJS.WritableStream;
   /** Skip the demo seed (an empty, migrated database). */
   empty?: boolean;
   /**
@@ -98,10 +102,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       : await seedDemo(db, { adminPassword: TEST_ADMIN_PASSWORD, counselorPin: TEST_COUNSELOR_PIN }, TEST_HASH_COST);
   const app = await buildApp(config, {
     db,
-    logger: false,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
     enrolment: options.enrolment,
     passwordPool: options.passwordPool,
     pinChange: options.pinChange,
+    foreignAccess: options.foreignAccess,
+    reports: options.reports,
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureCounselorsJson } from './fixtures';
 import type { JsonMap } from './fieldReader';
-import { HivResult, parseListHivResult, parseListRtriResult, RtriResult, StaticYexaData } from './staticYexaData';
+import { Evaluation, HivResult, parseListHivResult, parseListRtriResult, PatientType, Reason, RtriResult, StaticYexaData } from './staticYexaData';
 
 const complete = (): JsonMap => ({
   occupations: [{ occupation: 'Farmer', id: 8 }],
@@ -10,6 +10,7 @@ const complete = (): JsonMap => ({
   rtri_result: [{ result: 'Recent', id: 2 }],
   setting_site: [{ site_code: null, site_name: null, id: 1, od_name: null, odCode: null, province_id: null, district_id: 3 }],
   reasons: [{ reason: 'Symptoms', id: 1 }],
+  evaluations: [{ id: 1, question_en: 'Received blood?', question_kh: 'បានទទួលឈាម?' }],
   patient_types: [{ type_en: 'Type 1', id: 1, type_kh: 'ប្រភេទ១' }],
   hiv_results: [{ result_en: 'Negative', id: 1, result_kh: 'អវិជ្ជមាន' }],
   code_tables: [{ code_id: 'SEX', code_desc: 'Sex' }],
@@ -31,6 +32,7 @@ describe('StaticYexaData', () => {
     setting_site: 'settingSite',
     reasons: 'reasons',
     patient_types: 'patientTypes',
+    evaluations: 'evaluations',
     hiv_results: null,
     code_tables: null,
   };
@@ -44,9 +46,37 @@ describe('StaticYexaData', () => {
     }
   });
 
-  it('a set with no keys at all has seven empty lists', () => {
+  it('a set with no keys at all has eight empty lists', () => {
     const data = StaticYexaData.fromJson({});
-    expect(Object.values(members).filter((m) => m !== null).map((m) => data[m as keyof StaticYexaData])).toEqual(Array(7).fill([]));
+    expect(Object.values(members).filter((m) => m !== null).map((m) => data[m as keyof StaticYexaData])).toEqual(Array(8).fill([]));
+  });
+
+  it('keeps the wording of the reasons, client types and risk questions', () => {
+    const data = StaticYexaData.fromJson({
+      ...complete(),
+      reasons: [{ id: 1, reason: 'Symptoms', reason_kh: 'រោគសញ្ញា' }, { id: 2, reason: 'Partner' }],
+    });
+    expect(data.reasons).toEqual([new Reason(1, 'Symptoms', 'រោគសញ្ញា'), new Reason(2, 'Partner', null)]);
+    expect(data.patientTypes).toEqual([new PatientType(1, 'Type 1', 'ប្រភេទ១')]);
+    expect(data.evaluations).toEqual([new Evaluation(1, 'Received blood?', 'បានទទួលឈាម?')]);
+  });
+
+  it.each<[string, unknown, Evaluation[]]>([
+    ['missing (an older server)', undefined, []],
+    ['not a list', { id: 1 }, []],
+    ['a text', 'questions', []],
+    [
+      'a list with malformed elements, which are left out',
+      [null, 'q', { question_en: 'No id' }, { id: 2.5, question_kh: 'x' }, { id: 4, question_en: 42, question_kh: 'សំណួរ' }, { id: 5, question_en: 'Five', question_kh: 'ប្រាំ' }],
+      [new Evaluation(4, null, 'សំណួរ'), new Evaluation(5, 'Five', 'ប្រាំ')],
+    ],
+  ])('"evaluations" %s never fails the set', (_case, evaluations, expected) => {
+    const set = complete();
+    if (evaluations === undefined) delete set.evaluations;
+    else set.evaluations = evaluations as JsonMap[];
+    const data = StaticYexaData.fromJson(set);
+    expect(data.evaluations).toEqual(expected);
+    expect(data.occupations).toHaveLength(1);
   });
 
   it.each<[string, unknown]>([

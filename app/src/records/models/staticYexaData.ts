@@ -1,7 +1,7 @@
 // The code tables downloaded with the site. Each element class decides what a
 // malformed element does: fail the whole set, become a placeholder, or an empty element.
 import { Counselor, parseListCounselor } from './counselor';
-import { FormatError, isPresent, requireList, requireMap } from './fieldReader';
+import { FormatError, isJsonMap, isPresent, requireList, requireMap } from './fieldReader';
 import { matchesShape, shapeMismatch, type Shape } from './shape';
 
 const OCCUPATION_SHAPE: Shape = [
@@ -59,24 +59,95 @@ export class RtriResult {
   }
 }
 
-// The next three keep no members and accept every element: a malformed one gives the
-// same empty element as a well-formed one, so none of them can fail the set.
+// Keeps no members and accepts every element, so it can never fail the set.
 export class SettingSites {
   static fromJson(_value: unknown): SettingSites {
     return new SettingSites();
   }
 }
 
-export class Reason {
-  static fromJson(_value: unknown): Reason {
-    return new Reason();
+/**
+ * The programme's wording of one option of the form, in English and in Khmer: the option
+ * whose value (position + 1) is `id`. A text the element lacks, or holds as something other
+ * than visible text, is none; an element that is not a map or has no integer id has id 0,
+ * which names no option.
+ */
+export interface OptionWording {
+  readonly id: number;
+  readonly en: string | null;
+  readonly km: string | null;
+}
+
+/** The id and the two texts of a wording element, under the element's own keys. */
+function readWording(value: unknown, englishKey: string, khmerKey: string): [id: number, en: string | null, km: string | null] {
+  if (!isJsonMap(value)) return [0, null, null];
+  const text = (key: string) => {
+    const found = value[key];
+    return typeof found === 'string' && found.trim() !== '' ? found.trim() : null;
+  };
+  const id = typeof value.id === 'number' && Number.isInteger(value.id) ? value.id : 0;
+  return [id, text(englishKey), text(khmerKey)];
+}
+
+class WordingElement implements OptionWording {
+  constructor(
+    readonly id: number,
+    readonly en: string | null,
+    readonly km: string | null,
+  ) {}
+}
+
+/** A reason for the visit; "reason" is its English text, "reason_kh" (newer servers) its Khmer one. */
+export class Reason extends WordingElement {
+  get reason(): string | null {
+    return this.en;
+  }
+
+  get reasonKh(): string | null {
+    return this.km;
+  }
+
+  static fromJson(value: unknown): Reason {
+    return new Reason(...readWording(value, 'reason', 'reason_kh'));
   }
 }
 
-export class PatientType {
-  static fromJson(_value: unknown): PatientType {
-    return new PatientType();
+export class PatientType extends WordingElement {
+  get typeEn(): string | null {
+    return this.en;
   }
+
+  get typeKh(): string | null {
+    return this.km;
+  }
+
+  static fromJson(value: unknown): PatientType {
+    return new PatientType(...readWording(value, 'type_en', 'type_kh'));
+  }
+}
+
+/** One of the risk questions about the last twelve months. */
+export class Evaluation extends WordingElement {
+  get questionEn(): string | null {
+    return this.en;
+  }
+
+  get questionKh(): string | null {
+    return this.km;
+  }
+
+  static fromJson(value: unknown): Evaluation {
+    return new Evaluation(...readWording(value, 'question_en', 'question_kh'));
+  }
+}
+
+/**
+ * The risk questions came with newer servers: a missing list, or anything other than a
+ * list, is no questions, and an element that names no question is left out.
+ */
+export function parseListEvaluation(list: unknown): Evaluation[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((element) => Evaluation.fromJson(element)).filter((evaluation) => evaluation.id !== 0);
 }
 
 export class HivResult {
@@ -126,6 +197,7 @@ export class StaticYexaData {
     readonly settingSite: readonly SettingSites[],
     readonly reasons: readonly Reason[],
     readonly patientTypes: readonly PatientType[],
+    readonly evaluations: readonly Evaluation[] = [],
   ) {}
 
   static fromJson(value: unknown): StaticYexaData {
@@ -138,6 +210,7 @@ export class StaticYexaData {
       listOf(map, 'setting_site', parseListSettingSites),
       listOf(map, 'reasons', parseListReason),
       listOf(map, 'patient_types', parseListPatientType),
+      parseListEvaluation(map.evaluations),
     );
     // Parsed only so that a malformed table fails the set; the lists themselves are not kept.
     listOf(map, 'hiv_results', parseListHivResult);

@@ -7,8 +7,19 @@ export function isServerOrTransportFailure(error: unknown): boolean {
   return axios.isAxiosError(error);
 }
 
-/** The non-empty "message" text of a server answer's body, if it has one. */
+/** A body read as bytes (a file request's answer): its JSON, when it is JSON. */
+function bytesAsJson(body: ArrayBuffer | ArrayBufferView): unknown {
+  try {
+    const bytes = body instanceof ArrayBuffer ? new Uint8Array(body) : new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** The non-empty "message" text of a server answer's body, if it has one (a refused file request's bytes included). */
 export function answerMessage(body: unknown): string | null {
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return answerMessage(bytesAsJson(body));
   if (body && typeof body === 'object' && 'message' in body) {
     const message = (body as { message: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;
@@ -20,6 +31,22 @@ export function answerMessage(body: unknown): string | null {
 export function serverMessage(error: unknown): string | null {
   if (!axios.isAxiosError(error)) return null;
   return answerMessage(error.response?.data);
+}
+
+/**
+ * The server's message when it refused the request itself (too many, not signed in, busy): a
+ * 4xx answer other than 404, which says nothing of whether what was asked for exists.
+ */
+export function refusalMessage(error: unknown): string | null {
+  if (!axios.isAxiosError(error)) return null;
+  const status = error.response?.status;
+  if (status === undefined || status < 400 || status >= 500 || status === 404) return null;
+  return serverMessage(error);
+}
+
+/** The server's message when it answered 429: too many requests of this kind, or too busy, for now. */
+export function tooManyMessage(error: unknown): string | null {
+  return axios.isAxiosError(error) && error.response?.status === 429 ? serverMessage(error) : null;
 }
 
 export function transportMessage(error: unknown): string {

@@ -5,7 +5,7 @@ import { fixtureRecord } from '../models/fixtures';
 import { Retest } from '../models/retest';
 import { User } from '../models/user';
 import type { YexaInit } from '../models/yexa';
-import { DUPLICATE_MARK_TEXT, plainRecordId, retestTableRow, statusMark, yexaTableRow, type StatusMark } from './tableRows';
+import { DUPLICATE_MARK_KEY, plainRecordId, retestTableRow, statusMark, yexaTableRow, type StatusMark } from './tableRows';
 
 const local = (text: string) => DateTime.local(new Date(text));
 type RetestCase = [Partial<ConstructorParameters<typeof Retest>[0]>, Partial<YexaInit>];
@@ -74,8 +74,8 @@ describe('statusMark', () => {
     expect(statusMark({ completeStatus, errorMessage, isOnline })).toBe(mark);
   });
 
-  it('names the refusal in Khmer as it stands', () => {
-    expect(DUPLICATE_MARK_TEXT).toBe('កូដជាន់គ្នា');
+  it('names the refusal in Khmer as the sites know it', () => {
+    expect(tr(DUPLICATE_MARK_KEY)).toBe('កូដជាន់គ្នា');
   });
 });
 

@@ -2,7 +2,7 @@
 // take the error colour, and the status mark. Pure: the tables only draw it.
 import { data } from '../../helpers/data';
 import { calculateAge, convertFrontZero, formatDateTimeWithDash, formatDateTimeWithDashWithTime, parseCustom } from '../../helpers/helper';
-import { tr } from '../../helpers/translations';
+import { tr, trKey } from '../../helpers/translations';
 import type { DateTime } from '../models/dateTime';
 import type { User } from '../models/user';
 import type { YEXA } from '../models/yexa';
@@ -10,8 +10,8 @@ import type { YEXA } from '../models/yexa';
 /** Incomplete (never sent), refused by the server as a duplicate, known to the server, or waiting to be sent. */
 export type StatusMark = 'incomplete' | 'duplicate' | 'online' | 'waiting';
 
-/** The refusal mark, shown as it stands. */
-export const DUPLICATE_MARK_TEXT = 'កូដជាន់គ្នា';
+/** The refusal mark: in Khmer, "កូដជាន់គ្នា". */
+export const DUPLICATE_MARK_KEY = trKey('Duplicate number');
 
 export interface YexaTableRow {
   key: string;

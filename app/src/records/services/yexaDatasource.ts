@@ -35,7 +35,7 @@ type PageService = typeof YEXAServiceExtendMethod.getData;
 export const DEFAULT_ORDER_NAME = 'Updated';
 export const DEFAULT_LIMIT = 20;
 
-abstract class RecordDatasource<R> {
+abstract class RecordDatasource<R extends { record: YEXA }> {
   private snapshotValue: DatasourceSnapshot<R>;
   private readonly listeners = new Set<() => void>();
   private generation = 0;
@@ -115,6 +115,12 @@ abstract class RecordDatasource<R> {
       if (current()) this.update({ state: 'error', rows: [], error: describeFailure(error) });
       throw error;
     }
+  }
+
+  /** Builds the rows shown again from their records (their texts follow the language shown). */
+  relabel(): void {
+    if (this.snapshotValue.rows.length === 0) return;
+    this.update({ rows: this.toRows(this.snapshotValue.rows.map((row) => row.record)) });
   }
 
   /** Asks for the page again (after a row action, or from the error panel). */

@@ -9,6 +9,7 @@ import type { Province } from '../models/region';
 import type { StaticYexaData } from '../models/staticYexaData';
 import type { YEXA } from '../models/yexa';
 import { setFilterLoadingHook } from '../state/filterHooks';
+import { CodeWordingState, codeWordingStore } from '../state/codeWordingState';
 import { RegionState } from '../state/regionState';
 import { counselorStorage } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
@@ -91,6 +92,18 @@ describe('getRecord', () => {
   ])('fails the caller on %s', async (_case, number, serverChanges) => {
     if (number !== 'abc') await onServer(visit(number), serverChanges);
     await expect(YEXAService.getRecord(number, SITE, { setRecord: () => {} })).rejects.toThrow();
+  });
+
+  it('hands a refused look-up of another site’s client to the caller, and not as “not found”', async () => {
+    const other = world.server.seed.secondSite.siteCode;
+    const refusals: string[] = [];
+    const delivered: (YEXA | null)[] = [];
+    // Unknown clients count too: the device's allowance of look-ups runs out within the minute.
+    for (let i = 0; i < 40 && refusals.length === 0; i += 1) {
+      await YEXAService.getRecord('999', other, { setRecord2: (record) => delivered.push(record), onRefused: (message) => refusals.push(message) });
+    }
+    expect(refusals).toEqual(["Too many look-ups of other sites' clients. Please try again later"]);
+    expect(delivered).toEqual([]);
   });
 });
 
@@ -236,6 +249,39 @@ describe('reference data', () => {
     expect(Array.isArray(stored.occupations) && stored.occupations.length).toBeGreaterThan(0);
     const counselors = counselorStorage.get() ?? [];
     expect(counselors.map((entry) => (entry as Record<string, JsonValue>).username)).toContain(world.counselor.username);
+  });
+
+  it('getStaticData shows the stored wording at once, then the server\'s, in the wording state the form reads', async () => {
+    CodeWordingState.reset();
+    staticSStorage.set({ evaluations: [{ id: 1, question_en: 'Stored question', question_kh: 'សំណួរចាស់' }] });
+    const seen: string[] = [];
+    const unsubscribe = codeWordingStore.subscribe((state) => seen.push(state.evaluations[0]?.en ?? 'none'));
+    try {
+      await YEXAService.getStaticData();
+    } finally {
+      unsubscribe();
+    }
+    expect(seen).toEqual(['Stored question', 'Received blood or blood products']);
+    expect(CodeWordingState.value.evaluations).toHaveLength(18);
+    expect(CodeWordingState.value.reasons.map((reason) => reason.id)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    expect(CodeWordingState.value.patientTypes[4].km).toBe('ប្រជាជនទូទៅ');
+  });
+
+  it('getStaticData keeps the last good set, wording included, when the server sends one that does not parse', async () => {
+    await YEXAService.getStaticData();
+    const good = staticSStorage.get();
+    const wording = CodeWordingState.value;
+    // A malformed occupation fails the whole set.
+    const post = vi
+      .spyOn(Fetch, 'post')
+      .mockResolvedValueOnce({ data: { data: { occupations: [{ id: 'x' }], evaluations: [] } } } as Awaited<ReturnType<typeof Fetch.post>>);
+    try {
+      await expect(YEXAService.getStaticData()).rejects.toThrow(/Occupation/);
+    } finally {
+      post.mockRestore();
+    }
+    expect(staticSStorage.get()).toEqual(good);
+    expect(CodeWordingState.value).toEqual(wording);
   });
 
   it('getSpecificCounselorBaseOnCode delivers the stored list, then the fresh one, and stores it', async () => {

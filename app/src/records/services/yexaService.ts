@@ -13,6 +13,7 @@ import { StaticYexaData } from '../models/staticYexaData';
 import { parseListYEXAMappingDb, YEXA } from '../models/yexa';
 import { parseListYexa, type YEXASite } from '../models/yexaSite';
 import { isOnline } from '../state/networkState';
+import { CodeWordingState } from '../state/codeWordingState';
 import { RegionState } from '../state/regionState';
 import { counselorStorage, keepLastSignIns } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
@@ -20,7 +21,7 @@ import { pinChangeStorage } from '../stores/pinChangeStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase, type YexaFilters, type YexaOrder } from '../stores/yexaDatabase';
 import { putRecordRows } from './recordRows';
-import { describeFailure, isServerOrTransportFailure } from './serviceFailure';
+import { describeFailure, isServerOrTransportFailure, refusalMessage, tooManyMessage } from './serviceFailure';
 import { storedProvinces, storedSiteCounselors } from './storedReference';
 import { YexaMobileService, type LoadingCallback, type StatusCallback } from './yexaMobileService';
 import { localCopyOfRow, newestCopy } from './syncRules';
@@ -45,13 +46,17 @@ async function ignoreFailure(work: Promise<unknown>): Promise<void> {
   }
 }
 
-/** Quietly ends on a server or transport failure; anything else is passed on. */
-async function quietOnServerFailure(work: () => Promise<void>): Promise<void> {
+/**
+ * Quietly ends on a server or transport failure; anything else is passed on. A refusal of the
+ * request itself (too many look-ups, say) is handed to `onRefused` with the server's message.
+ */
+async function quietOnServerFailure(work: () => Promise<void>, onRefused?: (message: string) => void): Promise<void> {
   try {
     await work();
   } catch (error) {
-    if (isServerOrTransportFailure(error)) return;
-    throw error;
+    if (!isServerOrTransportFailure(error)) throw error;
+    const refusal = refusalMessage(error);
+    if (refusal !== null) onRefused?.(refusal);
   }
 }
 
@@ -122,12 +127,29 @@ export const YEXAService = {
     options.setLoading?.(false);
   },
 
+  /**
+   * The cached code tables, then the server's. A set that does not parse is neither shown nor
+   * kept: the device goes on with the last good set (its wording included).
+   */
   async getStaticData(callback?: (data: StaticYexaData) => void): Promise<void> {
     const stored = staticSStorage.get();
-    if (stored && callback) callback(await runInBackground(StaticYexaData.fromJson, stored));
+    if (stored) {
+      let cached: StaticYexaData | null = null;
+      try {
+        cached = await runInBackground(StaticYexaData.fromJson, stored);
+      } catch (error) {
+        console.warn('The stored code tables could not be read:', describeFailure(error));
+      }
+      if (cached) {
+        CodeWordingState.set(cached);
+        callback?.(cached);
+      }
+    }
     const answer = await Fetch.post('/yexa/get-static-data');
     const data = payload<JsonMap>(answer.data);
-    if (callback) callback(await runInBackground(StaticYexaData.fromJson, data));
+    const fresh = await runInBackground(StaticYexaData.fromJson, data);
+    CodeWordingState.set(fresh);
+    callback?.(fresh);
     staticSStorage.set(data);
     const counselors = data?.counselors;
     if (Array.isArray(counselors) && counselors.length > 0) counselorStorage.set(pinChangeStorage.keepPendingPins(counselors));
@@ -250,9 +272,14 @@ export const YEXAService = {
   async getRecord(
     number: string,
     siteCode: string,
-    options: { setRecord?: (record: YEXA | null) => void; setRecord2?: (record: YEXA | null) => void } = {},
+    options: {
+      setRecord?: (record: YEXA | null) => void;
+      setRecord2?: (record: YEXA | null) => void;
+      /** The server refused the look-up itself (its message, untranslated): whether the record exists is unknown. */
+      onRefused?: (message: string) => void;
+    } = {},
   ): Promise<void> {
-    const { setRecord, setRecord2 } = options;
+    const { setRecord, setRecord2, onRefused } = options;
     const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
     const provinceOf = (id: unknown) => provinces.find((province) => province.id === id) ?? null;
 
@@ -300,7 +327,7 @@ export const YEXAService = {
       const batch = (await getDatabase()).batch();
       putRecordRows(batch, chosen.toJsonDatabase(), chosen.retest?.toDatabase() ?? null);
       await batch.commit();
-    });
+    }, onRefused);
   },
 
   async getNotVerify(callback: (count: number) => void, siteCode: string): Promise<void> {
@@ -350,8 +377,11 @@ export const YEXAService = {
     );
   },
 
-  /** The period report as raw PDF bytes, or null on any failure. */
-  async getReport(period: string, mode: number, callback: (bytes: Uint8Array | null) => void, siteCode: string): Promise<Uint8Array | null> {
+  /**
+   * The period report as raw PDF bytes, or null on any failure; the callback also gets the
+   * server's message (untranslated) when it answered that there were too many for now.
+   */
+  async getReport(period: string, mode: number, callback: (bytes: Uint8Array | null, refusal?: string | null) => void, siteCode: string): Promise<Uint8Array | null> {
     try {
       const answer = await Fetch.post<ArrayBuffer>('/yexa/report', {
         data: { site_code: siteCode, date: period, mode },
@@ -363,7 +393,7 @@ export const YEXAService = {
       return bytes;
     } catch (error) {
       console.warn('Report request failed:', describeFailure(error));
-      callback(null);
+      callback(null, tooManyMessage(error));
       return null;
     }
   },

@@ -45,3 +45,12 @@ export class LastSyncStorage extends ModelStorage<string> {
 }
 
 export const lastSyncStorage = new LastSyncStorage();
+
+/** The language this device shows, "km" or "en" (absent: Khmer). */
+export class LanguageStorage extends ModelStorage<string> {
+  constructor() {
+    super('language');
+  }
+}
+
+export const languageStorage = new LanguageStorage();

@@ -3,6 +3,8 @@ import * as core from './0001_core';
 import * as records from './0002_records';
 import * as crossSiteRetests from './0003_cross_site_retests';
 import * as sharedState from './0004_shared_state';
+import * as codeTableWording from './0005_code_table_wording';
+import * as accessBounds from './0006_access_bounds';
 
 // Every migration, by name; they run in name order.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '0002_records': records,
   '0003_cross_site_retests': crossSiteRetests,
   '0004_shared_state': sharedState,
+  '0005_code_table_wording': codeTableWording,
+  '0006_access_bounds': accessBounds,
 };

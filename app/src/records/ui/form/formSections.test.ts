@@ -2,11 +2,14 @@
 // mark of an unanswered question is (the parts of the rules that live in the views).
 import { createElement, type FunctionComponent } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chooseLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { Gender } from '../../models/enums';
+import { Evaluation, PatientType, Reason } from '../../models/staticYexaData';
+import { CodeWordingState } from '../../state/codeWordingState';
 import { RecordFormController } from './formController';
 import type { SectionProps } from './formSection';
 import { initialFormState, type FormState } from './formState';
@@ -96,6 +99,53 @@ describe('visit context sections', () => {
     expect(marked(draw(EvaluateLastTwelveMonth, controller), 'risk-evaluation')).toBe(true);
     controller.setEvaluationLastTwelveMonth(3, 2);
     expect(marked(draw(EvaluateLastTwelveMonth, controller), 'risk-evaluation')).toBe(false);
+  });
+});
+
+describe('the programme\'s wording of reasons, client types and risk questions', () => {
+  const demoLike = {
+    reasons: Array.from({ length: 14 }, (_, i) => new Reason(i + 1, `Reason text ${i + 1}`, `មូលហេតុ ${i + 1}`)),
+    patientTypes: Array.from({ length: 8 }, (_, i) => new PatientType(i + 1, `Client type text ${i + 1}`, `ប្រភេទ ${i + 1}`)),
+    evaluations: Array.from({ length: 18 }, (_, i) => new Evaluation(i + 1, `Question text ${i + 1}`, `សំណួរ ${i + 1}`)),
+  };
+  const NOT_LOADED = 'data-testid="wording-not-loaded"';
+
+  afterEach(async () => {
+    CodeWordingState.reset();
+    await chooseLanguage('km');
+  });
+
+  it.each<[string, FunctionComponent<SectionProps>, string, string]>([
+    ['reasons', CustomerReason, 'មូលហេតុ 14', 'Reason text 14'],
+    ['client types', CustomerType, 'ប្រភេទ 8', 'Client type text 8'],
+    ['risk questions', EvaluateLastTwelveMonth, 'សំណួរ 18', 'Question text 18'],
+  ])('%s show the programme\'s wording in the language shown, without the line', async (_list, section, khmerText, englishText) => {
+    CodeWordingState.set(demoLike);
+    const khmerHtml = draw(section, controllerWith());
+    expect(khmerHtml).toContain(khmerText);
+    expect(khmerHtml).not.toContain(NOT_LOADED);
+    await chooseLanguage('en');
+    const englishHtml = draw(section, controllerWith());
+    expect(englishHtml).toContain(englishText);
+    expect(englishHtml).not.toContain(khmerText);
+  });
+
+  it.each<[string, FunctionComponent<SectionProps>, string]>([
+    ['reasons', CustomerReason, 'reason 14'],
+    ['client types', CustomerType, 'Type 8'],
+    ['risk questions', EvaluateLastTwelveMonth, 'Eval 18'],
+  ])('%s without wording keep their keys\' texts, with one line saying the wording is not loaded', (_list, section, key) => {
+    const html = draw(section, controllerWith());
+    expect(html).toContain(tr(key));
+    expect(html.split(NOT_LOADED)).toHaveLength(2);
+  });
+
+  it('one option without wording is enough for the line; the others show theirs', () => {
+    CodeWordingState.set({ ...demoLike, patientTypes: demoLike.patientTypes.filter((type) => type.id !== 3) });
+    const html = draw(CustomerType, controllerWith());
+    expect(html).toContain(tr('Type 3'));
+    expect(html).toContain('ប្រភេទ 4');
+    expect(html).toContain(NOT_LOADED);
   });
 });
 

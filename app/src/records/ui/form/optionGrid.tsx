@@ -11,6 +11,10 @@ export interface OptionGridProps {
   title: ReactNode;
   /** Translation keys of the options; an option's value is its position + 1. */
   options: readonly string[];
+  /** The texts the options show, when they are not their keys' texts (the programme's wording). */
+  labels?: readonly string[];
+  /** Shown between the title and the options. */
+  note?: ReactNode;
   value: number;
   /** One flag per option, or one for them all; a disabled option ignores taps. All enabled when not given. */
   enabled?: readonly boolean[] | boolean;
@@ -45,6 +49,8 @@ function isEnabled(enabled: OptionGridProps['enabled'], index: number): boolean 
 export function OptionGrid({
   title,
   options,
+  labels,
+  note,
   value,
   enabled,
   marked,
@@ -64,6 +70,7 @@ export function OptionGrid({
   return (
     <Box data-testid={testId}>
       <SectionTitle id={titleId}>{title}</SectionTitle>
+      {note}
       <Box
         role="radiogroup"
         aria-labelledby={titleId}
@@ -77,7 +84,7 @@ export function OptionGrid({
               value={index + 1}
               prefix={prefix(index + 1)}
               sizedLabel={prefixWidth}
-              label={tr(label)}
+              label={labels?.[index] ?? tr(label)}
               name={name}
               onChanged={isEnabled(enabled, index) ? onChanged : undefined}
             />

@@ -3,6 +3,7 @@
 // levels below (the controller's setters do it; a new key empties their fields).
 import { Box, Typography } from '@mui/material';
 import { memo, useMemo } from 'react';
+import { useLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
@@ -11,7 +12,7 @@ import type { Commune, District, Province, Village } from '../../models/region';
 import { useRegionState } from '../../state/regionState';
 import { shownMessage } from './formChecks';
 import type { RecordFormController } from './formController';
-import { communeNames, districtNames, matchesRegion, provinceNames, regionChoices, villageNames } from './regionOptions';
+import { communeNames, districtNames, matchesRegion, provinceNames, regionChoices, regionName, villageNames } from './regionOptions';
 import { useFormValues } from './useFormValues';
 
 function columnsFor(screen: ScreenSize): number {
@@ -45,6 +46,16 @@ export const RegionAutocomplete = memo(function RegionAutocomplete({ controller,
     }),
     [controller],
   );
+  const language = useLanguage();
+  const names = useMemo(
+    () => ({
+      province: (province: Province) => regionName(provinceNames(province), language),
+      district: (district: District) => regionName(districtNames(district), language),
+      commune: (commune: Commune) => regionName(communeNames(commune), language),
+      village: (village: Village) => regionName(villageNames(village), language),
+    }),
+    [language],
+  );
   const noOptions = tr('No options');
 
   return (
@@ -64,7 +75,7 @@ export const RegionAutocomplete = memo(function RegionAutocomplete({ controller,
           isRequired
           options={choices.provinces}
           matches={provinceMatches}
-          displayString={(province) => province.provinceKh}
+          displayString={names.province}
           optionKey={byId}
           value={values.province}
           onSelected={on.province}
@@ -78,7 +89,7 @@ export const RegionAutocomplete = memo(function RegionAutocomplete({ controller,
             isRequired
             options={choices.districts}
             matches={districtMatches}
-            displayString={(district) => district.districtKh}
+            displayString={names.district}
             optionKey={byId}
             value={values.district}
             onSelected={on.district}
@@ -91,7 +102,7 @@ export const RegionAutocomplete = memo(function RegionAutocomplete({ controller,
           label={tr('Commune')}
           options={choices.communes}
           matches={communeMatches}
-          displayString={(commune) => commune.communeKh}
+          displayString={names.commune}
           optionKey={byId}
           value={values.commune}
           onSelected={on.commune}
@@ -103,7 +114,7 @@ export const RegionAutocomplete = memo(function RegionAutocomplete({ controller,
           label={tr('Village')}
           options={choices.villages}
           matches={villageMatches}
-          displayString={(village) => village.villageKH}
+          displayString={names.village}
           optionKey={byId}
           value={values.village}
           onSelected={on.village}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureProvinces } from '../../models/fixtures';
-import { matchesRegion, provinceNames, regionChoices } from './regionOptions';
+import { matchesRegion, provinceNames, regionChoices, regionName } from './regionOptions';
 
 const [phnomPenh, battambang] = fixtureProvinces();
 
@@ -13,6 +13,17 @@ describe('matchesRegion', () => {
     ['nothing matches', 'xyz', []],
   ])('%s', (_name, typed, expected) => {
     expect([phnomPenh, battambang].filter((p) => matchesRegion(provinceNames(p), typed)).map((p) => p.provinceEn)).toEqual(expected);
+  });
+});
+
+describe('regionName', () => {
+  it.each<[string, { khmer: string; english: string }, 'km' | 'en', string]>([
+    ['Khmer shown', { khmer: 'ភ្នំពេញ', english: 'Phnom Penh' }, 'km', 'ភ្នំពេញ'],
+    ['English shown', { khmer: 'ភ្នំពេញ', english: 'Phnom Penh' }, 'en', 'Phnom Penh'],
+    ['English shown, the region has no English name', { khmer: 'ភ្នំពេញ', english: '' }, 'en', 'ភ្នំពេញ'],
+    ['Khmer shown, the region has no Khmer name', { khmer: '', english: 'Kaeb' }, 'km', 'Kaeb'],
+  ])('%s', (_case, names, language, shown) => {
+    expect(regionName(names, language)).toBe(shown);
   });
 });
 

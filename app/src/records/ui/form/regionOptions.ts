@@ -1,4 +1,6 @@
-// The address look-ups: what each level offers and how typed text finds a region.
+// The address look-ups: what each level offers, how typed text finds a region and which
+// of its names it is shown by.
+import { ENGLISH, type Language } from '../../../helpers/translations';
 import type { Commune, District, Province, Village } from '../../models/region';
 
 /** A region as the look-ups show and search it. */
@@ -21,6 +23,12 @@ export function communeNames(commune: Commune): RegionNames {
 
 export function villageNames(village: Village): RegionNames {
   return { khmer: village.villageKH, english: village.villageEn };
+}
+
+/** The name a region is shown by in the language shown (its other name when it lacks that one). */
+export function regionName(names: RegionNames, language: Language): string {
+  const [shown, other] = language === ENGLISH ? [names.english, names.khmer] : [names.khmer, names.english];
+  return shown || other;
 }
 
 /**

@@ -1,19 +1,23 @@
 // Why the client came: who referred the client, the reasons, the eighteen risk questions
 // about the last twelve months and the client type. Each section watches only its own
-// values; the options age and sex rule out come from the controller's enable lists.
-import { Box, Button } from '@mui/material';
+// values; the options age and sex rule out come from the controller's enable lists. The
+// reasons, risk questions and client types read as the programme words them.
+import { Box, Button, Typography } from '@mui/material';
 import { green } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { memo, useId, useMemo } from 'react';
 import { optionKeys } from '../../../helpers/data';
+import { useLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
 import { ScreenSize } from '../../../routes/screenSize';
-import { boxDecorationError, RED_TEXT, sliverGridDelegate } from '../../../ui/components/formStyles';
+import { boxDecorationError, HINT_TEXT, RED_TEXT, sliverGridDelegate } from '../../../ui/components/formStyles';
+import { useCodeWording, type WordingList } from '../../state/codeWordingState';
 import { InputLabelWithCheckBox, InputWithEvaluation, RequiredMark } from '../../../ui/components/inputForm';
 import { RISK_COUNT } from '../../models/yexa';
 import { ageAsInteger } from './formController';
 import { columns, columnWiseCells, SectionTitle, Warning, type SectionProps } from './formSection';
 import { OptionGrid } from './optionGrid';
+import { optionLabels, type ShownOptions } from './optionWording';
 import { useFormValues } from './useFormValues';
 import {
   everyRiskAnswered,
@@ -37,6 +41,22 @@ import {
 function youngOrNone(ageText: string): number | null {
   const age = ageAsInteger(ageText);
   return isYoung(age) ? age : null;
+}
+
+/** The labels of a list's options in the language shown; drawn again when the wording or the language changes. */
+function useOptionLabels(list: WordingList, keys: readonly string[]): ShownOptions {
+  const language = useLanguage();
+  const wording = useCodeWording(list);
+  return useMemo(() => optionLabels(wording, keys, language, tr), [wording, keys, language]);
+}
+
+/** Under a title whose options still show their neutral texts: the programme's wording has not reached this device. */
+function WordingNotLoaded() {
+  return (
+    <Typography data-testid="wording-not-loaded" sx={{ color: HINT_TEXT, fontSize: 13, lineHeight: 1.6, mb: 0.5 }}>
+      {tr("The programme's wording of these options is not loaded yet: it comes with the next connection to the server.")}
+    </Typography>
+  );
 }
 
 /** A title followed by how to answer ("Tick one"), with the required mark. */
@@ -84,6 +104,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
   const values = useFormValues(controller, (s) => ({ reasons: s.reasonToServices, enabled: s.enabled.reasons }));
   const titleId = useId();
   const toggles = useMemo(() => optionKeys.reasons.map((_, position) => (ticked: boolean) => controller.setReason(position, ticked)), [controller]);
+  const shown = useOptionLabels('reasons', optionKeys.reasons);
   const count = columns(screen, 4, 2);
   const cells = columnWiseCells(optionKeys.reasons.length, count);
   const unanswered = !values.reasons.some(Boolean);
@@ -92,6 +113,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
       <SectionTitle id={titleId}>
         <Heading title={tr('Reason for taking service')} hint={tr('(Tick one or more)')} />
       </SectionTitle>
+      {!shown.complete && <WordingNotLoaded />}
       <Box
         role="group"
         aria-labelledby={titleId}
@@ -103,7 +125,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
             <InputLabelWithCheckBox
               prefix={`${position + 1}. `}
               sizedLabel={28}
-              label={tr(key)}
+              label={shown.labels[position]}
               value={values.reasons[position] ?? false}
               onChanged={values.enabled[position] ? toggles[position] : undefined}
             />
@@ -116,6 +138,7 @@ export const CustomerReason = memo(function CustomerReason({ controller, screen 
 
 interface EvaluationRowProps {
   position: number;
+  label: string;
   answer: number;
   labelWidth: number;
   tooYoung: boolean;
@@ -123,12 +146,12 @@ interface EvaluationRowProps {
   onChanged: (answer: number) => void;
 }
 
-const EvaluationRow = memo(function EvaluationRow({ position, answer, labelWidth, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
+const EvaluationRow = memo(function EvaluationRow({ position, label, answer, labelWidth, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
   return (
     <Box data-testid={`risk-${position + 1}`}>
       <InputWithEvaluation
         prefix={`${position + 1}. `}
-        label={tr(optionKeys.evaluations[position])}
+        label={label}
         labelWidth={labelWidth}
         value={answer}
         onChanged={onChanged}
@@ -180,6 +203,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
     }),
     [controller],
   );
+  const shown = useOptionLabels('evaluations', optionKeys.evaluations);
   const small = screen === ScreenSize.small;
   const count = columns(screen, 3, 2);
   const cells = columnWiseCells(RISK_COUNT, count);
@@ -187,6 +211,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
   return (
     <Box data-testid="risk-evaluation">
       <EvaluationHeading titleId={titleId} small={small} onYesAll={on.yesAll} onNoAll={on.noAll} />
+      {!shown.complete && <WordingNotLoaded />}
       <Box
         role="group"
         aria-labelledby={titleId}
@@ -199,6 +224,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
             <div key={position} style={{ ...cells[position], minHeight: 88 }}>
               <EvaluationRow
                 position={position}
+                label={shown.labels[position]}
                 answer={answer}
                 labelWidth={small ? 210 : 220}
                 tooYoung={warnings.tooYoung}
@@ -216,12 +242,15 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
 export const CustomerType = memo(function CustomerType({ controller, screen }: SectionProps) {
   const values = useFormValues(controller, (s) => ({ value: s.patientTypeId, enabled: s.enabled.patientTypes, age: youngOrNone(s.ageForRules) }));
   const choose = useMemo(() => (value: number) => controller.setCustomer(value), [controller]);
+  const shown = useOptionLabels('patientTypes', PATIENT_TYPES);
   return (
     <OptionGrid
       testId="customer-type"
       name="patient_type"
       title={<Heading title={tr('16. Customer type')} hint={tr('Tick one')} />}
+      note={shown.complete ? undefined : <WordingNotLoaded />}
       options={PATIENT_TYPES}
+      labels={shown.labels}
       value={values.value}
       enabled={values.enabled}
       onChanged={choose}

@@ -29,7 +29,7 @@ export const WrapperForm = memo(function WrapperForm({ action, siteCode, recordI
   const refusal = first && record && record.isOnline !== true && record.errorMessage !== '' ? record.errorMessage : null;
 
   return (
-    <Box data-testid="wrapper-form" sx={{ position: 'relative', height: '100%' }}>
+    <Box data-testid="wrapper-form" data-form-generation={formKey} sx={{ position: 'relative', height: '100%' }}>
       {first ? (
         <RecordYEXAForm key={formKey} action={action} siteCode={siteCode} recordId={recordId} record={record} resetForm={_resetForm} onDone={onDone} draft={draft} />
       ) : (

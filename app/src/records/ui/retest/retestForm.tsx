@@ -5,6 +5,7 @@ import { grey, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
+import { useLanguage } from '../../../helpers/language';
 import { tr, trKey } from '../../../helpers/translations';
 import { useLeaveGuard } from '../../../routes/navigatorView';
 import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
@@ -33,6 +34,7 @@ import { draftStorage, type Draft } from '../../stores/draftStorage';
 import { offerDraft } from '../form/formDialogs';
 import { signedInCounselor } from '../form/formOpening';
 import { KEPT_OFFLINE } from '../form/formSubmission';
+import { districtNames, provinceNames, regionName } from '../form/regionOptions';
 import { composeUuic } from '../form/uuicComposer';
 import {
   ageFromBirthDate,
@@ -139,6 +141,7 @@ function SexField({ value, errorText, onChanged }: { value: Gender | null; error
 
 export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestFormProps) {
   const { t } = useTranslation();
+  const language = useLanguage();
   const width = useWindowWidth();
   const wide = width >= TWO_COLUMNS_FROM;
   // The provinces as they are when the form opens.
@@ -346,7 +349,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
         hintText={t('Province')}
         options={provinces}
         value={values.province}
-        displayString={(province) => province.provinceKh}
+        displayString={(province) => regionName(provinceNames(province), language)}
         optionKey={(province) => province.id}
         matches={(province, typed) => regionMatches(province.provinceEn, province.provinceKh, typed)}
         onSelected={(province) => set((current) => withProvince(current, province))}
@@ -361,7 +364,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
         hintText={t('District')}
         options={districtOptions(values.province)}
         value={values.district}
-        displayString={(district) => district.districtKh}
+        displayString={(district) => regionName(districtNames(district), language)}
         optionKey={(district) => district.id}
         matches={(district, typed) => regionMatches(district.districtEn, district.districtKh, typed)}
         onSelected={(district) => set((current) => ({ ...current, district }))}
@@ -416,7 +419,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
   const sexNames = { [Gender.female]: t('Female'), [Gender.male]: t('Male') };
   const summary = (
     <FieldGrid wide={wide}>
-      {listRetestLabel(values, sites, sexNames).map((block) => (
+      {listRetestLabel(values, sites, sexNames, language).map((block) => (
         <Box key={block.label} data-testid="retest-summary-block">
           <Typography sx={{ fontWeight: 'bold' }}>{t(block.label)}</Typography>
           <Typography sx={{ color: grey[600], mt: 1, minHeight: '1.5em' }}>{block.value ?? t('Empty')}</Typography>

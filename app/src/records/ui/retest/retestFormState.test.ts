@@ -128,6 +128,12 @@ describe('listRetestLabel', () => {
     ]);
   });
 
+  it('names the regions in English when English is shown', () => {
+    const record = fixtureRecord({ yexaId: '12', siteCode: 'V01-02' });
+    const values = initialRetestValues({ action: 'UPDATED', record, clientSiteCode: null, idText: '12', retestSiteCode: 'V12-01' }, provinces, TODAY);
+    expect(listRetestLabel(values, sites, sexNames, 'en').slice(6).map((block) => block.value)).toEqual(['Phnom Penh', 'Chamkar Mon']);
+  });
+
   it('names what the record lacks as absent, and keeps empty texts empty', () => {
     const record = fixtureRecord({ siteCode: 'V99-99', sex: null, uuic: '', dob: null, province: null, district: null });
     const values = initialRetestValues({ action: 'UPDATED', record, clientSiteCode: null, idText: '12', retestSiteCode: 'V12-01' }, provinces, TODAY);

@@ -1,12 +1,13 @@
 // The retest form's values and the rules that tie them together: the opening values, the
 // checks, the age and date of birth computing each other, the choice of a province. Pure.
 import { calculateAge, convertFrontZero, getBirthDate, validateAge, validateDate } from '../../../helpers/helper';
-import { trKey } from '../../../helpers/translations';
+import { KHMER, trKey, type Language } from '../../../helpers/translations';
 import { parseShownDate, toShownDate } from '../../../ui/components/pickerDate';
 import type { DateTime } from '../../models/dateTime';
 import { Gender } from '../../models/enums';
 import type { District, Province } from '../../models/region';
 import type { YEXA } from '../../models/yexa';
+import { districtNames, provinceNames, regionName } from '../form/regionOptions';
 
 /** The earliest retest date the calendar offers when there is no record to start from. */
 export const EARLIEST_RETEST_DATE = new Date(2000, 0, 1);
@@ -163,11 +164,13 @@ function siteText(siteCode: string, sites: readonly { siteCode: string; siteName
   return site ? `${site.siteCode}-${site.siteName ?? ''}` : null;
 }
 
-/**
- * The read-only summary of the client under the retest fields: eight label and value blocks.
- * Region names are shown in Khmer, like every text of the app.
- */
-export function listRetestLabel(values: RetestFormValues, sites: readonly { siteCode: string; siteName: string | null }[], sexNames: Record<Gender, string>): SummaryBlock[] {
+/** The read-only summary of the client under the retest fields: eight label and value blocks, region names in `language`. */
+export function listRetestLabel(
+  values: RetestFormValues,
+  sites: readonly { siteCode: string; siteName: string | null }[],
+  sexNames: Record<Gender, string>,
+  language: Language = KHMER,
+): SummaryBlock[] {
   return [
     { label: trKey('YEXA Site Code:'), value: siteText(values.siteCode, sites) },
     { label: trKey('1. YEXA ID:'), value: values.idText },
@@ -175,7 +178,7 @@ export function listRetestLabel(values: RetestFormValues, sites: readonly { site
     { label: trKey('5. UUIC:'), value: values.uuic === '' ? null : values.uuic },
     { label: trKey('7. Date of birth:'), value: values.dob },
     { label: trKey('7.1 Age:'), value: values.age },
-    { label: trKey('Province:'), value: values.province?.provinceKh ?? null },
-    { label: trKey('District:'), value: values.district?.districtKh ?? null },
+    { label: trKey('Province:'), value: values.province ? regionName(provinceNames(values.province), language) : null },
+    { label: trKey('District:'), value: values.district ? regionName(districtNames(values.district), language) : null },
   ];
 }

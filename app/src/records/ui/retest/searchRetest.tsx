@@ -48,6 +48,8 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
   const [selectedSite, setSelectedSite] = useState<string | null>(null);
   const [idText, setIdText] = useState('');
   const [found, setFound] = useState<YEXA | null>(null);
+  // The server refused the look-up (too many, not signed in): nobody knows whether the client exists.
+  const [refusal, setRefusal] = useState<string | null>(null);
   // Only the latest search may fill the result: an earlier one can answer after it.
   const latestSearch = useRef(0);
 
@@ -71,6 +73,7 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
     if (!selectedSite) return;
     const run = ++latestSearch.current;
     setFound(null);
+    setRefusal(null);
     setInitial(false);
     setSearching(true);
     const number = searchedNumber(idText);
@@ -80,6 +83,9 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
         await YEXAService.getRecord(number, selectedSite, {
           setRecord2: (record) => {
             if (run === latestSearch.current) setFound(isFound(record) ? record : null);
+          },
+          onRefused: (message) => {
+            if (run === latestSearch.current) setRefusal(message);
           },
         });
       }
@@ -157,6 +163,10 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
           <Box sx={{ minHeight: 110, overflowX: 'auto' }}>
             <TableRetestDialog record={found} />
           </Box>
+        ) : refusal ? (
+          <Box data-testid="retest-search-refused" role="alert" sx={{ minHeight: 50, p: 1.5, boxSizing: 'border-box', borderRadius: '8px', bgcolor: red[50], color: red[900], display: 'flex', alignItems: 'center' }}>
+            <Typography>{t(refusal)}</Typography>
+          </Box>
         ) : !initial ? (
           <Box data-testid="retest-search-no-item" sx={{ height: 50, borderRadius: '8px', bgcolor: grey[100], display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ color: grey[700] }}>{t('No Item')}</Typography>
@@ -179,7 +189,7 @@ export function SearchRetest({ siteCode, onClose, openForm }: SearchRetestProps)
             >
               {t('Enter Test Result')}
             </Button>
-          ) : (
+          ) : refusal ? null : (
             <Button
               variant="contained"
               disableElevation

@@ -1,7 +1,7 @@
 // What the retest look-up shows and allows, from what it found. Pure.
 import { data } from '../../../helpers/data';
 import { calculateAge, convertFrontZero } from '../../../helpers/helper';
-import { tr, trKey } from '../../../helpers/translations';
+import { i18n, tr, trKey } from '../../../helpers/translations';
 import { Gender } from '../../models/enums';
 import type { YEXA } from '../../models/yexa';
 import type { YEXASite } from '../../models/yexaSite';
@@ -45,7 +45,7 @@ export type RetestDialogRow =
 export function retestDialogRow(record: YEXA): RetestDialogRow {
   const number = convertFrontZero(record.yexaId, ID_WIDTH);
   if (record.retest) {
-    return { kind: 'retested', text: `លេខកូដ ${record.retest.siteCode ?? record.siteCode}-${number} ធ្លាប់បានបញ្ចូលតេស្តមួយដងហើយ` };
+    return { kind: 'retested', text: i18n.t('Number {{number}} already has a retest entered', { number: `${record.retest.siteCode ?? record.siteCode}-${number}` }) };
   }
   const sex = record.sex === Gender.female ? tr('Female') : record.sex === Gender.male ? tr('Male') : '';
   const hivResult = record.hivResult === 0 ? tr(trKey('not yet test')) : (data.partnerSituations1[record.hivResult - 1] ?? '');

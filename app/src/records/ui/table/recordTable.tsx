@@ -6,6 +6,7 @@ import { Box, LinearProgress, Table, TableBody, TableCell, TableHead, TableRow, 
 import { grey } from '@mui/material/colors';
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguage } from '../../../helpers/language';
 import type { YexaFilters } from '../../stores/yexaDatabase';
 import type { DatasourceSnapshot, RowsResult } from '../../services/yexaDatasource';
 import { cellFormatStyles } from './cellFormat';
@@ -26,6 +27,7 @@ export interface TableSource<R> {
   setShowingPage(limit: number): Promise<RowsResult<R>>;
   sort(orderName: string, orderFlag: boolean): Promise<RowsResult<R>>;
   setFirstLoading(): void;
+  relabel(): void;
 }
 
 export interface TableRowModel {
@@ -127,6 +129,15 @@ export function RecordTable<R extends TableRowModel>({
     quietly(source.getRows());
     return () => source.dispose();
   }, [source]);
+
+  // Another language: the rows of the page shown get their texts in it, on the same page.
+  const language = useLanguage();
+  const labelledIn = useRef(language);
+  useLayoutEffect(() => {
+    if (labelledIn.current === language) return;
+    labelledIn.current = language;
+    source.relabel();
+  }, [language, source]);
 
   // A new filter (every set of the filter is a new map) reloads the same page.
   useLayoutEffect(() => {

@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { useTranslation } from 'react-i18next';
 import unsyncedImage from '../../../../assets/images/unsync_cloud_icn.png';
-import { DUPLICATE_MARK_TEXT, type StatusMark } from '../../services/tableRows';
+import { DUPLICATE_MARK_KEY, type StatusMark } from '../../services/tableRows';
 
 // A dark yellow and an accent red, each dark enough for 4.5:1 on the rows' light backgrounds.
 const INCOMPLETE_COLOR = 'rgb(120, 110, 0)';
@@ -23,7 +23,7 @@ export function StatusMarkView({ mark, imageSize }: { mark: StatusMark; imageSiz
     case 'duplicate':
       return (
         <Typography component="span" data-mark="duplicate" sx={{ color: DUPLICATE_COLOR, fontSize: 14 }}>
-          {DUPLICATE_MARK_TEXT}
+          {t(DUPLICATE_MARK_KEY)}
         </Typography>
       );
     case 'online':

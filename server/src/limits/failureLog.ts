@@ -1,8 +1,9 @@
-// Failed attempts per key, kept in the database: every server process of a deployment counts the
-// same failures, and a restart forgets nothing. A policy (a window of failures, or growing waits)
-// says which failures still count and how long a key must wait. Checking and counting one attempt
-// happen in one turn under one lock, so parallel attempts, on any server, are counted one after
-// the other and none slips past the check before the others are counted.
+// Counted events per key (failed attempts, or uses of a limited action), kept in the database:
+// every server process of a deployment counts the same ones, and a restart forgets nothing. A
+// policy (a window, or growing waits) says which still count and how long a key must wait.
+// `admit` checks and counts one attempt in one turn under one lock, so parallel attempts, on any
+// server, are counted one after the other and none slips past the check before the others are
+// counted; `record` counts an attempt after it has failed.
 
 import type { Db } from '../db/database';
 import { lockUntilCommit } from '../db/locks';
@@ -70,6 +71,22 @@ export class FailureLog {
         admission: { admitted: true, marks: checks.map((check) => ({ key: check.key, at: now })), waitsAfter },
         changed: checks,
       };
+    });
+  }
+
+  /**
+   * Counts one failure now for each check, for an attempt that has failed; answers each check's
+   * wait after it, in the checks' order.
+   */
+  record(checks: FailureCheck[]): Promise<number[]> {
+    return this.turn<number[]>(checks.map((check) => check.key), async (rows, now) => {
+      const waits = checks.map((check) => {
+        const counted = check.policy.counted(rows.get(check.key) ?? [], now);
+        counted.push(now);
+        rows.set(check.key, counted);
+        return check.policy.retryAfterMs(counted, now);
+      });
+      return { admission: waits, changed: checks };
     });
   }
 
