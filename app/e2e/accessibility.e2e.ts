@@ -206,3 +206,74 @@ test('every screen and dialog passes the accessibility check', async ({ page, co
     await second.close();
   });
 });
+
+test('the dialogs of the record list, the retests and the report are named by their titles and pass the check open', async ({ page }) => {
+  test.setTimeout(150_000);
+  const CLIENT = 930_001;
+  await openApp(page);
+  await submitSetUp(page);
+  await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  await signIn(page, DEMO.counselors[0]);
+  await waitForStartUpDownloads(page);
+  await page.evaluate((id) => window.__yexaTest!.saveRecord(id), CLIENT);
+  await page.evaluate(() => window.__yexaTest!.refreshRecordList());
+  await waitForStartUpDownloads(page);
+  const list = page.getByTestId('record-list');
+  const row = page.getByTestId('table-row').filter({ hasText: String(CLIENT) });
+
+  /** The dialog named `name` is open, is the only layer, and passes the check with the page behind it. */
+  async function expectNamedDialog(name: string, screen: string): Promise<Locator> {
+    const dialog = page.getByRole('dialog', { name, exact: true });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, screen);
+    await shootPhoneAndTablet(page, `dialog-${screen.replaceAll(' ', '-')}`);
+    return dialog;
+  }
+
+  try {
+    await test.step('the row actions, opened by a tap', async () => {
+      await row.click();
+      await expectNamedDialog(`${DEMO.siteCode}-${CLIENT}`, 'row actions');
+      await page.keyboard.press('Escape');
+    });
+
+    await test.step('the filter panel', async () => {
+      await list.getByRole('button', { name: khmer('Finding'), exact: true }).click();
+      await expectNamedDialog(khmer('Finding'), 'filter panel');
+      await page.keyboard.press('Escape');
+    });
+
+    await test.step('the retest look-up and the retest form, for a first retest and for a new client', async () => {
+      await list.getByRole('group', { name: khmer('Table') }).getByRole('button', { name: khmer('Re-Test'), exact: true }).click();
+      await list.getByRole('button', { name: khmer('Extra'), exact: true }).click();
+      const lookUp = await expectNamedDialog(khmer('Search YEXA Client'), 'retest look-up');
+      const search = async (id: string) => {
+        await lookUp.getByRole('combobox', { name: khmer('Select site') }).fill(DEMO.siteCode);
+        await page.getByRole('option', { name: new RegExp(`^${DEMO.siteCode}-`) }).click();
+        await lookUp.locator('input[name="retest-yexa-id"]').fill(id);
+        await lookUp.getByRole('button', { name: khmer('Search'), exact: true }).click();
+        await expect(lookUp.getByTestId('retest-search-result').or(lookUp.getByTestId('retest-search-no-item'))).toBeVisible({ timeout: 20_000 });
+      };
+      await search(String(CLIENT));
+      await expectAccessible(page, 'retest look-up with its result');
+      await lookUp.getByRole('button', { name: khmer('Enter Test Result') }).click();
+      const form = await expectNamedDialog(khmer('New Retest'), 'retest form for a first retest');
+      await form.getByRole('button', { name: khmer('Cancel') }).click();
+
+      await search('999999');
+      await lookUp.getByRole('button', { name: khmer('Register YEXA') }).click();
+      const newClient = await expectNamedDialog(khmer('New Client'), 'retest form for a new client');
+      await newClient.getByRole('button', { name: khmer('Cancel') }).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+    });
+
+    await test.step('the report period dialog', async () => {
+      await list.getByRole('button', { name: khmer('Report'), exact: true }).click();
+      await expectNamedDialog(khmer('Report'), 'report period dialog');
+      await page.keyboard.press('Escape');
+    });
+  } finally {
+    await page.evaluate((id) => window.__yexaTest!.deleteRecord(id), CLIENT);
+  }
+});

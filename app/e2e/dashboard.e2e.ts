@@ -14,6 +14,7 @@ import {
   profileMenuItem,
   routePage,
   serverCli,
+  shootPhoneAndTablet,
   signIn,
   submitSetUp,
   toast,
@@ -159,6 +160,67 @@ test('the status banner shows each kind with its icon, and only finished kinds c
   await expect(banner).toHaveCount(0);
 });
 
+test('an information or a success goes by itself after 4 s; an error stays until it is closed', async ({ page }) => {
+  await page.clock.install();
+  await enrolAndSignIn(page, 'Chan Sokha');
+  await waitForStartUpDownloads(page);
+  const banner = page.getByTestId('status-banner');
+  for (const [kind, text] of [
+    ['info', 'No Data from Server'],
+    ['success', 'Sync Data Successful'],
+  ] as const) {
+    await page.evaluate(([k, t]) => window.__yexaTest!.setStatusSync(k, t), [kind, text] as const);
+    await expect(banner).toHaveAttribute('data-kind', kind);
+    await page.clock.runFor(3_000);
+    await expect(banner).toHaveAttribute('data-kind', kind);
+    await page.clock.runFor(1_100);
+    await expect(banner).toHaveCount(0);
+  }
+
+  // A newer message replaces the older at once, and its own 4 s start then.
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('info', 'No Data from Server'));
+  await page.clock.runFor(3_000);
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('success', 'Sync Data Successful'));
+  await expect(banner).toHaveText(khmer('Sync Data Successful'));
+  await page.clock.runFor(3_000);
+  await expect(banner).toHaveAttribute('data-kind', 'success');
+  await page.clock.runFor(1_100);
+  await expect(banner).toHaveCount(0);
+
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('error', 'Server offline'));
+  await page.clock.runFor(60_000);
+  await expect(banner).toHaveAttribute('data-kind', 'error');
+  await expect(banner).toHaveText(khmer('Server offline'));
+  await banner.getByRole('button', { name: khmer('Close') }).click();
+  await expect(banner).toHaveCount(0);
+});
+
+test('"synchronised" does not stay on screen once the device is offline with a record waiting', async ({ page, context }) => {
+  await enrolAndSignIn(page, 'Keo Dara');
+  await waitForStartUpDownloads(page);
+  const banner = page.getByTestId('status-banner');
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('success', 'Sync Data Successful'));
+  await expect(banner).toHaveAttribute('data-kind', 'success');
+  // Offline with nothing waiting, it is still true.
+  await context.setOffline(true);
+  await expect(page.getByTestId('connection-status')).toHaveAttribute('data-online', 'false');
+  await expect(banner).toHaveAttribute('data-kind', 'success');
+  await page.evaluate(() => window.__yexaTest!.saveRecord(910_201));
+  await expect(page.getByTestId('waiting-count')).toHaveText('1');
+  await expect(banner).toHaveCount(0);
+  // Nor does a success reported meanwhile appear (looked at once it has been drawn).
+  await page.evaluate(() => window.__yexaTest!.setStatusSync('success', 'Sync Data Successful'));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(banner).toHaveCount(0);
+
+  // The site's other journeys count its records: this one goes again once it has reached the server.
+  await context.setOffline(false);
+  await expect(page.getByTestId('connection-status')).toHaveAttribute('data-waiting', '0', { timeout: 15_000 });
+  const deleted = page.waitForResponse((response) => response.request().method() === 'DELETE' && response.ok());
+  await page.evaluate(() => window.__yexaTest!.deleteRecord(910_201));
+  await deleted;
+});
+
 test('a synchronisation after reconnecting reports its progress and its result in the banner', async ({ page, context }) => {
   await enrolAndSignIn(page, 'Keo Dara');
   await waitForStartUpDownloads(page);
@@ -181,11 +243,9 @@ test('a synchronisation after reconnecting reports its progress and its result i
   await expect(banner).toHaveAttribute('data-kind', /^(success|info)$/, { timeout: 15_000 });
   await expect(banner).toHaveText(new RegExp(`^(${khmer('Sync Data Successful')}|${khmer('No Data from Server')})$`));
   const kinds = await page.evaluate(() => (window as Window & { bannerKinds?: string[] }).bannerKinds);
-  // It starts with the spinner; the result replaces it.
+  // It starts with the spinner; the result replaces it, and goes by itself.
   expect(kinds?.filter((kind) => kind !== '')[0]).toBe('loading');
-
-  await banner.getByRole('button', { name: khmer('Close') }).click();
-  await expect(banner).toHaveCount(0);
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
 });
 
 test('the header shows online or offline, the records waiting and the last synchronisation, live', async ({ page, context }) => {
@@ -299,6 +359,60 @@ test('the session ends 31 minutes after the last server activity, not at 29', as
   await expectNoWayBack(page);
 });
 
+/**
+ * The buttons of the header and of `scope` that a tap at their centre would not reach (something
+ * lies over them). Callers wait for the two-second short message to go first.
+ */
+function coveredButtons(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const covered: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>(`header button, ${selector} button`)) {
+      const box = button.getBoundingClientRect();
+      // A disabled button takes no tap whatever lies over it.
+      if (box.width === 0 || box.height === 0 || button.closest('[inert]') || (button as HTMLButtonElement).disabled) continue;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!hit || !button.contains(hit)) covered.push(button.getAttribute('aria-label') ?? button.textContent ?? '');
+    }
+    return covered;
+  }, scope);
+}
+
+for (const [size, width, height] of [
+  ['phone', 360, 740],
+  ['tablet', 800, 1280],
+] as const) {
+  test(`on a ${size}, with a message in the banner, "Report" opens the report at once and no button of the list or the report lies under the message`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await enrolDemoSite(page);
+    // Every download fails from here: the list's first refresh says so, and an error stays until closed.
+    await page.route('**/yexa/sync-data', (route) => route.abort('connectionfailed'));
+    await signIn(page, 'Sok Sreymom');
+    const banner = page.getByTestId('status-banner');
+    await expect(banner).toHaveAttribute('data-kind', 'error', { timeout: 20_000 });
+    await page.getByTestId('record-list').getByRole('button', { name: khmer('Report'), exact: true }).click();
+    await expect(page.getByTestId('report-screen')).toBeVisible();
+    const dialog = page.getByTestId('report-period-dialog');
+    await dialog.getByRole('button', { name: khmer('Run') }).click();
+    await expect(page.getByTestId('pdf-preview')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('preview-page-slot').first()).toHaveAttribute('data-drawn', /.+/, { timeout: 20_000 });
+    await expect(banner).toBeVisible();
+    await expect(page.getByTestId('report-screen').getByRole('button', { name: khmer('Share') })).toBeVisible();
+    await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(await coveredButtons(page, '[data-testid="report-screen"]')).toEqual([]);
+    // The zoom buttons sit under the pages, not over them.
+    const pages = (await page.getByTestId('preview-pages').boundingBox())!;
+    const zoom = (await page.getByTestId('preview-zoom-bar').boundingBox())!;
+    expect(zoom.y).toBeGreaterThanOrEqual(pages.y + pages.height - 0.5);
+    await shootPhoneAndTablet(page, `report-with-banner-${size}`, [[size, width, height]]);
+
+    await page.getByTestId('dashboard-title').click();
+    await waitForStartUpDownloads(page);
+    await expect(banner).toHaveAttribute('data-kind', 'error');
+    expect(await coveredButtons(page, '[data-testid="record-list"]')).toEqual([]);
+    await page.unroute('**/yexa/sync-data');
+  });
+}
+
 const layouts = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'tablet-portrait', width: 800, height: 1280 },
@@ -330,6 +444,11 @@ test('the dashboard fits phone, tablet and desktop screens without clipping Khme
       const bannerBox = (await banner.boundingBox())!;
       expect(bannerBox.x + bannerBox.width).toBeLessThanOrEqual(layout.width);
       expect(bannerBox.width).toBeLessThanOrEqual(400);
+      // It takes its own space between the header and the screen, over none of their buttons.
+      expect(bannerBox.y).toBeGreaterThanOrEqual(header.y + header.height);
+      const listBox = (await page.getByTestId('record-list').boundingBox())!;
+      expect(listBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+      expect(await coveredButtons(page, '[data-testid="record-list"]')).toEqual([]);
       await shoot(`dashboard-${layout.name}-banner.png`);
 
       await openProfileMenu(page);

@@ -107,10 +107,11 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   await expect(field).toHaveValue('999999');
   await expect(toast(page)).toContainText(khmer('Wrong pincode! Try again'));
   await expect(routePage(page, '/login')).toBeVisible();
-  await expect(field).toHaveValue('999999');
+  // The wrong PIN is gone and the field waits for the six digits again.
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
   await shoot(page, 'login-selected');
 
-  await field.fill('');
   await page.keyboard.type(DEMO.pin);
   await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
   // The dashboard replaced every other route: going back does not reach the sign-in

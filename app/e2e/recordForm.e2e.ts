@@ -209,3 +209,48 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   expect(await serverRecord(page, number + 1)).toBeNull();
   expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
 });
+
+test('the date hints are in Khmer; a risk question keeps its number on its first line, and tablets write Yes and No beside the circles', async ({ browser }) => {
+  const page = await signedIn(browser, 360, 740);
+  await openNewForm(page);
+  for (const name of ['registration_date', 'dob', 'post_counseling_date']) await expect(field(page, name)).toHaveAttribute('placeholder', khmer('dd/mm/yyyy'));
+  expect(khmer('dd/mm/yyyy')).toBe('ថ្ងៃ/ខែ/ឆ្នាំ');
+
+  const row = page.getByTestId('risk-10');
+  await row.scrollIntoViewIfNeeded();
+  /** The number's line against the question's first line, and what is written beside the circles. */
+  const layout = () =>
+    row.evaluate((element) => {
+      const number = element.querySelector('.yexa-row-prefix')!.getBoundingClientRect();
+      const question = element.querySelector('.yexa-evaluation-question')!;
+      const lineHeight = parseFloat(getComputedStyle(question).lineHeight);
+      const box = question.getBoundingClientRect();
+      return {
+        lines: Math.round(box.height / lineHeight),
+        numberOnFirstLine: number.top >= box.top - 1 && number.bottom <= box.top + lineHeight + 1,
+        answerNames: [...element.querySelectorAll('.yexa-evaluation-answer-name')].map((name) => name.textContent),
+      };
+    });
+  const phone = await layout();
+  // On a phone the question wraps; the number stays beside its first line; the answers are read out only.
+  expect(phone.lines).toBeGreaterThan(1);
+  expect(phone.numberOnFirstLine).toBe(true);
+  expect(phone.answerNames).toEqual([]);
+  await expect(row.getByRole('radio', { name: khmer('Yes') })).toBeVisible();
+  await expect(row.getByRole('radio', { name: khmer('No') })).toBeVisible();
+  await screenshot(page, 'form-360-risks');
+
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.locator('.yexa-evaluation-answer-name')).toHaveText([khmer('Yes'), khmer('No')]);
+  expect((await layout()).numberOnFirstLine).toBe(true);
+  // The written word answers a tap as the circle does.
+  await row.getByText(khmer('No'), { exact: true }).click();
+  await expect(row.getByRole('radio', { name: khmer('No') })).toBeChecked();
+  // Nothing of the row lies past its column.
+  const [rowBox, cellBox] = await Promise.all([row.locator('.yexa-evaluation').boundingBox(), row.boundingBox()]);
+  expect(rowBox!.x + rowBox!.width).toBeLessThanOrEqual(cellBox!.x + cellBox!.width + 0.5);
+  await expectAccessible(page, 'record form with the answers written out');
+  await screenshot(page, 'form-800-risks');
+  await page.context().close();
+});

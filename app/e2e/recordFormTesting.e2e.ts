@@ -109,10 +109,10 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await expect(answerMark(page, 'transfer-to')).toHaveAttribute('data-unanswered', 'false');
 
   // The signed-in counsellor is preselected; another is found by the first letters of a first name in lower case.
-  await expect(field(page, 'counselor')).toHaveValue('Sokha Chan');
+  await expect(field(page, 'counselor')).toHaveValue('Chan Sokha');
   await field(page, 'counselor').fill('dar');
-  await page.getByRole('option', { name: 'Dara Keo' }).click();
-  await expect(field(page, 'counselor')).toHaveValue('Dara Keo');
+  await page.getByRole('option', { name: 'Keo Dara' }).click();
+  await expect(field(page, 'counselor')).toHaveValue('Keo Dara');
 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');

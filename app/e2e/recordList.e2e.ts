@@ -117,7 +117,7 @@ test('the list shows the site, its records newest first with their marks, and pa
   await expectNoSeriousViolations(page, '[data-testid="record-list"]');
 });
 
-test('the pagination bar pages through, and a new page size keeps the page number', async () => {
+test('the pagination bar pages through; a new page size keeps the page number, or goes to the last page when there are fewer', async () => {
   await expect(pagerButton('First page')).toBeDisabled();
   await expect(pagerButton('Previous page')).toBeDisabled();
   const firstPage = await column(1);
@@ -141,8 +141,40 @@ test('the pagination bar pages through, and a new page size keeps the page numbe
   await expect(rows()).toHaveCount(50);
   await page.getByRole('combobox', { name: khmer('Row per page:') }).click();
   await page.getByRole('option', { name: '20', exact: true }).click();
+
+  // From the last page, a size that leaves fewer pages goes to the new last page, with its rows.
+  await pagerButton('Last page').click();
+  await expectPage(PAGES_OF_20, PAGES_OF_20);
+  await page.getByRole('combobox', { name: khmer('Row per page:') }).click();
+  await page.getByRole('option', { name: '100', exact: true }).click();
+  const pagesOf100 = Math.ceil(SEEDED.length / 100);
+  await expectPage(pagesOf100, pagesOf100);
+  await expect(rows()).toHaveCount(SEEDED.length - 100 * (pagesOf100 - 1));
+  await page.getByRole('combobox', { name: khmer('Row per page:') }).click();
+  await page.getByRole('option', { name: '20', exact: true }).click();
   await pagerButton('First page').click();
   await expectPage(1, PAGES_OF_20);
+});
+
+test('a page change refreshes from the server without a message, unless it brings changes', async () => {
+  // Every kind the banner takes on, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as Window & { bannerKinds?: string[] }).bannerKinds = seen;
+    new MutationObserver(() => {
+      const kind = document.querySelector('[data-testid="status-banner"]')?.getAttribute('data-kind');
+      if (kind) seen.push(kind);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-kind'] });
+  });
+  const kinds = () => page.evaluate(() => (window as Window & { bannerKinds?: string[] }).bannerKinds);
+  for (const pager of ['Next page', 'Next page', 'First page']) {
+    const refreshed = page.waitForResponse((response) => new URL(response.url()).pathname === '/yexa/sync-data');
+    await pagerButton(pager).click();
+    await refreshed;
+    await settled();
+  }
+  expect(await kinds()).toEqual([]);
+  await expect(page.getByTestId('status-banner')).toHaveCount(0);
 });
 
 test('a header tap sorts largest first, the next tap smallest first, and the arrow shows the order', async () => {
@@ -213,12 +245,45 @@ test('every filter key narrows the list, "Not Verified" lists the records withou
   await expect(rows()).toHaveCount(count((r) => r.rtriResult === 2));
   await clearFilter();
 
+  // A filter nothing matches: "0 of 0", no page to go to.
+  await applyFilter((panel) => panel.locator('input[name="yexa_id"]').fill('4'));
+  await expect(page.getByTestId('table-yexa')).toContainText(khmer('No Item'));
+  await expectPage(0, 0);
+  for (const key of ['First page', 'Previous page', 'Next page', 'Last page']) await expect(pagerButton(key)).toBeDisabled();
+  await clearFilter();
+
+  // On the last page, a filter that leaves fewer pages shows its own last page, with rows.
+  await pagerButton('Last page').click();
+  await expectPage(PAGES_OF_20, PAGES_OF_20);
+  await applyFilter((panel) => choose(panel, khmer('sex'), khmer('Female')));
+  const femalePages = Math.ceil(count((r) => r.sex === 0) / 20);
+  await expectPage(femalePages, femalePages);
+  await expect(rows()).toHaveCount(count((r) => r.sex === 0) - 20 * (femalePages - 1));
+  await clearFilter();
+  await pagerButton('First page').click();
+  await settled();
+
   const notVerified = count((r) => r.hivResult === 0);
-  await list().getByTestId('not-verify-button').click();
+  const notVerifiedButton = list().getByTestId('not-verify-button');
+  await expect(notVerifiedButton).toHaveAttribute('aria-pressed', 'false');
+  await notVerifiedButton.click();
   await settled();
   await expectPage(1, Math.ceil(notVerified / 20));
   expect(new Set(await column(5))).toEqual(new Set(['']));
   await expect(page.getByTestId('clear-filter')).toBeVisible();
+  // The list says what it shows, and the button shows it is on.
+  await expect(notVerifiedButton).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('filter-summary')).toHaveText(`${khmer('Filtered by')} ${khmer('Test Result')}: ${khmer('Not Verified')}`);
+
+  // After a visit of the form the list still shows what its filter says.
+  await button('Register Name').click();
+  await expect(page.getByTestId('record-form')).toBeVisible();
+  await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
+  await settled();
+  await expect(page.getByTestId('filter-summary')).toHaveText(`${khmer('Filtered by')} ${khmer('Test Result')}: ${khmer('Not Verified')}`);
+  await expect(notVerifiedButton).toHaveAttribute('aria-pressed', 'true');
+  await expectPage(1, Math.ceil(notVerified / 20));
+  expect(new Set(await column(5))).toEqual(new Set(['']));
 
   // The other tab starts on page 1 without the filter.
   await pagerButton('Next page').click();
@@ -360,7 +425,7 @@ test('a record saved offline shows the waiting mark and "Sync Data"; a number th
   await page.screenshot({ path: test.info().outputPath('list-marks-800.png') });
 });
 
-test('on a phone the table scrolls sideways with the number in view, and a long touch opens the row actions', async () => {
+test('on a phone the table scrolls sideways with the number in view, and a long touch or a tap opens the row actions', async () => {
   await page.setViewportSize({ width: 360, height: 740 });
   await settled();
   await page.screenshot({ path: test.info().outputPath('list-360.png') });
@@ -376,23 +441,33 @@ test('on a phone the table scrolls sideways with the number in view, and a long 
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const box = (await rows().nth(3).locator('td').nth(1).boundingBox())!;
+  // Rows within the table's view on a phone (the banner's strip may take some of its height).
+  await rows().nth(1).locator('td').nth(1).scrollIntoViewIfNeeded();
+  const box = (await rows().nth(1).locator('td').nth(1).boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(700);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const actions = page.getByTestId('action-yexa');
   await expect(actions).toBeVisible();
-  await expect(rows().nth(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(rows().nth(1)).toHaveAttribute('aria-selected', 'true');
   // Exactly one action dialog: the touch's own context menu did not open a second.
   await expect(actions).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('actions-360.png') });
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(actions).toHaveCount(0);
 
-  // A short tap only selects (and a second one deselects).
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // A short tap opens the same actions, once.
+  await rows().nth(2).locator('td').nth(1).scrollIntoViewIfNeeded();
+  const other = (await rows().nth(2).locator('td').nth(1).boundingBox())!;
+  const tapPoint = { x: other.x + other.width / 2, y: other.y + other.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [tapPoint] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(actions).toBeVisible();
+  await expect(actions).toHaveCount(1);
+  await expect(rows().nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(actions.getByRole('heading')).toHaveText(`${DEMO.siteCode}-${(await rows().nth(2).locator('td').nth(1).textContent())?.trim()}`);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await expect(actions).toHaveCount(0);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
 

@@ -80,10 +80,11 @@ async function shoot(file: string) {
   }
 }
 
+/** Waits for a synchronisation to end; its error, which stays, is closed (a result goes by itself). */
 async function closeSyncBanner(): Promise<void> {
-  const banner = page.getByTestId('status-banner');
-  await expect(banner).not.toHaveAttribute('data-kind', 'loading');
-  if (await banner.count()) await banner.getByRole('button', { name: khmer('Close') }).click();
+  await expect(page.locator('[data-testid="status-banner"][data-kind="loading"]')).toHaveCount(0, { timeout: 20_000 });
+  const error = page.locator('[data-testid="status-banner"][data-kind="error"]');
+  if (await error.count()) await error.getByRole('button', { name: khmer('Close') }).click();
 }
 
 /** Runs the dialog's current tab and waits for the preview of the new report. */

@@ -177,7 +177,9 @@ test('B finds a client of A by A’s site and number and records a positive rete
   await dialog.getByRole('button', { name: khmer('Enter Test Result') }).click();
   const form = retestForm(page);
   await expect(form).toHaveAttribute('data-action', 'UPDATED');
-  await expect(form.getByRole('heading', { name: khmer('Update Client') })).toBeVisible();
+  // The client has no retest yet: this is a new one.
+  await expect(form.getByRole('heading', { name: khmer('New Retest') })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: khmer('New Retest') })).toBeVisible();
   await expect(form.getByTestId('retest-summary-block').first()).toContainText(`${SITE_A}-`);
   await expectNoSeriousViolations(page, '[data-testid="retest-form"]');
   await screenshots(page, 'retest-form-update');

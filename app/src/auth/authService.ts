@@ -25,6 +25,9 @@ import { pinChangeSecrets } from './pinChangeSecrets';
 import { readEnrolmentAnswer } from './enrolmentAnswer';
 import { tokenService } from './tokenService';
 
+/** What a sign-in with a PIN that does not match fails with (a translation key). */
+export const WRONG_PIN_MESSAGE = 'Wrong pincode! Try again';
+
 export const PIN_HASH_COST = 12;
 
 type JsonMap = { [key: string]: JsonValue };
@@ -51,7 +54,7 @@ export class AuthService {
   }
 
   async login(counselor: Counselor, pin: string, onSuccess: () => void): Promise<void> {
-    if (!(await this.comparePasswordLocal(counselor.pinCode, pin))) throw new Error('Wrong pincode! Try again');
+    if (!(await this.comparePasswordLocal(counselor.pinCode, pin))) throw new Error(WRONG_PIN_MESSAGE);
     const json = counselor.toJson();
     const token = await tokenService.generateToken(json);
     tokenStorage.setToken(token);

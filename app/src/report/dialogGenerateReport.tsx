@@ -15,6 +15,7 @@ import { ChoosingMonthly } from './choosingMonthly';
 import { ChoosinngQuartar } from './choosinngQuartar';
 import { ChoosingYearly } from './choosingYearly';
 import { DateFormaterMonthYear, DateFormaterQuatar } from './periodFormatters';
+import { dateHint } from '../ui/components/pickerDate';
 import {
   contentHeight,
   initialPeriodFields,
@@ -111,19 +112,19 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
   const pages: Record<PeriodMode, React.ReactNode> = {
     [PeriodMode.month]: (
       <>
-        {periodInput('month', PeriodMode.month, { labelText: t('Month'), hintText: 'YYYY-MM', maxLength: 7, inputFormatters: MONTH_FORMATTERS })}
+        {periodInput('month', PeriodMode.month, { labelText: t('Month'), hintText: t('YYYY-MM'), maxLength: 7, inputFormatters: MONTH_FORMATTERS })}
         <ChoosingMonthly text={fields.month} onPicked={setField('month')} />
       </>
     ),
     [PeriodMode.quarter]: (
       <>
-        {periodInput('quarter', PeriodMode.quarter, { labelText: t('Quarter'), hintText: 'YYYY-QX', maxLength: 7, inputFormatters: QUARTER_FORMATTERS })}
+        {periodInput('quarter', PeriodMode.quarter, { labelText: t('Quarter'), hintText: t('YYYY-QX'), maxLength: 7, inputFormatters: QUARTER_FORMATTERS })}
         <ChoosinngQuartar text={fields.quarter} onPicked={setField('quarter')} onYearsShown={setQuarterYearsShown} />
       </>
     ),
     [PeriodMode.year]: (
       <>
-        {periodInput('year', PeriodMode.year, { labelText: t('Year'), hintText: 'YYYY', maxLength: 4 })}
+        {periodInput('year', PeriodMode.year, { labelText: t('Year'), hintText: t('YYYY'), maxLength: 4 })}
         <ChoosingYearly text={fields.year} onPicked={(year) => setField('year')(String(year))} />
       </>
     ),
@@ -133,7 +134,7 @@ export function DialogGenerateReport({ mode, text, onSubmit, onClose }: DialogGe
         {(['fromDate', 'toDate'] as const).map((field) =>
           periodInput(field, PeriodMode.range, {
             labelText: field === 'fromDate' ? t('From Date') : t('To Date'),
-            hintText: 'dd/MM/yyyy',
+            hintText: dateHint(),
             maxLength: 10,
             inputFormatters: DATE_TEXT_FORMATTERS,
             textAlign: 'start',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialsOf } from './initials';
+import { initialsOf, signedInName } from './initials';
 
 describe('initialsOf', () => {
   it.each([
@@ -19,5 +19,16 @@ describe('initialsOf', () => {
     [null, ''],
   ])('%j → "%s"', (auth, initials) => {
     expect(initialsOf(auth)).toBe(initials);
+  });
+});
+
+describe('signedInName', () => {
+  it.each([
+    [{ first_name: 'Sokha', last_name: 'Chan', username: 'sokha' }, 'Chan Sokha'],
+    [{ first_name: 'Sokha', last_name: null, username: 'sokha' }, 'Sokha'],
+    [{ first_name: '', last_name: '', username: 'admin' }, 'admin'],
+    [null, ''],
+  ])('%j → %j', (auth, expected) => {
+    expect(signedInName(auth)).toBe(expected);
   });
 });

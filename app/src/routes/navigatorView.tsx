@@ -2,7 +2,7 @@
 // under a dialog or a later page), only the top page is shown, dialogs cover it.
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorKey, NavigatorState, type LeaveGuard, type RouteEntry, type RouteGenerator } from './navigator';
 import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
 
@@ -59,11 +59,15 @@ function pageAnimation(entry: RouteEntry): string | undefined {
   }
 }
 
-/** The dialog's accessible name: its route's label, else the first heading inside it (once one is drawn). */
-function useDialogName(entry: RouteEntry, paper: RefObject<HTMLDivElement | null>): string | undefined {
+/**
+ * The dialog's accessible name: its route's label, else the first heading inside it (once one
+ * is drawn). `paper` is the dialog's surface once mounted: the modal draws it after its own
+ * first frame, so it is followed as state, not read once from a ref.
+ */
+function useDialogName(entry: RouteEntry, paper: HTMLDivElement | null): string | undefined {
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    const element = paper.current;
+    const element = paper;
     if (entry.label || !element) return;
     const findHeading = (): boolean => {
       const heading = element.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
@@ -88,7 +92,7 @@ function useDialogName(entry: RouteEntry, paper: RefObject<HTMLDivElement | null
  * behind is inert, and Escape closes it exactly where a tap outside closes it.
  */
 function DialogLayer({ state, entry, isTop }: { state: NavigatorState; entry: RouteEntry; isTop: boolean }) {
-  const paper = useRef<HTMLDivElement>(null);
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
   const headingId = useDialogName(entry, paper);
   const dismissible = entry.barrierDismissible === true;
   return (
@@ -104,7 +108,7 @@ function DialogLayer({ state, entry, isTop }: { state: NavigatorState; entry: Ro
       slotProps={{
         backdrop: { sx: { backgroundColor: entry.barrierColor ?? 'rgba(0,0,0,0.54)' } },
         paper: {
-          ref: paper,
+          ref: setPaper,
           elevation: 0,
           'aria-label': entry.label,
           'aria-labelledby': entry.label ? undefined : headingId,

@@ -7,7 +7,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PasswordIcon from '@mui/icons-material/Password';
-import { Box, ButtonBase, CircularProgress, Divider, IconButton, Menu, MenuItem, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, ListSubheader, Menu, MenuItem, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authService } from '../auth/authService';
@@ -16,7 +16,9 @@ import { openChangePinCode } from '../auth/ui/changePinCode';
 import { ListYexa } from '../records/ui/listYexa';
 import { refreshWaitingRecords } from '../records/services/waitingRecords';
 import { Report } from '../report/report';
-import { setStatusSyncHook, type StatusKind } from '../records/state/syncHooks';
+import { reportSyncStatus, setStatusSyncHook, type StatusKind, type StatusReport } from '../records/state/syncHooks';
+import { isOnline, NetworkState, useNetworkState } from '../records/state/networkState';
+import { useYexaSyncState, YexaSyncStateNotifier } from '../records/state/yexaSyncState';
 import { authStorage } from '../records/stores/simpleStorages';
 import { tr, trKey } from '../helpers/translations';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
@@ -27,10 +29,11 @@ import { showSnackBar } from '../ui/components/snackBar';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
 import { ConnectionStatus } from './connectionStatus';
-import { initialsOf } from './initials';
+import { initialsOf, signedInName } from './initials';
 import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
 import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
+import { bannerAfterDeviceChange, bannerAfterReport, bannerAfterTimeout, HIDDEN_BANNER, selfDismissDelay, type BannerState, type DeviceFacts } from './statusBannerRules';
 
 /** In Khmer: "អតិថិជនតេស្តឈាមរកមេរោគអេដស៍". */
 const DASHBOARD_TITLE = trKey('HIV testing clients');
@@ -55,46 +58,78 @@ function StatusIcon({ kind }: { kind: StatusKind }) {
   }
 }
 
+/**
+ * The synchronisation's message, in a strip of its own under the header: it pushes the
+ * screen down rather than lie over any of its buttons.
+ */
 function StatusBanner({ kind, text, onClose }: { kind: StatusKind; text: string; onClose: () => void }) {
   const closable = kind === 'error' || kind === 'info' || kind === 'success';
   return (
-    <Paper
-      role="status"
-      data-testid="status-banner"
-      data-kind={kind}
-      sx={{
-        position: 'absolute',
-        top: HEADER_HEIGHT + 8,
-        right: 8,
-        zIndex: 20,
-        maxWidth: 'min(400px, calc(100vw - 16px))',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 1.5,
-        pr: 1,
-        py: 0.25,
-        minHeight: 48,
-        borderRadius: 2,
-        boxShadow: shadowMd,
-      }}
-    >
-      <StatusIcon kind={kind} />
-      {/* The synchronisation reports its own texts and the server's: both through the translations. */}
-      <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
-        {tr(text)}
-      </Typography>
-      {closable && (
-        <IconButton aria-label={tr('Close')} onClick={onClose} sx={{ mr: -1 }}>
-          <CloseIcon fontSize="small" />
-        </IconButton>
-      )}
-    </Paper>
+    <Box data-testid="status-strip" sx={{ flex: '0 0 auto', display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1, bgcolor: 'grey.100' }}>
+      <Paper
+        role={kind === 'error' ? 'alert' : 'status'}
+        data-testid="status-banner"
+        data-kind={kind}
+        sx={{
+          maxWidth: 'min(400px, 100%)',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 1.5,
+          pr: 1,
+          py: 0.25,
+          minHeight: 48,
+          borderRadius: 2,
+          boxShadow: shadowMd,
+        }}
+      >
+        <StatusIcon kind={kind} />
+        {/* The synchronisation reports its own texts and the server's: both through the translations. */}
+        <Typography noWrap sx={{ minWidth: 0, flex: 1, lineHeight: 1.8 }}>
+          {tr(text)}
+        </Typography>
+        {closable && (
+          <IconButton aria-label={tr('Close')} onClick={onClose} sx={{ mr: -1 }}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Paper>
+    </Box>
   );
 }
 
+/**
+ * The banner's state: reports as the synchronisation sends them, changes of the connection
+ * and of the waiting records, and the time of messages that go by themselves.
+ */
+function useStatusBanner(): [BannerState, (report: StatusReport) => void] {
+  const online = useNetworkState() === NetworkState.connected;
+  const waiting = useYexaSyncState().offline.length;
+  const [banner, setBanner] = useState<BannerState>(HIDDEN_BANNER);
+
+  const report = useCallback((next: StatusReport) => {
+    const device: DeviceFacts = { online: isOnline(), waiting: YexaSyncStateNotifier.ref.getOffline().length };
+    setBanner((shown) => bannerAfterReport(shown, next, device));
+  }, []);
+
+  useEffect(() => {
+    setBanner((shown) => bannerAfterDeviceChange(shown, { online, waiting }));
+  }, [online, waiting]);
+
+  const { serial, kind } = banner;
+  useEffect(() => {
+    const delay = selfDismissDelay(kind);
+    if (delay === null) return;
+    const timer = window.setTimeout(() => setBanner((shown) => bannerAfterTimeout(shown, serial)), delay);
+    return () => window.clearTimeout(timer);
+  }, [serial, kind]);
+
+  return [banner, report];
+}
+
 /** The counsellor's own menu: change the PIN, the language, sign out. A tap outside or Escape closes it. */
-function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose: () => void }) {
+function ProfilePanel({ anchor, name, onClose }: { anchor: HTMLElement | null; name: string; onClose: () => void }) {
   const { t } = useTranslation();
   const languageChoice = useLanguageChoice(onClose);
   const signOut = () => {
@@ -118,6 +153,12 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
         list: { 'aria-label': t('Profile') },
       }}
     >
+      {name && (
+        // Shown, not an entry of the menu: the initials button says the name to screen readers.
+        <ListSubheader role="none" data-testid="profile-name" sx={{ lineHeight: 1.8, py: 1, color: 'text.primary', fontWeight: 700, fontSize: 15 }}>
+          {name}
+        </ListSubheader>
+      )}
       <MenuItem
         onClick={() => {
           onClose();
@@ -139,21 +180,26 @@ function ProfilePanel({ anchor, onClose }: { anchor: HTMLElement | null; onClose
   );
 }
 
+/** Where the synchronisation's messages appear; a message redraws this alone, not the dashboard. */
+function SyncStatusStrip() {
+  const [status, report] = useStatusBanner();
+  useEffect(() => {
+    setStatusSyncHook(report);
+    return () => setStatusSyncHook(null);
+  }, [report]);
+  return status.kind === '' ? null : <StatusBanner kind={status.kind} text={status.text} onClose={() => reportSyncStatus('', '')} />;
+}
+
 export function SubApp() {
   const [profileAnchor, setProfileAnchor] = useState<HTMLElement | null>(null);
-  const [status, setStatus] = useState<{ kind: StatusKind; text: string }>({ kind: '', text: 'Sync Data to Server....' });
   const rootRef = useRef<HTMLDivElement>(null);
   const { t } = useTranslation();
 
-  const setStatusSync = useCallback((kind: StatusKind, text: string) => setStatus({ kind, text }), []);
-
   useEffect(() => {
-    setStatusSyncHook(setStatusSync);
     startSessionTimer();
     // The header counts the records waiting for the server from the first frame on.
     void refreshWaitingRecords();
-    return () => setStatusSyncHook(null);
-  }, [setStatusSync]);
+  }, []);
 
   // Dialogs opened without a screen of their own measure against the dashboard.
   useEffect(() => {
@@ -180,7 +226,7 @@ export function SubApp() {
         <ConnectionStatus />
         <ButtonBase
           data-testid="profile-button"
-          aria-label={`${t('Profile')} ${initialsOf(auth)}`}
+          aria-label={`${t('Profile')} ${initialsOf(auth)} ${signedInName(auth)}`.trim()}
           aria-haspopup="menu"
           aria-expanded={profileAnchor !== null}
           onClick={(event) => setProfileAnchor(event.currentTarget)}
@@ -189,8 +235,8 @@ export function SubApp() {
           {initialsOf(auth)}
         </ButtonBase>
       </Box>
-      <ProfilePanel anchor={profileAnchor} onClose={() => setProfileAnchor(null)} />
-      {status.kind !== '' && <StatusBanner kind={status.kind} text={status.text} onClose={() => setStatusSync('', '')} />}
+      <ProfilePanel anchor={profileAnchor} name={signedInName(auth)} onClose={() => setProfileAnchor(null)} />
+      <SyncStatusStrip />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <NavigatorView navigatorKey={dashboardNavigator} initialRoute="/yexa" onGenerateRoute={generateDashboardRoute} />
       </Box>

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Counselor } from '../../records/models/counselor';
 import { fixtureCounselors, FIXTURE_SITE_CODE } from '../../records/models/fixtures';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
-import { counselorDisplayName, recordSignIn, validatePin, versionLine, withSignIn } from './signInRules';
+import { recordSignIn, validatePin, versionLine, withSignIn } from './signInRules';
 
 describe('validatePin', () => {
   it.each([
@@ -21,16 +20,6 @@ describe('versionLine', () => {
     [null, '22-07-2025', 'v22-07-2025'],
   ])('version %j, build date %j → %j', (version, buildDate, expected) => {
     expect(versionLine(version, buildDate)).toBe(expected);
-  });
-});
-
-describe('counselorDisplayName', () => {
-  it.each([
-    [{ firstName: 'Sokha', lastName: 'Chan' }, 'Chan Sokha'],
-    [{ firstName: 'Sokha', lastName: null }, ' Sokha'],
-    [{ firstName: null, lastName: null }, ' '],
-  ])('%j → %j', (names, expected) => {
-    expect(counselorDisplayName(new Counselor({ counselorName: 'x', ...names }))).toBe(expected);
   });
 });
 

@@ -18,9 +18,6 @@ export function versionLine(version: string | null, buildDate: string): string {
   return version === null ? `v${buildDate}` : `v${version} ${buildDate}`;
 }
 
-/** The card's name: last name, a blank, first name (a missing part counts as empty). */
-export const counselorDisplayName = (counselor: Counselor): string => `${counselor.lastName ?? ''} ${counselor.firstName ?? ''}`;
-
 /** The list with the counsellor at `index` marked as signed in at `now`; the others unchanged. */
 export function withSignIn(list: readonly Counselor[], index: number, now: Date): Counselor[] {
   return list.map((counselor, at) => (at === index ? counselor.copyWith({ lastSignin: DateTime.local(now) }) : counselor));

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import yexaImage from '../../../assets/images/yexa.png';
 import { runInBackground } from '../../helpers/background';
 import { tr } from '../../helpers/translations';
-import { parseListCounselor, type Counselor } from '../../records/models/counselor';
+import { counselorName, parseListCounselor, type Counselor } from '../../records/models/counselor';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
 import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
@@ -18,10 +18,13 @@ import { InputRectangleField } from '../../ui/components/inputRectangleField';
 import { loadingInput } from '../../ui/components/loading';
 import { shadowSm } from '../../ui/components/shadows';
 import { showSnackBar } from '../../ui/components/snackBar';
+import { snackBarSlot } from '../../ui/components/snackBarSlot';
 import { ToastStatus } from '../../ui/components/toastStatus';
-import { authService } from '../authService';
+import { pinAttemptStorage } from '../../records/stores/simpleStorages';
+import { authService, WRONG_PIN_MESSAGE } from '../authService';
+import { afterRightPin, afterWrongPin, pinAttemptsFromJson, pinAttemptsToJson, secondsToWait, settledAttempts, type PinAttempts } from '../pinAttempts';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
-import { counselorDisplayName, recordSignIn, validatePin, versionLine } from './signInRules';
+import { recordSignIn, validatePin, versionLine } from './signInRules';
 import { NoCounselorWayOut, SignOutReason } from './signInWayOut';
 import { setSignOutReason } from '../signOutNotice';
 
@@ -30,6 +33,16 @@ const PIN_FORMATTERS = [DigitsOnlyFormatter, lengthLimitingFormatter(PIN_LENGTH)
 const AFTER_SIGN_IN_MS = 200;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function storedAttempts(): PinAttempts {
+  const attempts = settledAttempts(pinAttemptsFromJson(pinAttemptStorage.get()), Date.now());
+  pinAttemptStorage.set(pinAttemptsToJson(attempts));
+  return attempts;
+}
+
+function keepAttempts(attempts: PinAttempts): void {
+  pinAttemptStorage.set(pinAttemptsToJson(attempts));
+}
 
 async function loadCounselors(): Promise<Counselor[]> {
   const siteCode = deviceStorageSetup.getSiteCode() ?? '';
@@ -59,6 +72,12 @@ export function SigninWithPin() {
   const [pinError, setPinError] = useState<string | null>(null);
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
+  // Wrong PINs in a row on this device, and the seconds the next try still has to wait.
+  const [firstAttempts] = useState(storedAttempts);
+  const attempts = useRef<PinAttempts>(firstAttempts);
+  const [waitSeconds, setWaitSeconds] = useState(() => secondsToWait(firstAttempts, Date.now()));
+  // The wrong-PIN message on screen: a right PIN takes it away before the dashboard opens.
+  const wrongPinToast = useRef<number | null>(null);
 
   // The submission runs from a timer, so it reads the latest values from here.
   const latest = useRef({ counselors, selected, pin });
@@ -66,15 +85,25 @@ export function SigninWithPin() {
   const shown = useRef(true);
   const scheduler = useRef<PinSubmitScheduler | null>(null);
 
+  const focusField = (index: number) => {
+    requestAnimationFrame(() => {
+      if (latest.current.selected === index) fields.current.get(index)?.focus();
+    });
+  };
+
   const submit = async () => {
     const { counselors: list, selected: index, pin: typed } = latest.current;
     if (index === null || !list[index]) return;
+    if (secondsToWait(attempts.current, Date.now()) > 0) return;
     setBusy(true);
     const message = validatePin(typed);
     setPinError(message);
     try {
       if (message === null) {
         await authService.login(list[index], typed, () => {
+          attempts.current = afterRightPin();
+          keepAttempts(attempts.current);
+          if (wrongPinToast.current !== null) snackBarSlot.dismiss(wrongPinToast.current);
           const signedIn = recordSignIn(list, index, deviceStorageSetup.getSiteCode() ?? '', new Date());
           setSignOutReason(null);
           latest.current.counselors = signedIn;
@@ -84,7 +113,21 @@ export function SigninWithPin() {
         await wait(AFTER_SIGN_IN_MS);
       }
     } catch (error) {
-      if (shown.current) showSnackBar(null, tr(error instanceof Error ? error.message : String(error)), ToastStatus.error);
+      const text = error instanceof Error ? error.message : String(error);
+      if (text === WRONG_PIN_MESSAGE) {
+        // Kept at once: a reload must not give the next guesses for free.
+        attempts.current = afterWrongPin(attempts.current, Date.now());
+        keepAttempts(attempts.current);
+        if (shown.current) {
+          // An empty field, ready for the six digits again; the message under it says so.
+          latest.current.pin = '';
+          setPin('');
+          setPinError(WRONG_PIN_MESSAGE);
+          setWaitSeconds(secondsToWait(attempts.current, Date.now()));
+          focusField(index);
+        }
+      }
+      if (shown.current) wrongPinToast.current = showSnackBar(null, tr(text), ToastStatus.error).id;
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -109,6 +152,18 @@ export function SigninWithPin() {
   const submitRef = useRef(submit);
   submitRef.current = submit;
 
+  // The countdown of the wait after too many wrong PINs; at its end the field takes the focus again.
+  const waiting = waitSeconds > 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = window.setInterval(() => {
+      const left = secondsToWait(attempts.current, Date.now());
+      setWaitSeconds(left);
+      if (left === 0 && latest.current.selected !== null) focusField(latest.current.selected);
+    }, 1000);
+    return () => window.clearInterval(timer);
+  }, [waiting]);
+
   useEffect(() => {
     shown.current = true;
     const pending = new PinSubmitScheduler(() => void submitRef.current());
@@ -124,15 +179,20 @@ export function SigninWithPin() {
     latest.current.selected = index;
     setSelected(index);
     // Focus once the field has been drawn, and only if this card is still the chosen one.
-    requestAnimationFrame(() => {
-      if (latest.current.selected === index) fields.current.get(index)?.focus();
-    });
+    focusField(index);
   };
 
   const changePin = (text: string) => {
     latest.current.pin = text;
     setPin(text);
+    // Typing again answers the wrong-PIN message.
+    setPinError((current) => (current === WRONG_PIN_MESSAGE ? null : current));
     scheduler.current?.textChanged(text);
+  };
+
+  const fieldMessage = (): string | null => {
+    if (waitSeconds > 0) return t('Too many wrong PIN codes. Try again in {{seconds}} s', { seconds: waitSeconds });
+    return pinError ? tr(pinError) : null;
   };
 
   return (
@@ -191,7 +251,7 @@ export function SigninWithPin() {
                   sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', px: 2, py: 1.5 }}
                 >
                   <Typography color="primary" sx={{ fontWeight: 'bold', fontSize: 16, lineHeight: 1.6 }}>
-                    {counselorDisplayName(counselor)}
+                    {counselorName(counselor)}
                   </Typography>
                 </ButtonBase>
                 <Collapse in={isSelected} timeout={200} unmountOnExit>
@@ -209,6 +269,7 @@ export function SigninWithPin() {
                       keyboardType="numeric"
                       maxLength={PIN_LENGTH}
                       obscureText={hidden}
+                      disabled={waitSeconds > 0}
                       autoComplete="off"
                       subFixIcon={
                         busy ? (
@@ -222,7 +283,7 @@ export function SigninWithPin() {
                           />
                         )
                       }
-                      validator={() => (pinError ? tr(pinError) : null)}
+                      validator={fieldMessage}
                       showValidation
                       onSubmitted={() => {
                         scheduler.current?.cancel();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Counselor, parseListCounselor } from './counselor';
+import { Counselor, counselorName, counselorNamesByUsername, parseListCounselor } from './counselor';
 import { parseIsoStrict } from './dateTime';
 import { fixtureCounselorsJson } from './fixtures';
 import type { JsonMap } from './fieldReader';
@@ -45,5 +45,26 @@ describe('Counselor', () => {
   it('keeps list order and fails on anything that is not a list', () => {
     expect(parseListCounselor(fixtureCounselorsJson()).map((c) => c.id)).toEqual([7, 8]);
     expect(() => parseListCounselor({})).toThrow(/expected a list/);
+  });
+});
+
+describe('counselorName', () => {
+  it.each([
+    [{ firstName: 'Sokha', lastName: 'Chan' }, 'Chan Sokha'],
+    [{ firstName: 'Sokha', lastName: null }, ' Sokha'],
+    [{ firstName: null, lastName: null }, ' '],
+  ])('%j → %j', (names, expected) => {
+    expect(counselorName(new Counselor({ counselorName: 'x', ...names }))).toBe(expected);
+  });
+
+  it('names the users who are counsellors of the list, and only those', () => {
+    const names = counselorNamesByUsername([
+      { id: 1, username: 'sokha', first_name: 'Sokha', last_name: 'Chan' },
+      { id: 2, username: 'nameless', first_name: null, last_name: null },
+      { id: 'not a number', username: 'broken', first_name: 'B', last_name: 'R' },
+      'not a map',
+      { id: 3, first_name: 'No', last_name: 'User' },
+    ]);
+    expect([...names]).toEqual([['sokha', 'Chan Sokha']]);
   });
 });

@@ -131,3 +131,30 @@ export class Counselor {
 export function parseListCounselor(list: unknown): Counselor[] {
   return requireList(list, 'Counselor list').map((element) => Counselor.fromJson(element));
 }
+
+/**
+ * A counsellor's name as every screen writes it (sign-in card, the form's look-up, the profile
+ * menu, the tables): last name, a blank, first name; a missing part counts as empty.
+ */
+export function counselorName(counselor: { firstName: string | null; lastName: string | null }): string {
+  return `${counselor.lastName ?? ''} ${counselor.firstName ?? ''}`;
+}
+
+/**
+ * The names of the counsellors among the stored maps of a site's list, by user name: the
+ * tables show who changed a record by name, and the server tells them the user name only.
+ * Maps that cannot be read are left out.
+ */
+export function counselorNamesByUsername(maps: readonly unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const map of maps) {
+    try {
+      const counselor = Counselor.fromJson(map);
+      const name = counselorName(counselor).trim();
+      if (counselor.username && name !== '') names.set(counselor.username, name);
+    } catch {
+      // Not a counsellor map: its user keeps the user name.
+    }
+  }
+  return names;
+}

@@ -6,6 +6,7 @@ import {
   localCopyOfRow,
   mayFlyTogether,
   newestCopy,
+  isSameVersion,
   nextHolderNumber,
   sentMapsByKey,
   splitList,
@@ -61,6 +62,17 @@ describe('newestCopy', () => {
     [`r ${LATE}`, EARLY, 'local'],
   ] as const)('local %s, server copy of %s: the %s copy wins', (local, server, winner) => {
     expect(newestCopy(copy(local), server ? t(server) : null)).toBe(winner);
+  });
+
+  it.each([
+    [`s ${LATE}`, LATE, true],
+    [`s ${EARLY}`, LATE, false],
+    ['s none', LATE, false],
+    [`s ${LATE}`, null, false],
+    [`w ${LATE}`, LATE, false],
+    ['-', LATE, false],
+  ] as const)('local %s, server copy of %s: the same version is %s', (local, server, same) => {
+    expect(isSameVersion(copy(local), server ? t(server) : null)).toBe(same);
   });
 
   it.each([

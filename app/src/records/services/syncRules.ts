@@ -121,6 +121,14 @@ export function newestCopy(local: LocalCopy | null, serverTime: DateTime | null)
   return serverTime.getTime() >= local.serverTime.getTime() ? 'server' : 'local';
 }
 
+/**
+ * Whether the server's copy is the very version the device holds, synchronised: the server
+ * sends the changes near its mark again, and storing one of those again changes nothing.
+ */
+export function isSameVersion(local: LocalCopy | null, serverTime: DateTime | null): boolean {
+  return local !== null && !local.waiting && local.serverTime !== null && serverTime !== null && local.serverTime.getTime() === serverTime.getTime();
+}
+
 // The transport's wording for "no answer at all": the desktop stacks say "connection
 // error", axios in a browser "Network Error", Node's sockets name their error code.
 const CONNECTION_FAILURES = [

@@ -1,10 +1,12 @@
 // Test support (Vitest only): what the synchronisation reports and sends during a test.
 import { vi } from 'vitest';
 import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
-import { setStatusSyncHook, type StatusKind } from '../state/syncHooks';
+import { setStatusSyncHook, type StatusKind, type StatusReport } from '../state/syncHooks';
 
 export interface SyncTraffic {
   reports: [StatusKind, string][];
+  /** The same reports whole, with the run each belongs to. */
+  fullReports: StatusReport[];
   sent: { path: string; data: Record<string, unknown> }[];
 }
 
@@ -13,8 +15,11 @@ export interface SyncTraffic {
  * `vi.restoreAllMocks()` and `setStatusSyncHook(null)`.
  */
 export function recordSyncTraffic(): SyncTraffic {
-  const traffic: SyncTraffic = { reports: [], sent: [] };
-  setStatusSyncHook((kind, text) => traffic.reports.push([kind, text]));
+  const traffic: SyncTraffic = { reports: [], fullReports: [], sent: [] };
+  setStatusSyncHook((report) => {
+    traffic.reports.push([report.kind, report.text]);
+    traffic.fullReports.push(report);
+  });
   const original = restApiController.setApiRequest.bind(restApiController);
   vi.spyOn(restApiController, 'setApiRequest').mockImplementation((request: RequestAPI) => {
     traffic.sent.push({ path: new URL(request.url).pathname, data: { ...request.data } });

@@ -58,6 +58,14 @@ describe('yexaTableRow', () => {
   ])('%s', (_case, changes, expected) => {
     expect(yexaTableRow(record(changes), 3)).toMatchObject({ index: 3, ...expected });
   });
+
+  it('names the counsellor who changed it, and leaves other users under their user name', () => {
+    const names = new Map([['sokdara', 'Sok Dara'], ['chanlina', 'Chan Lina']]);
+    expect(yexaTableRow(record(), 0, names).by).toBe('Chan Lina');
+    expect(yexaTableRow(record({ updatedByUser: null }), 0, names).by).toBe('Sok Dara');
+    expect(yexaTableRow(record({ updatedByUser: new User(9, 'admin') }), 0, names).by).toBe('admin');
+    expect(retestTableRow(record(), 0, [], names).by).toBe('Sok Dara');
+  });
 });
 
 describe('statusMark', () => {

@@ -101,11 +101,18 @@ function changedAt(updated: DateTime | null, created: DateTime | null): string {
   return time ? formatDateTimeWithDashWithTime(time) : '';
 }
 
-function userName(updatedBy: User | null, createdBy: User | null): string {
-  return updatedBy?.username ?? createdBy?.username ?? '';
+/** Counsellors' names by user name, for the "By" column. */
+export type UserNames = ReadonlyMap<string, string>;
+
+const NO_NAMES: UserNames = new Map();
+
+/** Who changed it last: the counsellor's name, else the user name (an administrator, another site's counsellor). */
+function userName(updatedBy: User | null, createdBy: User | null, names: UserNames): string {
+  const username = updatedBy?.username ?? createdBy?.username ?? '';
+  return names.get(username) ?? username;
 }
 
-export function yexaTableRow(record: YEXA, index: number): YexaTableRow {
+export function yexaTableRow(record: YEXA, index: number, names: UserNames = NO_NAMES): YexaTableRow {
   return {
     key: `${record.yexaId}_${record.siteCode}`,
     index,
@@ -123,18 +130,19 @@ export function yexaTableRow(record: YEXA, index: number): YexaTableRow {
     rita: label(record.ritaResult, data.resultRita),
     vl: label(record.vlResult, data.resultVL),
     updated: changedAt(record.updatedDt, record.createdDt),
-    by: userName(record.updatedByUser, record.createdByUser),
+    by: userName(record.updatedByUser, record.createdByUser, names),
     mark: statusMark(record),
   };
 }
 
-function siteNameOf(sites: readonly StoredSite[], siteCode: string | null): string {
+/** The name of the stored site with this code; empty when there is none. */
+export function siteNameOf(sites: readonly StoredSite[], siteCode: string | null): string {
   const site = sites.find((entry) => entry.site_code === siteCode);
   return typeof site?.site_name === 'string' ? site.site_name : '';
 }
 
 /** A row of the retest table; `record` must carry its retest. */
-export function retestTableRow(record: YEXA, index: number, sites: readonly StoredSite[]): RetestTableRow {
+export function retestTableRow(record: YEXA, index: number, sites: readonly StoredSite[], names: UserNames = NO_NAMES): RetestTableRow {
   const retest = record.retest;
   if (!retest) throw new Error(`Record ${record.yexaId} of ${record.siteCode} carries no retest`);
   return {
@@ -150,7 +158,7 @@ export function retestTableRow(record: YEXA, index: number, sites: readonly Stor
     result: codedLabel(retest.result, data.partnerSituations1),
     resultError: retest.result === POSITIVE,
     updated: changedAt(retest.updatedDt, retest.createdDt),
-    by: userName(retest.updatedByUser, retest.createdByUser),
+    by: userName(retest.updatedByUser, retest.createdByUser, names),
     mark: statusMark(record),
   };
 }

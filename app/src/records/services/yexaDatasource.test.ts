@@ -57,18 +57,38 @@ describe('YexaDatasource', () => {
     expect(source.snapshot.state).toBe('ready');
   });
 
-  it('a page past the end is empty and a size change keeps the page number', async () => {
+  it('a size or filter change that leaves the page past the last goes to the last page with rows', async () => {
     setConnectivity([]);
     await storeRecords(5);
     const totals: number[] = [];
     const source = new YexaDatasource(SITE, (total) => totals.push(total), null);
+    const shown: { page: number; rows: number; state: string }[] = [];
+    source.subscribe(() => shown.push({ page: source.snapshot.page, rows: source.snapshot.rows.length, state: source.snapshot.state }));
     await source.setShowingPage(2);
     await source.setPage(3);
     expect(numbers(source)).toEqual([1]);
+
+    // Three pages of two become one page of a hundred.
+    shown.length = 0;
     const result = await source.setShowingPage(100);
-    expect(result).toEqual({ count: 0, rows: [] });
-    expect(source.snapshot.page).toBe(3);
+    expect(result.count).toBe(5);
+    expect(source.snapshot.page).toBe(1);
     expect(totals.at(-1)).toBe(1);
+    // Page 3 was never shown empty on the way.
+    expect(shown.filter((entry) => entry.state !== 'loading' && entry.rows === 0)).toEqual([]);
+
+    // On page 3 of two-row pages, a filter that leaves two pages (the odd numbers 5, 3 and 1).
+    await source.setShowingPage(2);
+    await source.setPage(3);
+    await source.setAllFilter({ sex: 1 });
+    expect(source.snapshot.page).toBe(2);
+    expect(numbers(source)).toEqual([1]);
+
+    // A filter that nothing matches: page 1 of none, not a page that does not exist.
+    await source.setAllFilter({ sex: 7 });
+    expect(source.snapshot.page).toBe(2);
+    expect(source.snapshot.rows).toEqual([]);
+    expect(totals.at(-1)).toBe(0);
   });
 
   it('shows the local page at once, then the page after the server refresh', async () => {

@@ -2,11 +2,14 @@
 // for its own page, size, order and filter, turns the records into rows and tells its
 // observers. The local page is shown as soon as it is read; when the server refresh ends,
 // its page replaces it. A newer request makes the answers of an older one stale.
+import { counselorNamesByUsername } from '../models/counselor';
+import { counselorStorage } from '../stores/counselorStorage';
 import { siteStorage } from '../stores/simpleStorages';
 import type { YexaFilters } from '../stores/yexaDatabase';
 import type { YEXA } from '../models/yexa';
+import { lastPageWithRows } from './pageBounds';
 import { describeFailure } from './serviceFailure';
-import { retestTableRow, yexaTableRow, type RetestTableRow, type StoredSite, type YexaTableRow } from './tableRows';
+import { retestTableRow, yexaTableRow, type RetestTableRow, type StoredSite, type UserNames, type YexaTableRow } from './tableRows';
 import { YEXAServiceExtendMethod, type YEXAServiceResponse } from './yexaServiceExtendMethod';
 
 /** loading: nothing of this request shown yet; refreshing: the local page is shown, the server's may follow. */
@@ -91,6 +94,9 @@ abstract class RecordDatasource<R extends { record: YEXA }> {
     const { page, limit, orderName, orderFlag, firstLoading } = this.snapshotValue;
     this.update({ state: 'loading', error: '' });
 
+    /** The page past the last one to ask for instead, when this answer came back empty for that reason. */
+    const pastTheEnd = (response: YEXAServiceResponse) => lastPageWithRows(page, response.totalPage, response.data.length);
+
     const show = (response: YEXAServiceResponse, state: LoadState): RowsResult<R> => {
       const rows = this.toRows(response.data);
       if (current()) {
@@ -103,11 +109,14 @@ abstract class RecordDatasource<R extends { record: YEXA }> {
     let response: YEXAServiceResponse | null = null;
     try {
       response = await this.service(page, limit, this.siteCode, this.filter, firstLoading, orderName, orderFlag, (early) => {
-        if (current()) show(early, 'refreshing');
+        // "No Item" is not shown for a page that is empty only because the pages got fewer.
+        if (current() && pastTheEnd(early) === null) show(early, 'refreshing');
       });
     } catch (error) {
       console.warn('A table page could not be loaded:', describeFailure(error));
     }
+    const lastPage = response && pastTheEnd(response);
+    if (lastPage && current()) return this.setPage(lastPage);
     try {
       return show(response ?? { totalPage: 0, data: [] }, 'ready');
     } catch (error) {
@@ -128,7 +137,7 @@ abstract class RecordDatasource<R extends { record: YEXA }> {
     return this.getRows();
   }
 
-  /** A new filter: the same page is asked for again. */
+  /** A new filter: the same page is asked for again (the last one with rows when there are fewer now). */
   setAllFilter(filter: YexaFilters | null | undefined): Promise<RowsResult<R>> {
     this.filter = filter;
     return this.getRows();
@@ -139,7 +148,7 @@ abstract class RecordDatasource<R extends { record: YEXA }> {
     return this.getRows();
   }
 
-  /** A new page size; the page number stays. */
+  /** A new page size; the page number stays unless it now lies past the last page. */
   setShowingPage(limit: number): Promise<RowsResult<R>> {
     this.update({ limit });
     return this.getRows();
@@ -165,13 +174,19 @@ abstract class RecordDatasource<R extends { record: YEXA }> {
   }
 }
 
+/** The site's counsellors by user name, read for each page (a refresh of the list may have changed them). */
+function siteCounselorNames(siteCode: string): UserNames {
+  return counselorNamesByUsername(counselorStorage.getCounselorBaseCode(siteCode));
+}
+
 export class YexaDatasource extends RecordDatasource<YexaTableRow> {
   constructor(siteCode: string, totalCallback: (total: number) => void, filter: YexaFilters | null | undefined) {
     super(siteCode, totalCallback, filter, YEXAServiceExtendMethod.getData);
   }
 
   protected toRows(records: readonly YEXA[]): YexaTableRow[] {
-    return records.map((record, index) => yexaTableRow(record, index));
+    const names = siteCounselorNames(this.siteCode);
+    return records.map((record, index) => yexaTableRow(record, index, names));
   }
 }
 
@@ -183,7 +198,8 @@ export class YexaRetestDatasource extends RecordDatasource<RetestTableRow> {
   protected toRows(records: readonly YEXA[]): RetestTableRow[] {
     const stored = siteStorage.get();
     const sites = Array.isArray(stored) ? (stored as StoredSite[]) : [];
-    return records.map((record, index) => retestTableRow(record, index, sites));
+    const names = siteCounselorNames(this.siteCode);
+    return records.map((record, index) => retestTableRow(record, index, sites, names));
   }
 }
 

@@ -9,6 +9,7 @@ import { ToastStatus } from '../../ui/components/toastStatus';
 import { fixtureRetestJson } from '../models/fixtures';
 import { Retest } from '../models/retest';
 import type { YEXA } from '../models/yexa';
+import { lastSyncState } from '../state/lastSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
 import { OTHER_SITE, retestOf, SITE as site, startServiceWorld, storeLocally, visit, type ServiceWorld } from './serviceTestWorld';
@@ -470,5 +471,44 @@ describe('deleteYEXAMobile', () => {
     // The pass never sees the record just deleted, only the refused copy that may now go.
     if (online) expect(waitingSeen).toEqual([['-1']]);
     expect(world.requests()).toEqual([]);
+  });
+});
+
+describe('the last synchronisation in the header', () => {
+  const noted = () => lastSyncState.get();
+
+  beforeEach(() => lastSyncState.noteSucceeded(new Date(2000, 0, 1)));
+
+  it.each([
+    ['an online create', true, async () => {
+      const ui = screen();
+      await YexaMobileService.createYexaMobile(visit('401'), null, ui.setLoading, ui.setStatus);
+    }],
+    ['an online update', true, async () => {
+      const ui = screen();
+      await YexaMobileService.createYexaMobile(visit('402'), null, ui.setLoading, ui.setStatus);
+      lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+      await YexaMobileService.updateYexaMobile(visit('402', { kudlCode: 'KD-402' }), ui.resetForm, ui.setLoading, ui.setStatus, '000402');
+    }],
+    ['an online delete', true, async () => {
+      const ui = screen();
+      const record = visit('403');
+      await YexaMobileService.createYexaMobile(record, null, ui.setLoading, ui.setStatus);
+      lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+      await YexaMobileService.deleteYEXAMobile('403', ui.closeDialog, ui.resetForm, ui.setLoading, ui.setStatus, site, record.copyWith({ isOnline: true }));
+    }],
+    ['an offline create', false, async () => {
+      goOffline();
+      const ui = screen();
+      await YexaMobileService.createYexaMobile(visit('404'), null, ui.setLoading, ui.setStatus);
+    }],
+    ['a create the server refused', false, async () => {
+      await onServer(visit('405'));
+      const ui = screen();
+      await YexaMobileService.createYexaMobile(visit('405'), null, ui.setLoading, ui.setStatus);
+    }],
+  ])('%s moves it: %s', async (_case, moves, save) => {
+    await save();
+    expect(noted()?.startsWith('2000-')).toBe(!moves);
   });
 });

@@ -9,6 +9,7 @@ import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { DateTime } from '../models/dateTime';
 import type { YEXA } from '../models/yexa';
+import { lastSyncState } from '../state/lastSyncState';
 import { isOnline } from '../state/networkState';
 import { deviceStorageSetup, type DeviceIdentity } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
@@ -200,6 +201,7 @@ export const YexaMobileService = {
     await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
+        lastSyncState.noteSucceeded();
         handleSuccess(stamped.copyWith({ isOnline: true, errorMessage: '', recordStatus: 'CREATED', retest: stamped.retest }));
       } else {
         handleSuccess(
@@ -264,6 +266,7 @@ export const YexaMobileService = {
       // An incomplete record is never sent, also when it is a change of one the server holds.
       if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
+        lastSyncState.noteSucceeded();
         handleSuccess(
           stamped.copyWith({
             isOnline: true,
@@ -338,7 +341,10 @@ export const YexaMobileService = {
     await settle(batch, setLoading, handleError, notices, async () => {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
-        if (!neverSent) await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
+        if (!neverSent) {
+          await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
+          lastSyncState.noteSucceeded();
+        }
         deleteRecordRows(batch, number, siteCode, record.retest !== null);
         await handleSuccess(trKey('DELETE Success'));
       } else {

@@ -4,7 +4,9 @@ import { i18n } from '../../helpers/translations';
 import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../models/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
 import { Retest } from '../models/retest';
-import { setRefreshListHook, setStatusSyncHook, type StatusKind } from '../state/syncHooks';
+import { setRefreshListHook, setStatusSyncHook, type StatusKind, type StatusReport } from '../state/syncHooks';
+import { lastSyncState } from '../state/lastSyncState';
+import { lastSyncStorage } from '../stores/simpleStorages';
 import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import {
@@ -30,6 +32,7 @@ import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 let world: SyncWorld;
 let site: string;
 let reports: [StatusKind, string][];
+let fullReports: StatusReport[];
 let refreshes: number;
 let sent: { path: string; data: Record<string, unknown> }[];
 
@@ -45,7 +48,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await clearLocal();
   refreshes = 0;
-  ({ reports, sent } = recordSyncTraffic());
+  ({ reports, fullReports, sent } = recordSyncTraffic());
   setRefreshListHook(() => (refreshes += 1));
 });
 
@@ -389,6 +392,65 @@ describe('download pass', () => {
     await YexaSyncService.syncData(counselors, false, provinces, site);
     expect(await localRow(site, 322)).toMatchObject({ uuic: 'SERVER322', is_online: 1 });
     expect(syncDataBodies().map((body) => body.filter_date).slice(-2)).toEqual([mark, mark]);
+  });
+});
+
+describe('what the banner and the header are told', () => {
+  const counselors = fixtureCounselors();
+  const provinces = fixtureProvinces();
+  const runs = () => [...new Set(fullReports.map((report) => report.run))];
+
+  beforeEach(() => {
+    lastSyncStorage.set(null);
+    lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+  });
+  const lastSyncYear = () => Number(lastSyncState.get()?.slice(0, 4));
+
+  it('reports an upload pass and the download it starts as one synchronisation, and counts it', async () => {
+    await putLocal([waitingRecord(site, 601, 'CREATED')]);
+    await syncAndSettle();
+    expect(runs()).toHaveLength(1);
+    expect(fullReports.every((report) => !report.quiet)).toBe(true);
+    expect(fullReports.map((report) => report.kind)).toEqual(['loading', 'loading', 'loading', 'success']);
+    expect(lastSyncYear()).toBeGreaterThan(2000);
+  });
+
+  it('reports a page refresh as a quiet run of its own, counted only when it changed records here', async () => {
+    // Asked from a mark after every change on the server: nothing comes.
+    deviceStorageSetup.setYexaSiteCode({ synced_until: new Date(Date.now() + 60_000).toISOString() }, site);
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
+    expect(lastSyncYear()).toBe(2000);
+
+    const before602 = { synced_until: new Date(Date.now() - 1000).toISOString() };
+    deviceStorageSetup.setYexaSiteCode(before602, site);
+    await createOnServer(world, [waitingRecord(site, 602, 'CREATED')]);
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    expect(reports.at(-1)).toEqual(['success', 'Sync Data Successful']);
+    expect(await localRow(site, 602)).toMatchObject({ is_online: 1 });
+    expect(lastSyncYear()).toBeGreaterThan(2000);
+
+    // The same version sent again (as the server does near its mark) is nothing new.
+    lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+    deviceStorageSetup.setYexaSiteCode(before602, site);
+    await YexaSyncService.syncData(counselors, false, provinces, site);
+    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
+    expect(lastSyncYear()).toBe(2000);
+
+    expect(runs()).toHaveLength(3);
+    expect(fullReports.every((report) => report.quiet)).toBe(true);
+  });
+
+  it('counts a full download that brought nothing, and never a failed one', async () => {
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(lastSyncYear()).toBeGreaterThan(2000);
+    expect(fullReports.every((report) => !report.quiet)).toBe(true);
+
+    lastSyncState.noteSucceeded(new Date(2000, 0, 1));
+    vi.spyOn(deviceStorageSetup, 'getDevice').mockRejectedValueOnce(new Error('no device'));
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(reports.at(-1)).toEqual(['error', 'Local Problem']);
+    expect(lastSyncYear()).toBe(2000);
   });
 });
 

@@ -13,7 +13,7 @@ import { parseIsoLenient } from '../models/dateTime';
 import type { Province } from '../models/region';
 import { parseListYEXAMappingDb, type YEXA } from '../models/yexa';
 import { setOnConnectedHook } from '../state/networkState';
-import { refreshRecordList, reportSyncStatus } from '../state/syncHooks';
+import { refreshRecordList, startStatusRun, type StatusRun } from '../state/syncHooks';
 import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
@@ -23,6 +23,7 @@ import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from 
 import {
   batchFootprint,
   isConnectionFailure,
+  isSameVersion,
   localCopyOfRow,
   mayFlyTogether,
   newestCopy,
@@ -146,6 +147,8 @@ class UploadPass {
   private lastSign = Date.now();
   /** A later request found it stuck and started a pass of its own: send nothing more. */
   abandoned = false;
+  /** The pass and the download it starts report as one synchronisation. */
+  private readonly status = startStatusRun();
   readonly done: Promise<void>;
 
   constructor() {
@@ -167,7 +170,7 @@ class UploadPass {
   }
 
   private async run(): Promise<void> {
-    reportSyncStatus('loading', 'Sync Data to Server....');
+    this.status.report('loading', 'Sync Data to Server....');
     let provinces: Province[];
     let counselors: Counselor[];
     let batches: UploadBatch[];
@@ -179,7 +182,7 @@ class UploadPass {
       batches = splitList(waiting, UPLOAD_BATCH_SIZE).map(prepareBatch);
       [provinces, counselors] = await Promise.all([storedProvinces(), storedEnrolledCounselors()]);
     } catch (error) {
-      reportSyncStatus('error', transportMessage(error));
+      this.status.report('error', transportMessage(error));
       return;
     }
 
@@ -188,10 +191,10 @@ class UploadPass {
     try {
       YexaSyncStateNotifier.ref.setOffline(await YexaDatabase.getOfflineYexa());
     } catch (error) {
-      reportSyncStatus('error', transportMessage(error));
+      this.status.report('error', transportMessage(error));
     }
-    // Started, not waited for: the download reports on its own.
-    void YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '');
+    // Started, not waited for: the download reports on its own, as part of this synchronisation.
+    void YexaSyncService.syncData(counselors, true, provinces, deviceStorageSetup.getSiteCode() ?? '', this.status);
   }
 
   /**
@@ -218,18 +221,18 @@ class UploadPass {
       const answer = send(
         '/yexa/sync-offline',
         { data: batch.wire },
-        { onBadRequest: (message) => reportSyncStatus('error', message), onProgress: this.sign },
+        { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign },
       );
       // Answers are applied in the order the batches left, each once the one before is done.
       const settled = applied.then(async () => {
         try {
-          await applyUploadAnswer(await answer, batch, provinces, counselors);
+          await applyUploadAnswer(await answer, batch, provinces, counselors, this.status);
           uploaded += batch.records.length;
-          reportSyncStatus('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total }));
+          this.status.report('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total }));
         } catch (error) {
           const text = transportMessage(error);
           if (isTimeout(text)) timedOut = true;
-          reportSyncStatus('error', text);
+          this.status.report('error', text);
         } finally {
           batch.keys.forEach((key) => recordsInFlight.delete(key));
           this.sign();
@@ -248,7 +251,7 @@ function isTimeout(text: string): boolean {
   return /\bETIMEDOUT\b/.test(text);
 }
 
-async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: Province[], counselors: Counselor[]): Promise<void> {
+async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: Province[], counselors: Counselor[], status: StatusRun): Promise<void> {
   const answer = payloadOf(body);
   const yexas = listOf(answer.yexas);
   const database = await getDatabase();
@@ -261,6 +264,8 @@ async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: P
       else YexaSyncService.insertOrUpdateYexa(changes, record, batch.sent, holders);
     }
     await changes.commit();
+    // The server took records: that is a synchronisation, whatever the rest of the pass brings.
+    lastSyncState.noteSucceeded();
   }
 
   const errors = isObject(answer.errors) ? Object.entries(answer.errors) : [];
@@ -274,17 +279,18 @@ async function applyUploadAnswer(body: unknown, batch: UploadBatch, provinces: P
       if (row) await YexaSyncService.insertErrorDuplicate(refusals, { ...row, error_message: String(reason) }, database);
     }
     await refusals.commit();
-    reportSyncStatus('error', 'Error');
+    status.report('error', 'Error');
   }
 }
 
 let runningUpload: UploadPass | null = null;
 
 /**
- * Stores the server copies that are newer than the local ones. False when the answer could
- * not be read: then nothing of it is stored and the mark must not move past it.
+ * Stores the server copies that are newer than the local ones; the number of versions new to
+ * the device (a version it holds, sent again, is stored but not counted). Null when
+ * the answer could not be read: then nothing of it is stored and the mark must not move past it.
  */
-async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<boolean> {
+async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: string, provinces: Province[], counselors: Counselor[]): Promise<number | null> {
   // Besides the site's own records the answer holds the other sites' clients whose retest was
   // done here: each is compared with the local row of its own site.
   const idsBySite = new Map<string, (number | string)[]>();
@@ -298,32 +304,39 @@ async function mergeChanges(database: SqlDatabase, yexas: unknown[], siteCode: s
     records = await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing: 'sync' });
   } catch (error) {
     console.warn('Changed records from the server could not be read', error);
-    return false;
+    return null;
   }
   const existing = new Map<string, SqlRow>();
   for (const [site, ids] of idsBySite) for (const [key, row] of await YexaDatabase.searchChangeTimes(ids, site)) existing.set(key, row);
   const batch = database.batch();
+  let stored = 0;
   for (const record of records) {
     const local = localCopyOfRow(existing.get(syncRecordKey(recordNumber(record), record.siteCode)));
-    if (newestCopy(local, record.sortedDt) === 'server') putServerCopy(batch, record);
+    if (newestCopy(local, record.sortedDt) !== 'server') continue;
+    putServerCopy(batch, record);
+    if (!isSameVersion(local, record.sortedDt)) stored += 1;
   }
   await batch.commit();
-  return true;
+  return stored;
 }
 
-async function applyDeletions(database: SqlDatabase, deletions: unknown[], siteCode: string): Promise<void> {
+/** Removes the rows the server deleted after their last local change; the number removed. */
+async function applyDeletions(database: SqlDatabase, deletions: unknown[], siteCode: string): Promise<number> {
   const entries = deletions.filter(isObject);
   const existing = await YexaDatabase.searchChangeTimes(
     entries.map((entry) => entry.delete_id as number | string),
     siteCode,
   );
   const batch = database.batch();
+  let removed = 0;
   for (const entry of entries) {
     const row: SqlRow | undefined = existing.get(syncRecordKey(entry.delete_id, siteCode));
     if (!row || newestCopy(localCopyOfRow(row), parseIsoLenient(entry.created_dt)) !== 'server') continue;
     deleteRecordRows(batch, row.yexa_id, siteCode, row.has_retest === 1);
+    removed += 1;
   }
   await batch.commit();
+  return removed;
 }
 
 export const YexaSyncService = {
@@ -344,15 +357,25 @@ export const YexaSyncService = {
     return pass.done;
   },
 
-  /** The site's changes and deletions since the last synchronisation; the answer's "yexas", or null after a failure. */
-  async syncData(counselors: Counselor[], isSync: boolean, provinces: Province[], siteCode: string): Promise<unknown[] | null> {
-    reportSyncStatus('loading', 'Sync Data from Server');
+  /**
+   * The site's changes and deletions since the last synchronisation; the answer's "yexas", or
+   * null after a failure. Reports through `status` (the upload pass that started it), else as a
+   * synchronisation of its own; one only refreshing a page (`isSync` false) is a quiet one.
+   */
+  async syncData(
+    counselors: Counselor[],
+    isSync: boolean,
+    provinces: Province[],
+    siteCode: string,
+    status: StatusRun = startStatusRun({ quiet: !isSync }),
+  ): Promise<unknown[] | null> {
+    status.report('loading', 'Sync Data from Server');
     try {
       const entry = deviceStorageSetup.getYexaSiteCode(deviceStorageSetup.getSiteCode() ?? siteCode);
       const device = await deviceStorageSetup.getDevice();
       tokenStorage.setLifeTime();
       const askedAt = new Date();
-      const report = (message: string): void => reportSyncStatus('error', message);
+      const report = (message: string): void => status.report('error', message);
       const answer = payloadOf(
         await send(
           '/yexa/sync-data',
@@ -363,21 +386,24 @@ export const YexaSyncService = {
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
-      const merged = yexas.length === 0 || (await mergeChanges(database, yexas, siteCode, provinces, counselors));
-      if (deletions.length > 0) await applyDeletions(database, deletions, siteCode);
+      const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, siteCode, provinces, counselors);
+      const removed = deletions.length > 0 ? await applyDeletions(database, deletions, siteCode) : 0;
       // Changes that could not be read must come again: the entry keeps its mark.
-      if (!merged) throw new Error('The changed records could not be read');
+      if (stored === null) throw new Error('The changed records could not be read');
 
       if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined) {
         deviceStorageSetup.setYexaSiteCode(entryAfterDownload(entry, answer[SYNC_MARK_KEY], isSync, askedAt), siteCode);
       }
-      if (yexas.length > 0 || deletions.length > 0) reportSyncStatus('success', 'Sync Data Successful');
-      else reportSyncStatus('info', 'No Data from Server');
-      if (isSync) lastSyncState.noteSucceeded();
+      // A page refresh tells only of what changed here: the server sends the changes near its
+      // mark twice, and a second copy of a version the device holds changes nothing.
+      const changed = stored + removed > 0;
+      if (isSync ? yexas.length > 0 || deletions.length > 0 : changed) status.report('success', 'Sync Data Successful');
+      else status.report('info', 'No Data from Server');
+      if (isSync || changed) lastSyncState.noteSucceeded();
       if (isSync) refreshRecordList();
       return yexas;
     } catch (error) {
-      reportSyncStatus('error', isConnectionFailure(transportMessage(error)) ? 'Server offline' : 'Local Problem');
+      status.report('error', isConnectionFailure(transportMessage(error)) ? 'Server offline' : 'Local Problem');
       if (isSync) refreshRecordList();
       return null;
     } finally {

@@ -46,6 +46,15 @@ export class LastSyncStorage extends ModelStorage<string> {
 
 export const lastSyncStorage = new LastSyncStorage();
 
+/** Wrong PINs in a row on this device and the wait they set (the map of `pinAttemptsToJson`). */
+export class PinAttemptStorage extends ModelStorage<JsonMap> {
+  constructor() {
+    super('pin_attempts');
+  }
+}
+
+export const pinAttemptStorage = new PinAttemptStorage();
+
 /** The language this device shows, "km" or "en" (absent: Khmer). */
 export class LanguageStorage extends ModelStorage<string> {
   constructor() {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFilterMap, fieldsFromFilter, type FilterFields } from './filterRules';
+import { buildFilterMap, fieldsFromFilter, filterConditions, type FilterFields } from './filterRules';
+import type { FilterMap } from '../state/filterState';
 
 const empty: FilterFields = { date: '', uuic: '', id: '', sex: null, hivResult: null, rtriResult: null };
 const noFilter = { registration_date: null, uuic: null, yexa_id: null, sex: null, hiv_result: null, rtri_result_id: null };
@@ -43,5 +44,30 @@ describe('fieldsFromFilter', () => {
   it('gives back the filter it was built from', () => {
     const filter = buildFilterMap({ date: '05/03/2024', uuic: 'ឈសកម1', id: '7', sex: 0, hivResult: 3, rtriResult: 1 }, false);
     expect(buildFilterMap(fieldsFromFilter(filter), false)).toEqual(filter);
+  });
+});
+
+describe('filterConditions', () => {
+  it.each<[string, FilterMap | null, [string, string][]]>([
+    ['no filter', null, []],
+    ['only nulls', { ...noFilter }, []],
+    ['the not-verified button', { hiv_result: 0 }, [['Test Result', 'key:Not Verified']]],
+    [
+      'every key, in the panel order',
+      { rtri_result_id: 2, hiv_result: 2, sex: 0, uuic: 'ឈសកម', yexa_id: 12, registration_date: '2025-07-01T00:00:00.000' },
+      [
+        ['registration_date', 'text:01/07/2025'],
+        ['yexa_id', 'text:12'],
+        ['uuic2', 'text:ឈសកម'],
+        ['sex', 'key:Female'],
+        ['Test Result', 'key:Positive'],
+        ['RTRI Result', 'key:recent infection'],
+      ],
+    ],
+    ['male, negative', { sex: 1, hiv_result: 1 }, [['sex', 'key:Male'], ['Test Result', 'key:Negative']]],
+    ['codes no list holds are left out', { sex: 4, hiv_result: 9, rtri_result_id: 0 }, []],
+  ])('%s', (_case, filter, expected) => {
+    const shown = filterConditions(filter).map(({ label, value }) => [label, 'key' in value ? `key:${value.key}` : `text:${value.text}`]);
+    expect(shown).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 // The filter panel's fields and the filter map they give. Pure.
+import { optionKeys } from '../../helpers/data';
 import { formatDateTime, parseDateTime, validateDate } from '../../helpers/helper';
+import { trKey } from '../../helpers/translations';
 import { parseIsoLenient, toIsoLocal } from '../models/dateTime';
 import type { FilterMap } from '../state/filterState';
 
@@ -46,4 +48,35 @@ export function buildFilterMap(fields: FilterFields, isRetest: boolean): FilterM
     hiv_result: fields.hivResult,
     rtri_result_id: isRetest ? null : fields.rtriResult,
   };
+}
+
+/** One condition of the filter as the list states it: a field's name and what it must hold. */
+export interface FilterCondition {
+  /** The filter field's translation key. */
+  label: string;
+  value: { key: string } | { text: string };
+}
+
+const SEX_KEYS = [trKey('Female'), trKey('Male')];
+
+function codedKey(code: number | null, keys: readonly string[]): { key: string } | null {
+  return code !== null && keys[code - 1] !== undefined ? { key: keys[code - 1] } : null;
+}
+
+/**
+ * What the list says it is showing, in the filter panel's order; conditions without a value
+ * filter nothing and are left out. "No HIV result yet" is the "Not Verified" button's filter.
+ */
+export function filterConditions(filter: FilterMap | null): FilterCondition[] {
+  const fields = fieldsFromFilter(filter);
+  const hiv = fields.hivResult === 0 ? { key: trKey('Not Verified') } : codedKey(fields.hivResult, optionKeys.partnerSituations1);
+  const entries: [string, FilterCondition['value'] | null][] = [
+    [trKey('registration_date'), fields.date === '' ? null : { text: fields.date }],
+    [trKey('yexa_id'), fields.id === '' ? null : { text: fields.id }],
+    [trKey('uuic2'), fields.uuic === '' ? null : { text: fields.uuic }],
+    [trKey('sex'), fields.sex === null || SEX_KEYS[fields.sex] === undefined ? null : { key: SEX_KEYS[fields.sex] }],
+    [trKey('Test Result'), hiv],
+    [trKey('RTRI Result'), codedKey(fields.rtriResult, optionKeys.resultRtri)],
+  ];
+  return entries.filter((entry): entry is [string, FilterCondition['value']] => entry[1] !== null).map(([label, value]) => ({ label, value }));
 }

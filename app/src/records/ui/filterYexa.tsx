@@ -16,6 +16,7 @@ import { SANS_FONT_STACK } from '../../ui/fontFamilies';
 import { setFilterLoadingHook } from '../state/filterHooks';
 import type { FilterMap } from '../state/filterState';
 import { buildFilterMap, fieldsFromFilter, type FilterFields } from './filterRules';
+import { dateHint } from '../../ui/components/pickerDate';
 
 const NARROW = 600;
 
@@ -107,7 +108,7 @@ export function FilterYexa({ isRetest, filter, onFilter, onClose }: FilterYexaPr
         <InputRectangleField
           name="registration_date"
           labelText={t('registration_date')}
-          hintText="dd/mm/yyyy"
+          hintText={dateHint()}
           value={fields.date}
           onChanged={set('date')}
           inputFormatters={DATE_TEXT_FORMATTERS}

@@ -11,6 +11,8 @@ import { Box, Button, ButtonGroup, IconButton, ToggleButton, Tooltip, Typography
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tr, trKey } from '../../helpers/translations';
+import { siteStorage } from '../stores/simpleStorages';
+import { siteNameOf, type StoredSite } from '../services/tableRows';
 import { dashboardNavigator } from '../../routes/navigator';
 import { openTracked } from '../../ui/components/dialogRoute';
 import { showLoading } from '../../ui/components/loading';
@@ -25,17 +27,38 @@ import { useYexaSyncState } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { openFilterYexa } from './filterYexa';
 import { openRecordForm } from './form/openRecordForm';
+import { filterConditions } from './filterRules';
 import { offerKeptDrafts } from './keptDrafts';
-import { NotVerifyButton } from './notVerifyButton';
+import { isNotVerifiedFilter, NotVerifyButton } from './notVerifyButton';
 import { openSearchRetest } from './retest/openRetest';
 import { TableRetest } from './table/tableRetest';
 import { TableYexa } from './table/tableYexa';
 
 const buttonSx = { minHeight: 48, textTransform: 'none', whiteSpace: 'nowrap' } as const;
 
+function storedSiteName(siteCode: string): string {
+  const stored = siteStorage.get();
+  return Array.isArray(stored) ? siteNameOf(stored as StoredSite[], siteCode) : '';
+}
+
+/** What the table is filtered by, in words: after a form or a tab the list must not look complete when it is not. */
+function FilterSummary({ filter }: { filter: FilterMap }) {
+  const { t } = useTranslation();
+  const conditions = filterConditions(filter);
+  return (
+    <Typography data-testid="filter-summary" sx={{ fontSize: 14, lineHeight: 1.8, color: 'text.secondary', px: 0.5 }}>
+      {t('Filtered by')}{' '}
+      {conditions.length === 0
+        ? t('No condition')
+        : conditions.map(({ label, value }) => `${t(label)}: ${'key' in value ? t(value.key) : value.text}`).join(' · ')}
+    </Typography>
+  );
+}
+
 export function ListYexa() {
   const { t } = useTranslation();
   const [siteCode] = useState(() => deviceStorageSetup.getSiteCode() ?? '');
+  const [siteName] = useState(() => storedSiteName(siteCode));
   const [tab, setTab] = useState(YEXATab.yexa);
   const [loading, setLoadingState] = useState(true);
   const [tableKey, setTableKey] = useState(0);
@@ -97,13 +120,21 @@ export function ListYexa() {
     <Box data-testid="record-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100', p: { xs: 1, sm: 2 }, gap: 1 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, bgcolor: 'common.white', borderRadius: '8px', p: 1 }}>
         {/* The enrolled site is a fact, not an action: a label beside the buttons, not a dead button. */}
+        {/* The whole name, on as many lines as it needs: a site is told apart by its name. */}
         <Box
           data-testid="site-label"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, minHeight: 48, px: 1.5, borderRadius: '8px', bgcolor: 'primary.main', color: 'primary.contrastText', whiteSpace: 'nowrap' }}
+          sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, minHeight: 48, minWidth: 0, maxWidth: '100%', px: 1.5, py: 0.25, borderRadius: '8px', bgcolor: 'primary.main', color: 'primary.contrastText' }}
         >
           <PlaceOutlinedIcon fontSize="small" />
-          <Typography component="span" sx={{ lineHeight: 1.8 }}>
-            {t('Site')}: {siteCode || t('Select Site')}
+          <Typography component="span" sx={{ lineHeight: 1.6, overflowWrap: 'anywhere' }}>
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+              {t('Site')}: {siteCode || t('Select Site')}
+            </Box>
+            {siteName && (
+              <Box component="span" data-testid="site-name" sx={{ display: 'block', fontSize: 14 }}>
+                {siteName}
+              </Box>
+            )}
           </Typography>
         </Box>
         <Button variant="outlined" onClick={() => void dashboardNavigator.currentState?.pushNamed('/report')} sx={buttonSx}>
@@ -120,7 +151,8 @@ export function ListYexa() {
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
             <Box role="group" aria-label={t('Table')} sx={{ display: 'inline-flex' }}>
               {tabs.map(({ value, label, tooltip }, index) => (
-                <Tooltip key={value} title={t(tooltip)} describeChild>
+                // Beside the tabs and never in the way of a tap: it stood over the buttons under them.
+                <Tooltip key={value} title={t(tooltip)} describeChild disableInteractive placement="right">
                   <ToggleButton
                     value={value}
                     size="small"
@@ -134,9 +166,15 @@ export function ListYexa() {
               ))}
             </Box>
             <Box sx={{ flex: 1 }} />
-            {!isRetest && <NotVerifyButton key={tableKey} siteCode={siteCode} onFilter={setFilter} />}
+            {!isRetest && <NotVerifyButton key={tableKey} siteCode={siteCode} onFilter={setFilter} active={isNotVerifiedFilter(filter)} />}
             <ButtonGroup variant="outlined">
-              <Button startIcon={<FilterListIcon />} onClick={() => openFilterYexa({ isRetest, filter, onFilter: setFilter })} sx={buttonSx}>
+              <Button
+                variant={filter === null ? 'outlined' : 'contained'}
+                disableElevation
+                startIcon={<FilterListIcon />}
+                onClick={() => openFilterYexa({ isRetest, filter, onFilter: setFilter })}
+                sx={buttonSx}
+              >
                 {t('Finding')}
               </Button>
               {filter !== null && (
@@ -161,6 +199,7 @@ export function ListYexa() {
               </Button>
             )}
           </Box>
+          {filter !== null && <FilterSummary filter={filter} />}
           <Box sx={{ flex: 1, minHeight: 0 }}>
             {isRetest ? (
               <TableRetest key={`retest-${tableKey}`} siteCode={siteCode} filter={filter} />

@@ -11,7 +11,14 @@ import type { FilterMap } from '../state/filterState';
 /** The filter of the records without an HIV result. */
 export const NOT_VERIFIED_FILTER: FilterMap = { hiv_result: 0 };
 
-export function NotVerifyButton({ onFilter, siteCode }: { onFilter: (filter: FilterMap) => void; siteCode: string }) {
+/** Whether the list shows exactly the records this button lists. */
+export function isNotVerifiedFilter(filter: FilterMap | null): boolean {
+  if (filter === null) return false;
+  const set = Object.entries(filter).filter(([, value]) => value !== null && value !== undefined);
+  return set.length === 1 && set[0][0] === 'hiv_result' && set[0][1] === 0;
+}
+
+export function NotVerifyButton({ onFilter, siteCode, active }: { onFilter: (filter: FilterMap) => void; siteCode: string; active: boolean }) {
   const { t } = useTranslation();
   const [countNotVerify, setCount] = useState(0);
   const [loading, setLoading] = useState(false);
@@ -32,13 +39,18 @@ export function NotVerifyButton({ onFilter, siteCode }: { onFilter: (filter: Fil
   }, [siteCode]);
 
   return (
+    // A border and a darker hover tell it from a disabled button; pressed, it takes the primary colours.
     <Button
       variant="contained"
       disableElevation
       data-testid="not-verify-button"
+      aria-pressed={active}
       disabled={loading}
       onClick={() => onFilter(NOT_VERIFIED_FILTER)}
-      sx={{ bgcolor: grey[300], color: 'common.black', '&:hover': { bgcolor: grey[400] }, minHeight: 48, textTransform: 'none', gap: 1 }}
+      sx={[
+        { bgcolor: grey[300], color: 'common.black', border: `1px solid ${grey[600]}`, '&:hover': { bgcolor: grey[400] }, minHeight: 48, textTransform: 'none', gap: 1 },
+        active && { bgcolor: 'primary.main', color: 'primary.contrastText', borderColor: 'primary.main', '&:hover': { bgcolor: 'primary.dark' } },
+      ]}
     >
       {t('Not Verified')}
       {loading && <CircularProgress size={16} aria-label={t('Loading')} sx={{ color: 'common.black' }} />}

@@ -4,7 +4,7 @@
 import FitWidthIcon from '@mui/icons-material/SettingsOverscan';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
-import { Box, CircularProgress, IconButton, MenuItem, Paper, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -211,24 +211,27 @@ export function PdfPreview({ bytes, fileName, paper, onPaperChange }: PdfPreview
           </Typography>
         )}
       </Box>
+      {/* A bar of its own under the pages: floating over them, the buttons hid the report on a phone. */}
       {loaded.state === 'ready' && (
-        <Paper
-          elevation={0}
-          sx={{ position: 'absolute', right: 12, bottom: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', borderRadius: '24px', boxShadow: shadowMd, py: 0.5 }}
+        <Box
+          role="toolbar"
+          aria-label={t('Zoom')}
+          data-testid="preview-zoom-bar"
+          sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, bgcolor: 'common.white', boxShadow: shadowSm, py: 0.25 }}
         >
-          <IconButton aria-label={t('Zoom in')} disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]} onClick={() => setZoom((current) => zoomStep(current, 1))} sx={{ width: 48, height: 48 }}>
-            <ZoomInIcon />
-          </IconButton>
-          <Typography data-testid="preview-zoom" sx={{ fontSize: 12, color: grey[800] }}>
-            {zoomPercent}
-          </Typography>
           <IconButton aria-label={t('Zoom out')} disabled={zoom <= ZOOM_STEPS[0]} onClick={() => setZoom((current) => zoomStep(current, -1))} sx={{ width: 48, height: 48 }}>
             <ZoomOutIcon />
+          </IconButton>
+          <Typography data-testid="preview-zoom" sx={{ fontSize: 14, color: grey[800], minWidth: 48, textAlign: 'center' }}>
+            {zoomPercent}
+          </Typography>
+          <IconButton aria-label={t('Zoom in')} disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]} onClick={() => setZoom((current) => zoomStep(current, 1))} sx={{ width: 48, height: 48 }}>
+            <ZoomInIcon />
           </IconButton>
           <IconButton aria-label={t('Fit to width')} disabled={zoom === FIT_WIDTH_ZOOM} onClick={() => setZoom(FIT_WIDTH_ZOOM)} sx={{ width: 48, height: 48 }}>
             <FitWidthIcon />
           </IconButton>
-        </Paper>
+        </Box>
       )}
     </Box>
   );

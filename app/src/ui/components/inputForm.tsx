@@ -352,23 +352,43 @@ export interface InputWithEvaluationProps {
   value: number;
   onChanged: (value: number) => void;
   name: string;
+  /** "Yes" and "No" written beside the circles (where the screen has room), not only read out. */
+  answerNames?: boolean;
 }
 
-/** The yes/no row of the risk questions: yes green, no red. */
-export const InputWithEvaluation = memo(function InputWithEvaluation({ prefix, label, labelWidth, value, onChanged, name }: InputWithEvaluationProps) {
+function EvaluationAnswer({ named, text, children }: { named: boolean; text: string; children: ReactNode }) {
+  if (!named) return <>{children}</>;
+  return (
+    <label className="yexa-evaluation-answer">
+      {children}
+      <span className="yexa-evaluation-answer-name">{text}</span>
+    </label>
+  );
+}
+
+/** The yes/no row of the risk questions: yes green, no red; the number stays on the question's first line. */
+export const InputWithEvaluation = memo(function InputWithEvaluation({ prefix, label, labelWidth, value, onChanged, name, answerNames = false }: InputWithEvaluationProps) {
   const labelId = useId();
+  const yes = tr('Yes');
+  const no = tr('No');
   return (
     <div role="radiogroup" aria-labelledby={labelId} className="yexa-evaluation">
-      {/* Wide enough for "18. " beside Khmer text. */}
-      <span className="yexa-row-prefix" style={{ width: 32 }}>
-        {prefix}
-      </span>
-      <span id={labelId} className="yexa-evaluation-question" style={{ flexBasis: labelWidth, width: labelWidth }}>
-        {label}
+      <span className="yexa-evaluation-text" style={{ flexBasis: labelWidth + 32, width: labelWidth + 32 }}>
+        {/* Wide enough for "18. " beside Khmer text. */}
+        <span className="yexa-row-prefix" style={{ width: 32 }}>
+          {prefix}
+        </span>
+        <span id={labelId} className="yexa-evaluation-question">
+          {label}
+        </span>
       </span>
       <span className="yexa-evaluation-answers">
-        <Control type="radio" checked={value === 1} name={name} value={1} onChange={() => onChanged(1)} ariaLabel={tr('Yes')} color={green[700]} disabled={false} />
-        <Control type="radio" checked={value === 2} name={name} value={2} onChange={() => onChanged(2)} ariaLabel={tr('No')} color={RED_ACCENT} disabled={false} />
+        <EvaluationAnswer named={answerNames} text={yes}>
+          <Control type="radio" checked={value === 1} name={name} value={1} onChange={() => onChanged(1)} ariaLabel={yes} color={green[700]} disabled={false} />
+        </EvaluationAnswer>
+        <EvaluationAnswer named={answerNames} text={no}>
+          <Control type="radio" checked={value === 2} name={name} value={2} onChange={() => onChanged(2)} ariaLabel={no} color={RED_ACCENT} disabled={false} />
+        </EvaluationAnswer>
       </span>
     </div>
   );

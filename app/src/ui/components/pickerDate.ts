@@ -1,9 +1,15 @@
 // Date texts of the calendar button: it reads and writes "dd/MM/yyyy", the native
 // date input speaks "yyyy-MM-dd".
 import { format, isValid, parse } from 'date-fns';
+import { tr } from '../../helpers/translations';
 
 const SHOWN = 'dd/MM/yyyy';
 const NATIVE = 'yyyy-MM-dd';
+
+/** The hint of every typed date field, in the user's words (ថ្ងៃ/ខែ/ឆ្នាំ); the digits typed stay Latin. */
+export function dateHint(): string {
+  return tr('dd/mm/yyyy');
+}
 
 /** The calendar date of a "dd/MM/yyyy" text, or null when the text is not a real date in that form. */
 export function parseShownDate(text: string | null | undefined): Date | null {

@@ -20,6 +20,7 @@ import { OTHER_COUNTRY, OTHER_OCCUPATION } from './formState';
 import { OptionGrid } from './optionGrid';
 import { RegionAutocomplete } from './regionAutocomplete';
 import { useFormValues } from './useFormValues';
+import { dateHint } from '../../../ui/components/pickerDate';
 
 const OCCUPATIONS = [
   trKey('Service fun'),
@@ -143,7 +144,7 @@ export const BirthAndAge = memo(function BirthAndAge({ controller, screen }: Sec
         isRequired
         keyboardType="numeric"
         maxLength={10}
-        hintText="dd/mm/yyyy"
+        hintText={dateHint()}
         inputFormatters={DATE_TEXT_FORMATTERS}
         errorText={values.dobMessage}
         onFocusChange={on.dobFocus}

@@ -18,11 +18,10 @@ import { OptionGrid } from './optionGrid';
 import { adviceControls, historyControls, hivTestControls, rtriControls, vlControls } from './testingRules';
 import { TransferTo } from './transferTo';
 import { useFormValues } from './useFormValues';
+import { dateHint } from '../../../ui/components/pickerDate';
 
 export const NAT_ADVICE = trKey('Please send the blood sample to PELSAR for NAT test, or appoint the client in the next 14 days');
 
-/** "1 ." — the numbering of the result lists. */
-const spacedPoint = (value: number) => `${value} .`;
 /** The earliest counselling date the calendar offers. */
 const EARLIEST_COUNSELLING_DATE = new Date(2000, 0, 1);
 
@@ -65,7 +64,6 @@ export const TestingHistory = memo(function TestingHistory({ controller, screen 
         value={values.result}
         enabled={open.result}
         marked={open.resultMarked}
-        prefix={spacedPoint}
         onChanged={on.result}
         columns={1}
       />
@@ -139,7 +137,6 @@ export const TestHIV = memo(function TestHIV({ controller, screen }: SectionProp
         value={values.hiv}
         enabled={open.diagnosis}
         marked={open.diagnosisMarked}
-        prefix={spacedPoint}
         onChanged={on.diagnosis}
         columns={customColumns(screen, { large: 3, medium: 2, sMedium: 2, small: 1 })}
         footer={open.natAdvice && <Warning text={tr(NAT_ADVICE)} />}
@@ -201,7 +198,7 @@ export const ResultRtri = memo(function ResultRtri({ controller, screen }: Secti
           columns={1}
           extra={
             <Box sx={{ pl: '28px' }}>
-              <InputLabelWithCheckBox prefix="4.1 " sizedLabel={36} label={tr('Tick if retested only once')} value={values.once} onChanged={open.retestedOnce ? on.once : undefined} />
+              <InputLabelWithCheckBox prefix="4.1. " sizedLabel={40} label={tr('Tick if retested only once')} value={values.once} onChanged={open.retestedOnce ? on.once : undefined} />
             </Box>
           }
           footer={open.pelsar && <Warning text={tr('Send sample to PELSAR')} />}
@@ -298,7 +295,7 @@ export const CustomerDecisionGivenAdvice = memo(function CustomerDecisionGivenAd
             isActive={open.date}
             keyboardType="numeric"
             maxLength={10}
-            hintText="dd/mm/yyyy"
+            hintText={dateHint()}
             inputFormatters={DATE_TEXT_FORMATTERS}
             errorText={values.dateMessage}
             onFocusChange={on.dateFocus}

@@ -11,6 +11,7 @@ import { InputWithLabel } from '../../../ui/components/inputForm';
 import { shownMessage } from './formChecks';
 import type { RecordFormController } from './formController';
 import { useFormValues } from './useFormValues';
+import { dateHint } from '../../../ui/components/pickerDate';
 
 const KUDL_FORMATTERS = [DigitsOnlyFormatter, ThreeDigitFormatter];
 const DIGITS = [DigitsOnlyFormatter];
@@ -77,7 +78,7 @@ export const SecretInformation = memo(function SecretInformation({ controller, s
         isRequired
         keyboardType="numeric"
         maxLength={10}
-        hintText="dd/mm/yyyy"
+        hintText={dateHint()}
         inputFormatters={DATE_TEXT_FORMATTERS}
         errorText={values.registrationDateMessage}
         onFocusChange={on.dateFocus}

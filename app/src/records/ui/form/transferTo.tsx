@@ -6,24 +6,24 @@ import { optionKeys } from '../../../helpers/data';
 import { tr } from '../../../helpers/translations';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
 import { InputWithCustomize, RequiredMark } from '../../../ui/components/inputForm';
-import type { Counselor } from '../../models/counselor';
+import { counselorName, type Counselor } from '../../models/counselor';
 import { shownMessage } from './formChecks';
 import { customColumns, type SectionProps } from './formSection';
 import { OptionGrid } from './optionGrid';
 import { transferControls } from './testingRules';
 import { useFormValues } from './useFormValues';
 
-/** A counsellor's name in the look-up: first name and last name. */
-export function counselorLookupName(counselor: Counselor): string {
-  return `${counselor.firstName ?? ''} ${counselor.lastName ?? ''}`;
-}
-
-/** Whether the counsellor's name holds the typed text, whatever the letter case. */
+/**
+ * Whether the counsellor's name holds the typed text, whatever the letter case. The name is
+ * shown last name first; typed first name first, it is found as well.
+ */
 export function counselorMatches(counselor: Counselor, typed: string): boolean {
-  return counselorLookupName(counselor).toLowerCase().includes(typed.toLowerCase());
+  const wanted = typed.toLowerCase();
+  const reversed = `${counselor.firstName ?? ''} ${counselor.lastName ?? ''}`;
+  return [counselorName(counselor), reversed].some((name) => name.toLowerCase().includes(wanted));
 }
 
-const counselorKey = (counselor: Counselor) => counselor.id ?? counselorLookupName(counselor);
+const counselorKey = (counselor: Counselor) => counselor.id ?? counselorName(counselor);
 
 const CounselorLookup = memo(function CounselorLookup({ controller }: Pick<SectionProps, 'controller'>) {
   const values = useFormValues(controller, (s) => ({ counselors: s.counselors, counselor: s.counselor, message: shownMessage(s, 'counselor') }));
@@ -36,7 +36,7 @@ const CounselorLookup = memo(function CounselorLookup({ controller }: Pick<Secti
         isRequired
         options={values.counselors}
         matches={counselorMatches}
-        displayString={counselorLookupName}
+        displayString={counselorName}
         optionKey={counselorKey}
         value={values.counselor}
         onSelected={select}

@@ -141,18 +141,20 @@ interface EvaluationRowProps {
   label: string;
   answer: number;
   labelWidth: number;
+  answerNames: boolean;
   tooYoung: boolean;
   maleSexually: boolean;
   onChanged: (answer: number) => void;
 }
 
-const EvaluationRow = memo(function EvaluationRow({ position, label, answer, labelWidth, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
+const EvaluationRow = memo(function EvaluationRow({ position, label, answer, labelWidth, answerNames, tooYoung, maleSexually, onChanged }: EvaluationRowProps) {
   return (
     <Box data-testid={`risk-${position + 1}`}>
       <InputWithEvaluation
         prefix={`${position + 1}. `}
         label={label}
         labelWidth={labelWidth}
+        answerNames={answerNames}
         value={answer}
         onChanged={onChanged}
         name={`risk${position + 1}`}
@@ -216,7 +218,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
         role="group"
         aria-labelledby={titleId}
         data-unanswered={unanswered}
-        sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), { pl: '8px', py: '10px', alignItems: 'start' }, unanswered ? boxDecorationError() : {}]}
+        sx={[sliverGridDelegate(count, { crossAxisSpacing: 16, mainAxisSpacing: 0 }), { px: '8px', py: '10px', alignItems: 'start' }, unanswered ? boxDecorationError() : {}]}
       >
         {values.risks.map((answer, position) => {
           const warnings = evaluationWarnings(position, answer, values.age, values.sex);
@@ -227,6 +229,7 @@ export const EvaluateLastTwelveMonth = memo(function EvaluateLastTwelveMonth({ c
                 label={shown.labels[position]}
                 answer={answer}
                 labelWidth={small ? 210 : 220}
+                answerNames={!small}
                 tooYoung={warnings.tooYoung}
                 maleSexually={warnings.maleSexually}
                 onChanged={on.rows[position]}

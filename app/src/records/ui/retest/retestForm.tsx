@@ -45,6 +45,7 @@ import {
   initialRetestValues,
   isNewClient,
   listRetestLabel,
+  retestFormTitle,
   RETEST_RESULTS,
   retestFormErrors,
   withProvince,
@@ -295,7 +296,6 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
           }}
         />
       ))}
-      <SexField value={values.sex} errorText={errors.sex} onChanged={(sex) => set((current) => withUuic({ ...current, sex }))} />
       <InputWithLabel
         screen={FIELD_SCREEN}
         name="uuic"
@@ -306,6 +306,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
         value={values.uuic}
         onChanged={(uuic) => set((current) => ({ ...current, uuic }))}
       />
+      <SexField value={values.sex} errorText={errors.sex} onChanged={(sex) => set((current) => withUuic({ ...current, sex }))} />
       <InputWithLabel
         screen={FIELD_SCREEN}
         name="dob"
@@ -443,7 +444,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
       sx={{ m: 2, p: 2, bgcolor: '#ffffff', borderRadius: '16px', width: 700, maxWidth: 'calc(100vw - 32px)', maxHeight: 'calc(100vh - 32px)', overflowY: 'auto', boxSizing: 'border-box' }}
     >
       <Typography id="retest-form-title" component="h2" sx={{ fontFamily: SANS_FONT_STACK, fontSize: 24, fontWeight: 'bold' }}>
-        {newClient ? t('New Client') : t('Update Client')}
+        {t(retestFormTitle(inputs))}
       </Typography>
       {/* On a phone the whole dialog scrolls: a scrolling box inside it would leave little to see. */}
       {newClient && <Box sx={{ maxHeight: wide ? 500 : undefined, overflowY: wide ? 'auto' : undefined, pt: 2, pr: 0.5 }}>{identityFields}</Box>}

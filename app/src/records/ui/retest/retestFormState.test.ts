@@ -10,6 +10,7 @@ import {
   earliestRetestDate,
   initialRetestValues,
   phnomPenh,
+  retestFormTitle,
   retestFormErrors,
   withProvince,
   type RetestFormInputs,
@@ -119,8 +120,8 @@ describe('listRetestLabel', () => {
     expect(listRetestLabel(values, sites, sexNames).map((block) => [block.label, block.value])).toEqual([
       ['YEXA Site Code:', 'V01-02-Mongkol Borei Referral Hospital'],
       ['1. YEXA ID:', '000012'],
-      ['6. Sex at birth:', 'ប្រុស'],
       ['5. UUIC:', 'SDSD1405901'],
+      ['6. Sex at birth:', 'ប្រុស'],
       ['7. Date of birth:', '14/05/1990'],
       ['7.1 Age:', '35'],
       ['Province:', 'ភ្នំពេញ'],
@@ -138,5 +139,16 @@ describe('listRetestLabel', () => {
     const record = fixtureRecord({ siteCode: 'V99-99', sex: null, uuic: '', dob: null, province: null, district: null });
     const values = initialRetestValues({ action: 'UPDATED', record, clientSiteCode: null, idText: '12', retestSiteCode: 'V12-01' }, provinces, TODAY);
     expect(listRetestLabel(values, sites, sexNames).map((block) => block.value)).toEqual([null, '000012', null, null, '', '', null, null]);
+  });
+});
+
+describe('retestFormTitle', () => {
+  const known = fixtureRecord({ yexaId: '12' });
+  it.each([
+    ['a client unknown here, with the retest', 'CREATED', null, 'New Client'],
+    ['the first retest of a known client', 'UPDATED', known.copyWith({ retest: null }), 'New Retest'],
+    ['a change to the retest the client has', 'UPDATED', known, 'Edit Retest'],
+  ] as const)('%s: %s', (_case, action, record, title) => {
+    expect(retestFormTitle({ action, record })).toBe(title);
   });
 });

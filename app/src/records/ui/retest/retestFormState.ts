@@ -128,6 +128,15 @@ export type RetestField = 'siteCode' | 'idText' | 'sex' | 'dob' | 'age' | 'provi
  * Whether the sex is asked for: always for a new client, and for a record that has none
  * (the retest carries the client's sex).
  */
+/**
+ * The form's title: a new client with its retest, a first retest of a known client, or a
+ * change to the retest the client has.
+ */
+export function retestFormTitle(inputs: Pick<RetestFormInputs, 'action' | 'record'>): string {
+  if (isNewClient(inputs)) return trKey('New Client');
+  return inputs.record?.retest ? trKey('Edit Retest') : trKey('New Retest');
+}
+
 export function asksForSex(inputs: Pick<RetestFormInputs, 'action' | 'record'>): boolean {
   return isNewClient(inputs) || inputs.record?.sex === null || inputs.record?.sex === undefined;
 }
@@ -164,7 +173,10 @@ function siteText(siteCode: string, sites: readonly { siteCode: string; siteName
   return site ? `${site.siteCode}-${site.siteName ?? ''}` : null;
 }
 
-/** The read-only summary of the client under the retest fields: eight label and value blocks, region names in `language`. */
+/**
+ * The read-only summary of the client under the retest fields: eight label and value blocks,
+ * numbered as the client-visit form numbers its questions, in that order; region names in `language`.
+ */
 export function listRetestLabel(
   values: RetestFormValues,
   sites: readonly { siteCode: string; siteName: string | null }[],
@@ -174,8 +186,8 @@ export function listRetestLabel(
   return [
     { label: trKey('YEXA Site Code:'), value: siteText(values.siteCode, sites) },
     { label: trKey('1. YEXA ID:'), value: values.idText },
-    { label: trKey('6. Sex at birth:'), value: values.sex === null ? null : sexNames[values.sex] },
     { label: trKey('5. UUIC:'), value: values.uuic === '' ? null : values.uuic },
+    { label: trKey('6. Sex at birth:'), value: values.sex === null ? null : sexNames[values.sex] },
     { label: trKey('7. Date of birth:'), value: values.dob },
     { label: trKey('7.1 Age:'), value: values.age },
     { label: trKey('Province:'), value: values.province ? regionName(provinceNames(values.province), language) : null },

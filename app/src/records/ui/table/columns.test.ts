@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrowDirection, columnWidths, initialSortState, MIN_TABLE_WIDTH, retestColumns, tapHeader, yexaColumns, type SortState } from './columns';
-import { pageButtons } from './paging';
+import { pageButtons, shownPage } from './paging';
 import { rowKeyAction } from './useRowPress';
 
 describe('tapHeader', () => {
@@ -64,8 +64,19 @@ describe('pageButtons', () => {
     [2, 3, { first: true, previous: true, next: true, last: true }],
     [3, 3, { first: true, previous: true, next: false, last: false }],
     [5, 1, { first: true, previous: true, next: false, last: false }],
+    // No pages: nowhere to go from the page number kept.
+    [3, 0, { first: false, previous: false, next: false, last: false }],
   ])('page %i of %i', (page, total, expected) => {
     expect(pageButtons(page, total)).toEqual(expected);
+  });
+
+  it.each([
+    [1, 0, 0],
+    [3, 0, 0],
+    [1, 1, 1],
+    [2, 5, 2],
+  ])('page %i of %i reads %i', (page, total, shown) => {
+    expect(shownPage(page, total)).toBe(shown);
   });
 });
 

@@ -9,7 +9,7 @@ import { grey } from '@mui/material/colors';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { APP_FONT_STACK } from '../../../ui/fontFamilies';
-import { pageButtons } from './paging';
+import { pageButtons, shownPage } from './paging';
 
 export const PAGE_SIZES = [2, 10, 20, 30, 50, 100] as const;
 
@@ -50,7 +50,7 @@ export function PaginationTable({ page, total, limit, onLimitChanged, onPageChan
         ))}
       </Select>
       <Typography component="span" data-testid="page-of-total" sx={{ ...textStyle, mx: 1 }}>
-        {`${page}${t(' of ')}${total}`}
+        {`${shownPage(page, total)}${t(' of ')}${total}`}
       </Typography>
       <Box sx={{ display: 'flex' }}>
         <IconButton aria-label={t('First page')} disabled={!buttons.first} onClick={() => onPageChanged(1)}>

@@ -84,7 +84,7 @@ interface BodyRowProps<R> {
 
 function BodyRowView<R extends TableRowModel>({ row, selected, renderCells, columnKeys, selectedColor, onSelect, onOpen }: BodyRowProps<R>) {
   const press = useRowPress({
-    onTap: () => onSelect(row.key, 'toggle'),
+    onToggle: () => onSelect(row.key, 'toggle'),
     onOpen: () => {
       onSelect(row.key, true);
       onOpen(row);

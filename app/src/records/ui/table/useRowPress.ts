@@ -1,7 +1,7 @@
-// What a table row answers to: a tap or click selects it; a long press (touch or mouse),
-// a right-click, Enter, the context-menu key or Shift+F10 selects it and opens its
-// actions; Space selects it. A long press ends in a click and, on touch screens, in a
-// context menu: neither may act a second time.
+// What a table row answers to: a tap or click, a long press (touch or mouse), a
+// right-click, Enter, the context-menu key or Shift+F10 select it and open its actions;
+// Space selects it. A long press ends in a click and, on touch screens, in a context
+// menu: neither may act a second time.
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useRef } from 'react';
 import { LongPressEventType, useLongPress } from 'use-long-press';
@@ -48,11 +48,12 @@ function swallowClickOfThisPress(): void {
 }
 
 export interface RowPressHandlers {
-  onTap: () => void;
+  /** Space: the row is selected, nothing opens. */
+  onToggle: () => void;
   onOpen: () => void;
 }
 
-export function useRowPress({ onTap, onOpen }: RowPressHandlers) {
+export function useRowPress({ onToggle, onOpen }: RowPressHandlers) {
   // Set when the long press opened the actions; the click and context menu of the same press are then spent.
   const pressOpened = useRef(false);
   const longPress = useLongPress(
@@ -78,8 +79,9 @@ export function useRowPress({ onTap, onOpen }: RowPressHandlers) {
       pressOpened.current = false;
       pressHandlers.onPointerDown(event);
     },
+    // A first-time user taps; the long press is the habit of those who knew the old screens.
     onClick: () => {
-      if (!pressOpened.current) onTap();
+      if (!pressOpened.current) onOpen();
     },
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
@@ -92,7 +94,7 @@ export function useRowPress({ onTap, onOpen }: RowPressHandlers) {
       if (!action) return;
       event.preventDefault();
       if (action === 'open') onOpen();
-      else onTap();
+      else onToggle();
     },
   };
 }
