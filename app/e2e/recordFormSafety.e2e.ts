@@ -317,7 +317,7 @@ test.describe('a number another device of the site took', () => {
     // The fresh form holds only what a new form opens with: nothing of either client.
     await expect(a.page.getByTestId('form-error-banner')).toHaveCount(0);
     for (const name of ['last_name', 'first_name', 'uuic', 'dob', 'age']) await expect(field(a.page, name)).toHaveValue('');
-    await expect(field(a.page, 'counselor')).toHaveValue('Sokha Chan');
+    await expect(field(a.page, 'counselor')).toHaveValue('Chan Sokha');
     await expect(section(a.page, 'hiv-test').getByRole('radio', { checked: true })).toHaveCount(0);
     expect(await serverRecord(a.page, offered)).toMatchObject({ yexa_id: offered, uuic: 'ស0ពស2140590' });
     expect(await serverRecord(a.page, number)).toMatchObject({ last_name: 'ចេង' });

@@ -152,9 +152,9 @@ test('a positive client: recency test, viral load, counselling, ART and another 
 test('editing a record and choosing another counsellor saves the one chosen', async () => {
   await backToList(page);
   await editFromList(page, positiveClient);
-  await expect(field(page, 'counselor')).toHaveValue('Dara Keo');
+  await expect(field(page, 'counselor')).toHaveValue('Keo Dara');
   await field(page, 'counselor').fill('srey');
-  await page.getByRole('option', { name: 'Sreymom Sok' }).click();
+  await page.getByRole('option', { name: 'Sok Sreymom' }).click();
   await pressCreate(page);
   await expect(toast(page)).toContainText(khmer('Update Success'));
   const chosen = JSON.parse(String((await localRow(page, positiveClient))?.counselor)) as { id: number; first_name: string };
