@@ -39,7 +39,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite build --outDir ${JSON.stringify(e2eDist)} --emptyOutDir && npx tsx ../server/src/main.ts`,
+    command: `npx vite build --outDir ${JSON.stringify(e2eDist)} --emptyOutDir && npx vite build --config vite.console.config.ts --outDir ${JSON.stringify(join(e2eDist, 'admin'))} --emptyOutDir && npx tsx ../server/src/main.ts`,
     cwd: appDir,
     url: BASE_URL,
     reuseExistingServer: false,

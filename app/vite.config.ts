@@ -1,30 +1,21 @@
-import { fileURLToPath } from 'node:url';
-import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { colorSchemeDefine } from './vite-plugins/colors.js';
 import { withoutWoffTwins } from './vite-plugins/offlineFonts.js';
 import { pdfjsAssets } from './vite-plugins/pdfjsAssets.js';
 import { precompressPlugin } from './vite-plugins/precompress.js';
+import { appDefines, appVersion, platformAlias } from './vite-plugins/sharedBuild.js';
 
-const src = fileURLToPath(new URL('./src', import.meta.url));
 /** The copy of ".env" the service worker precaches for starts without a network. */
 const OFFLINE_ENV_URL = '.env?offline-copy';
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+/** The programme console (vite.console.config.ts), built into "admin/" beside the app: never the counsellors' offline copy. */
+const CONSOLE_FOLDER = 'admin';
 
 export default defineConfig(async (): Promise<UserConfig> => ({
   base: './',
   publicDir: 'public',
-  resolve: {
-    // `@platform/<capability>` is the browser implementation in every build.
-    alias: [{ find: /^@platform\/([\w-]+)$/, replacement: `${src}/platform/$1/index.web.ts` }],
-  },
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __BUILD_DATE__: JSON.stringify(process.env.BUILD_DATE ?? '22-07-2025'),
-    ...(await colorSchemeDefine()),
-  },
+  resolve: { alias: platformAlias },
+  define: await appDefines(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['axios'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
@@ -47,14 +38,17 @@ export default defineConfig(async (): Promise<UserConfig> => ({
         skipWaiting: false,
         clientsClaim: false,
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,json,webmanifest,bcmap,pfb,ttf,icc}'],
+        globIgnores: [`${CONSOLE_FOLDER}/**`, '**/node_modules/**'],
         manifestTransforms: [async (entries) => ({ manifest: withoutWoffTwins(entries), warnings: [] })],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The console's page is the server's, never the app's page from the offline copy.
+        navigateFallbackDenylist: [new RegExp(`/${CONSOLE_FOLDER}(/|$)`)],
         cleanupOutdatedCaches: true,
         // The first visit is not yet served by the worker, so its ".env" request is never
         // cached at run time; the worker fetches a copy while installing. It sits under
         // its own address so that the network-first route below still sees the live file.
-        additionalManifestEntries: [{ url: OFFLINE_ENV_URL, revision: `${pkg.version}-${Date.now()}` }],
+        additionalManifestEntries: [{ url: OFFLINE_ENV_URL, revision: `${appVersion}-${Date.now()}` }],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.endsWith('/.env'),

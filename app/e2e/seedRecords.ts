@@ -37,7 +37,8 @@ export function seededRecords(count: number): SeededRecord[] {
   });
 }
 
-async function post(baseURL: string, path: string, token: string, body: unknown): Promise<{ data?: Record<string, unknown> }> {
+/** A POST to the test server as a device with `token` (empty for set-up); a refusal throws. */
+export async function post(baseURL: string, path: string, token: string, body: unknown): Promise<{ data?: Record<string, unknown> }> {
   const response = await fetch(baseURL + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

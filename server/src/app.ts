@@ -5,11 +5,13 @@ import { authenticate, registerAuthContext } from './auth/plugin';
 import type { Config, ServerConfig } from './config';
 import type { Db } from './db/database';
 import { startPasswordPool, type PasswordPool, type PasswordPoolOptions } from './auth/passwordPool';
-import { enrolmentRoutes, type EnrolmentLimits } from './enrolment/routes';
+import { CONSOLE_API_PREFIX, consoleRoutes, type ConsoleSettings } from './console/routes';
+import { enrolmentRoutes } from './enrolment/routes';
 import { installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParsing } from './http/jsonBody';
 import { installRequestChecks } from './http/validation';
 import { installSecurityHeaders } from './http/securityHeaders';
+import { PasswordAttempts, type PasswordAttemptLimits } from './limits/passwordAttempts';
 import { pinChangeRoutes, type PinChangeOptions } from './pinChange/routes';
 import type { ForeignAccessOptions } from './records/foreignAccess';
 import { recordsRoutes } from './records/routes';
@@ -26,8 +28,10 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   db: Db;
-  /** Override the failure limits of enrolment (tests use small ones). */
-  enrolment?: EnrolmentLimits;
+  /** Override the failure limits of password checks, at enrolment and the console's sign-in (tests use small ones). */
+  enrolment?: PasswordAttemptLimits & { now?: () => number };
+  /** The console's clock and action recorder (tests watch them). */
+  console?: ConsoleSettings;
   /** Size of the password pool (tests make it small to see its limits). */
   passwordPool?: PasswordPoolOptions;
   /** Override the brake on wrong old PINs of the PIN change. */
@@ -94,7 +98,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
     await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
-    await api.register(enrolmentRoutes, { db: options.db, passwords, ...options.enrolment });
+    // One brake on administrators' password guesses, whichever door they come through; counted in
+    // the database, so every server of a deployment sees the same failures.
+    const attempts = new PasswordAttempts(options.db, 'enrolment', passwords, app.log, options.enrolment, options.enrolment?.now);
+    await api.register(enrolmentRoutes, { db: options.db, attempts });
+    await api.register(consoleRoutes, {
+      prefix: CONSOLE_API_PREFIX,
+      db: options.db,
+      hasher: passwords,
+      attempts,
+      secureCookie: config.publicUrl?.startsWith('https:') ?? false,
+      ...options.console,
+    });
     await api.register(async (authenticated) => {
       // Before the body is read: an unauthenticated request never gets its body parsed.
       authenticated.addHook('onRequest', authenticate);

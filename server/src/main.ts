@@ -58,7 +58,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const data = config.database.engine === 'sqlite' ? `data in ${config.dataDir}` : `records in the ${describeDatabase(config.database)}`;
-  console.log(`YEXA server on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port} (${data})`);
+  const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  console.log(`YEXA server on ${origin} (${data})`);
+  console.log(`Programme console: ${config.publicUrl ? new URL('admin/', config.publicUrl.replace(/\/?$/, '/')).href : `${origin}/admin/`}`);
 }
 
 /** A database that refuses or cannot be reached: said in one line, without the address's password. */

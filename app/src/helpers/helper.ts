@@ -190,6 +190,12 @@ export function validateYearQuarter(text: string | null | undefined): Message {
   return yearRangeMessage(Number.parseInt(text.slice(0, 4), 10));
 }
 
+/** The local midnight of a dd/MM/yyyy text; null when it is not a real date written so. */
+export function dateOfText(text: string): Date | null {
+  const read = readDateText(text.trim());
+  return 'date' in read ? read.date : null;
+}
+
 /** Reads dd/MM/yyyy (local midnight); throws on text that does not match. */
 export function parseDateTime(text: string): Date {
   const date = parse(text.trim(), 'dd/MM/yyyy', new Date(0));

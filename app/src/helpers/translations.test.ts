@@ -50,7 +50,7 @@ const SERVER_REFUSAL = [
   /httpError\(\s*4\d\d\s*,\s*'((?:[^'\\]|\\.)*)'/g,
   /\b(?:refuse|new RecordFormatError)\(\s*'((?:[^'\\]|\\.)*)'/g,
   /\bstatus: 4\d\d, message: '((?:[^'\\]|\\.)*)'/g,
-  /\b[A-Z_]*(?:REASON|REFUSED|CREDENTIALS|BUSY)\s*=\s*'((?:[^'\\]|\\.)*)'/g,
+  /\b[A-Z_]*(?:REASON|REFUSED|CREDENTIALS|BUSY|FAILURES)\s*=\s*'((?:[^'\\]|\\.)*)'/g,
 ];
 
 function refusalsIn(source: string): string[] {

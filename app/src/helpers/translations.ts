@@ -63,9 +63,12 @@ export function shownLanguage(): Language {
   return isLanguage(i18n.language) ? i18n.language : KHMER;
 }
 
-/** The text of `key` in the language shown (Khmer where it has none), or `key` itself when no language has one. */
-export function tr(key: string): string {
-  return i18n.t(key, { defaultValue: key });
+/**
+ * The text of `key` in the language shown (Khmer where it has none), or `key` itself when no
+ * language has one; `values` fill its "{{name}}" places.
+ */
+export function tr(key: string, values?: Record<string, string | number>): string {
+  return i18n.t(key, { ...values, defaultValue: key });
 }
 
 /** Marks `key` as a translation key for a component that translates it later. */

@@ -70,6 +70,14 @@ export const CodeTablesFileSchema = closed({
 /** A complete set of code tables, as a deployment imports it. */
 export type CodeTablesFile = Static<typeof CodeTablesFileSchema>;
 
+/**
+ * The code tables as a server holds them (its export, the console's view): a reason loaded
+ * before Khmer texts were kept has none ("reason_kh" null); an import always brings one.
+ */
+export type HeldCodeTables = Omit<CodeTablesFile, 'reasons'> & {
+  reasons: { id: number; reason: string; reason_kh: string | null }[];
+};
+
 /** Why an element's field is refused. */
 export type FieldFault = 'notAnObject' | 'missing' | 'unknown' | 'wrongType' | 'empty' | 'tooLong' | 'blank' | 'outOfRange';
 

@@ -7,3 +7,4 @@ export * from './record';
 export * from './retest';
 export * from './site';
 export * from './user';
+export * from './console';

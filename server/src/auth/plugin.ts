@@ -75,6 +75,8 @@ export async function resolvePrincipal(request: FastifyRequest, context: AuthCon
   if (!device) throw httpError(401, 'Invalid or revoked device token');
   if (device.site_code !== counselor.site_code) throw httpError(401, 'Device is enrolled to another site');
   await devices.touch(device);
+  // The PIN is checked on the device; a request with its token is how the server sees the sign-in.
+  await counselorRepository(context.db).noteSignedIn(counselor);
 
   return {
     principal: {

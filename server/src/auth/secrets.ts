@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { PIN_PATTERN_TEXT } from '@yexa/record-contract';
 import bcrypt from 'bcryptjs';
 import { SERVER_BUSY } from '../http/errors';
 
@@ -82,4 +83,4 @@ export async function verifyPasswordOrDummy(plain: string, hash: string | undefi
   return matches && hash !== undefined;
 }
 
-export const PIN_PATTERN = /^\d{6}$/;
+export const PIN_PATTERN = new RegExp(PIN_PATTERN_TEXT);

@@ -1,19 +1,23 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { describeCodeTableProblem, findCodeTableProblem, type CodeTablesFile } from '@yexa/record-contract';
+import { describeCodeTableProblem, findCodeTableProblem } from '@yexa/record-contract';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { adminRepository, MIN_PASSWORD_LENGTH } from '../admins/admins';
-import { accessAudit, type AuditRow } from '../audit/accessAudit';
+import { accessAudit } from '../audit/accessAudit';
+import { AUDIT_COLUMNS, auditValues } from '../audit/auditColumns';
 import { deviceRepository } from '../auth/devices';
-import { hashPassword, hashPin, PIN_PATTERN } from '../auth/secrets';
+import { hashPassword } from '../auth/secrets';
+import { addCounselor, checkNewCounselor } from '../counselors/counselorRules';
 import { counselorRepository, INACTIVE } from '../counselors/counselors';
 import { ConfigError, openDataDirectory } from '../config';
 import { forgetTokenSecret } from '../auth/tokenSecret';
 import { isPostgres, migrateToLatest, openDatabase, type Db } from '../db/database';
 import { exclusively } from '../db/locks';
 import { DemoSeedError, seedDemo, writeDemoCredentials } from '../demo/seed';
-import { loadCodeTables, replaceCodeTables } from '../reference/codeTables';
-import { parseRegionTree, replaceRegionTree } from '../reference/regions';
-import { SITE_CODE_PATTERN, siteRepository } from '../sites/sites';
+import { isHttpError } from '../http/errors';
+import { CodeTableFileError, importCodeTables, loadCodeTables } from '../reference/codeTables';
+import { regionTreeOfFile, replaceRegionTree } from '../reference/regions';
+import { addSite, siteCodeOf } from '../sites/siteRules';
+import { siteRepository } from '../sites/sites';
 
 export interface CliIo {
   out(line: string): void;
@@ -37,8 +41,9 @@ Commands:
   revoke-device --site <code> --device-id <id>      revoke every access token of a device
   audit [--site <code>] [--since <date>] [--device <id>] [--limit <n>]
                                                     print the access audit (reads and retests of other
-                                                    sites' clients), oldest first: rows where the site
-                                                    read or whose client it holds, from a date or
+                                                    sites' clients, administrators' console changes),
+                                                    oldest first: rows where the site read or was
+                                                    changed or whose client it holds, from a date or
                                                     date-time (ISO 8601), of one device; --limit the newest n
   import-regions <file.json>                        replace the region tree (the "/region/all" shape)
   import-code-tables <file.json>                    replace every code table, the wording of the reasons, client
@@ -79,11 +84,8 @@ function optionalInt(values: Record<string, string | undefined>, name: string): 
   return Number(value);
 }
 
-function siteCode(value: string): string {
-  const code = value.toUpperCase();
-  if (!SITE_CODE_PATTERN.test(code)) throw new UsageError(`Site code "${value}" is not of the form V01-02`);
-  return code;
-}
+/** The site code of an option, by the same rule as everywhere else. */
+const siteCode = (value: string): string => siteCodeOf(value);
 
 const text = { type: 'string' } as const;
 
@@ -95,23 +97,6 @@ async function readJsonFile(path: string): Promise<unknown> {
   } catch (error) {
     throw new UsageError(`Cannot read ${path}: ${(error as Error).message}`);
   }
-}
-
-const AUDIT_COLUMNS = ['time (UTC)', 'actor', 'by', 'counsellor', 'reader site', 'client', 'action', 'status', 'counted'];
-
-function auditLine(row: AuditRow): string[] {
-  const client = row.client_site === null ? '-' : `${row.client_site}-${String(row.client_yexa_id ?? '').padStart(6, '0')}`;
-  return [
-    row.at,
-    row.actor_kind,
-    row.actor,
-    row.counselor_id === null ? '-' : String(row.counselor_id),
-    row.reader_site ?? '-',
-    client,
-    row.action,
-    String(row.status),
-    row.counted === 1 ? 'yes' : 'no',
-  ];
 }
 
 const commands: Record<string, Command> = {
@@ -129,38 +114,30 @@ const commands: Record<string, Command> = {
 
   async 'add-site'(db, args, io) {
     const { values } = parse(args, { code: text, name: text, 'od-name': text, 'od-code': text, 'province-id': text, 'district-id': text });
-    const code = siteCode(required(values, 'code'));
-    const sites = siteRepository(db);
-    if (await sites.find(code)) throw new UsageError(`Site ${code} already exists`);
-    await sites.insert({
-      site_code: code,
+    const site = await addSite(db, required(values, 'code'), {
       site_name: required(values, 'name'),
       od_name: values['od-name'] ?? null,
       od_code: values['od-code'] ?? null,
       province_id: optionalInt(values, 'province-id'),
       district_id: optionalInt(values, 'district-id'),
     });
-    io.out(`Created site ${code}.`);
+    io.out(`Created site ${site.site_code}.`);
   },
 
   async 'add-counselor'(db, args, io) {
     const { values } = parse(args, { site: text, username: text, 'first-name': text, 'last-name': text, phone: text });
-    const site = siteCode(required(values, 'site'));
-    const username = required(values, 'username');
-    if (!(await siteRepository(db).find(site))) throw new UsageError(`Site ${site} does not exist`);
-    const counselors = counselorRepository(db);
-    if (await counselors.findByUsername(username)) throw new UsageError(`A counsellor "${username}" already exists`);
-    const pin = (await io.readSecret(`Six-digit PIN for ${username}: `)).trim();
-    if (!PIN_PATTERN.test(pin)) throw new UsageError('The PIN must be exactly six digits');
-    const row = await counselors.insert({
-      site_code: site,
-      username,
+    const input = {
+      site_code: siteCode(required(values, 'site')),
+      username: required(values, 'username'),
       first_name: required(values, 'first-name'),
       last_name: required(values, 'last-name'),
-      phone: values.phone?.trim() || null,
-      pin_hash: await hashPin(pin),
-    });
-    io.out(`Created counsellor "${username}" (id ${row.id}) at site ${site}.`);
+      phone: values.phone ?? null,
+    };
+    // Everything but the PIN is checked before the PIN is asked for.
+    await checkNewCounselor(db, input);
+    const pin = (await io.readSecret(`Six-digit PIN for ${input.username}: `)).trim();
+    const row = await addCounselor(db, input, pin);
+    io.out(`Created counsellor "${row.username}" (id ${row.id}) at site ${row.site_code}.`);
   },
 
   async 'deactivate-counselor'(db, args, io) {
@@ -196,17 +173,15 @@ const commands: Record<string, Command> = {
       return;
     }
     io.out(AUDIT_COLUMNS.join('\t'));
-    for (const row of rows) io.out(auditLine(row).join('\t'));
+    for (const row of rows) io.out(auditValues(row).map((value) => value ?? '-').join('\t'));
   },
 
   async 'import-regions'(db, args, io) {
     const { positionals } = parse(args, {}, 1);
     const json = await readJsonFile(positionals[0]);
-    // Accept the endpoint's envelope as well as the bare list.
-    const list = typeof json === 'object' && json !== null && !Array.isArray(json) && 'data' in json ? (json as { data: unknown }).data : json;
     let tree;
     try {
-      tree = parseRegionTree(list);
+      tree = regionTreeOfFile(json);
     } catch (error) {
       throw new UsageError((error as Error).message);
     }
@@ -217,10 +192,13 @@ const commands: Record<string, Command> = {
   async 'import-code-tables'(db, args, io) {
     const { positionals } = parse(args, {}, 1);
     const file = await readJsonFile(positionals[0]);
-    const problem = findCodeTableProblem(file);
-    if (problem) throw new UsageError(`${positionals[0]} was not imported, nothing was changed: ${describeCodeTableProblem(problem)}`);
-    const tables = file as CodeTablesFile;
-    await replaceCodeTables(db, tables);
+    let tables;
+    try {
+      tables = await importCodeTables(db, file);
+    } catch (error) {
+      if (!(error instanceof CodeTableFileError)) throw error;
+      throw new UsageError(`${positionals[0]} was not imported, nothing was changed: ${error.message}`);
+    }
     io.out(
       `Imported the code tables: ${tables.reasons.length} reasons, ${tables.patient_types.length} client types, ${tables.evaluations.length} risk questions ` +
         `and ${tables.occupations.length} occupations, ${tables.refer_from.length} referrals, ${tables.rtri_result.length} RTRI results, ` +
@@ -291,7 +269,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     await command(db, args, io);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof DemoSeedError) {
+    // A refusal of a shared rule (site, counsellor) reads the same here as in the console.
+    if (error instanceof UsageError || error instanceof DemoSeedError || (isHttpError(error) && error.statusCode < 500)) {
       io.err(`Error: ${(error as Error).message}`);
       return 1;
     }

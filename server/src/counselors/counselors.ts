@@ -1,6 +1,6 @@
 import type { CounselorJson } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 import type { CounselorsTable } from '../db/schema';
 import { toWireTime } from '../http/time';
 
@@ -35,9 +35,26 @@ export function counselorRepository(db: Db) {
         .orderBy('id')
         .execute();
     },
+    /** Every counsellor of a site, the active ones first, each group by name. */
+    async listOfSite(siteCode: string): Promise<CounselorRow[]> {
+      return db
+        .selectFrom('counselors')
+        .selectAll()
+        .where('site_code', '=', siteCode)
+        .orderBy('status_id')
+        .orderBy('counselor_name')
+        .orderBy('id')
+        .execute();
+    },
+    /** Notes that the server saw the counsellor signed in; at most every quarter of an hour, so requests stay read-only. */
+    async noteSignedIn(counselor: CounselorRow, now = new Date()): Promise<void> {
+      const seen = counselor.seen_signed_in_at;
+      if (seen !== null && now.getTime() - Date.parse(seen) < 15 * 60 * 1000) return;
+      await db.updateTable('counselors').set({ seen_signed_in_at: now.toISOString() }).where('id', '=', counselor.id).execute();
+    },
     async insert(counselor: NewCounselor, now = new Date()): Promise<CounselorRow> {
       const stamp = now.toISOString();
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('counselors')
           .values({

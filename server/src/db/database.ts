@@ -11,6 +11,14 @@ import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DatabaseSchema>;
 
+/**
+ * Runs `work` inside `db` when it is a transaction already (the caller's change commits with
+ * it), else in a transaction of its own. Kysely cannot open a transaction inside another.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });

@@ -54,6 +54,8 @@ export interface CounselorsTable {
   pin_hash: string;
   status_id: number;
   last_signin: string | null;
+  /** When the server last saw the counsellor signed in (a request with their token), by its own clock. */
+  seen_signed_in_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -155,6 +157,14 @@ export interface EnrolmentFailuresTable {
   expires_at: string;
 }
 
+export interface AdminSessionsTable {
+  /** SHA-256 (hex) of the session token held in the console's cookie. */
+  token_hash: string;
+  admin_user_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
 export interface AccessAuditTable {
   id: Generated<number>;
   at: string;
@@ -168,6 +178,9 @@ export interface AccessAuditTable {
   action: string;
   status: number;
   counted: number;
+  /** An administrator's change: what was changed, and what the change was (JSON). */
+  target: string | null;
+  details: string | null;
 }
 
 export interface SiteNumberFloorsTable {
@@ -205,6 +218,7 @@ export interface CoreTables {
   access_audit: AccessAuditTable;
   site_number_floors: SiteNumberFloorsTable;
   known_sign_in_addresses: KnownSignInAddressesTable;
+  admin_sessions: AdminSessionsTable;
 }
 
 export type DatabaseSchema = CoreTables & RecordTables;

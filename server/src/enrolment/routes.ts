@@ -3,23 +3,17 @@ import { Type } from '@sinclair/typebox';
 import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
-import type { PasswordPool } from '../auth/passwordPool';
-import { PASSWORD_CHECKS_BUSY, verifyPasswordOrDummy } from '../auth/secrets';
+import { verifyPasswordOrDummy } from '../auth/secrets';
 import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
-import { PasswordAttempts, type PasswordAttemptLimits } from '../limits/passwordAttempts';
+import { refuseUnlessAccepted, type PasswordAttempts } from '../limits/passwordAttempts';
 import { siteJson, siteRepository } from '../sites/sites';
 
-export interface EnrolmentLimits extends PasswordAttemptLimits {
-  /** The clock of the failure counts and known addresses (tests move it). */
-  now?: () => number;
-}
-
-export interface EnrolmentOptions extends EnrolmentLimits {
+export interface EnrolmentOptions {
   db: Db;
-  /** Where password checks run: the password pool, fair per client address. */
-  passwords: PasswordPool;
+  /** The brakes on administrators' password guesses, shared with the console's sign-in. */
+  attempts: PasswordAttempts;
 }
 
 const body = Type.Object(
@@ -34,15 +28,13 @@ const body = Type.Object(
 );
 
 const WRONG_CREDENTIALS = 'Incorrect username or password';
-const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later';
 
 // Anyone may call enrolment, so its body is parsed before any credential is known: keep it small.
 const ENROLMENT_BODY_LIMIT = 16 * 1024;
 
 /** "/setupDevice": an administrator enrols this device to a site and receives its access token. */
 export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = async (app, options) => {
-  // Counted in the database, so every server of a deployment sees the same failures.
-  const attempts = new PasswordAttempts(options.db, 'enrolment', options.passwords, app.log, options, options.now);
+  const { attempts } = options;
   const admins = adminRepository(options.db);
   const sites = siteRepository(options.db);
   const counselors = counselorRepository(options.db);
@@ -72,15 +64,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
       address: request.ip,
       check: (hasher) => verifyPasswordOrDummy(password, admin?.password_hash, hasher),
     });
-    switch (attempt.kind) {
-      case 'waiting':
-        throw httpError(429, TOO_MANY_FAILURES, { retryAfterMs: attempt.waitMs });
-      case 'busy':
-        request.log.warn({ event: 'enrolment_busy' }, 'password checks queued to their limit');
-        throw httpError(429, PASSWORD_CHECKS_BUSY, { retryAfterMs: 5000 });
-      case 'wrong':
-        throw refuse(WRONG_CREDENTIALS);
-    }
+    refuseUnlessAccepted(attempt, request, () => refuse(WRONG_CREDENTIALS));
     if (!admin) throw refuse(WRONG_CREDENTIALS);
     const site = await sites.findActive(siteCode);
     if (!site) throw refuse('Site code does not exist');

@@ -1,5 +1,6 @@
-// The brakes on password guessing, for every sign-in that checks a password (device enrolment;
-// the admins' own sign-in uses the same). Only wrong passwords count, once they have been
+// The brakes on password guessing of administrators' accounts, one for every door that checks
+// such a password (device enrolment and the console's sign-in share their counts, so a second
+// door never doubles a guesser's tries). Only wrong passwords count, once they have been
 // checked, so a clinic's eight tablets enrolling at once from one address all get through.
 //
 // - per address and user: three free failures, then waits of 1 s, 2 s, 4 s … up to 15 minutes;
@@ -12,10 +13,11 @@
 // Checks queue in the password pool's fair queue, keyed by the address; a wait that began while
 // an attempt queued is looked at again before its check spends a thread's time.
 
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { PasswordPool } from '../auth/passwordPool';
-import { PasswordHasherBusyError, type PasswordHasher } from '../auth/secrets';
+import { PASSWORD_CHECKS_BUSY, PasswordHasherBusyError, type PasswordHasher } from '../auth/secrets';
 import type { Db } from '../db/database';
+import { httpError } from '../http/errors';
 import { FailureLimiter } from './failureLimiter';
 import { FailureLog, type FailureCheck } from './failureLog';
 import { GrowingDelays } from './growingDelays';
@@ -48,6 +50,8 @@ export interface Attempt {
   check: (hasher: PasswordHasher) => Promise<boolean>;
 }
 
+export const TOO_MANY_FAILURES = 'Too many failed attempts. Please try again later';
+
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -60,7 +64,7 @@ export class PasswordAttempts {
 
   constructor(
     private readonly db: Db,
-    /** Which sign-in this is ("enrolment"): each keeps its own counts and known addresses. */
+    /** Whose passwords these are ("enrolment": the administrators'): each scope keeps its own counts and known addresses. */
     private readonly scope: string,
     private readonly passwords: PasswordPool,
     private readonly log: FastifyBaseLogger,
@@ -140,5 +144,23 @@ export class PasswordAttempts {
       { key: key('pair', userKey, address), policy: this.byUserAndAddress },
       { key: key('user', userKey), policy: this.byUser },
     ];
+  }
+}
+
+/**
+ * Throws the refusal of an attempt that was not accepted: 429 with Retry-After while a wait runs
+ * or the pool is full, and `wrong()` for a wrong password.
+ */
+export function refuseUnlessAccepted(result: AttemptResult, request: FastifyRequest, wrong: () => Error): void {
+  switch (result.kind) {
+    case 'accepted':
+      return;
+    case 'waiting':
+      throw httpError(429, TOO_MANY_FAILURES, { retryAfterMs: result.waitMs });
+    case 'busy':
+      request.log.warn({ event: 'password_checks_busy', url: request.url.split('?')[0] }, 'password checks queued to their limit');
+      throw httpError(429, PASSWORD_CHECKS_BUSY, { retryAfterMs: 5000 });
+    case 'wrong':
+      throw wrong();
   }
 }

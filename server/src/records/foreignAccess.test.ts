@@ -203,9 +203,9 @@ describe('the access audit', () => {
     const deviceB = all[0].actor;
 
     expect(await run('--site', SITE_A)).toBe(0);
-    expect(out[0].split('\t')).toEqual(['time (UTC)', 'actor', 'by', 'counsellor', 'reader site', 'client', 'action', 'status', 'counted']);
+    expect(out[0].split('\t')).toEqual(['time (UTC)', 'actor', 'by', 'counsellor', 'site', 'client', 'action', 'status', 'counted', 'changed', 'details']);
     expect(out).toHaveLength(all.length + 1);
-    expect(out[1].split('\t')).toEqual([all[0].at, 'device', deviceB, String(all[0].counselor_id), all[0].reader_site, `${SITE_A}-000001`, 'read', '200', 'yes']);
+    expect(out[1].split('\t')).toEqual([all[0].at, 'device', deviceB, String(all[0].counselor_id), all[0].reader_site, `${SITE_A}-000001`, 'read', '200', 'yes', '-', '-']);
 
     const last = all[all.length - 1];
     expect(await run('--since', last.at, '--device', deviceB)).toBe(0);

@@ -1,17 +1,9 @@
 // The code tables as the server keeps them: read for the app's reference download and for
 // export, replaced as a whole by an import (or the demo seed).
-import type { CodeTablesFile } from '@yexa/record-contract';
-import type { Db } from '../db/database';
+import { describeCodeTableProblem, findCodeTableProblem, type CodeTableProblem, type CodeTablesFile, type HeldCodeTables } from '@yexa/record-contract';
+import { inTransaction, type Db } from '../db/database';
 
-/**
- * The stored tables. A reason loaded before Khmer texts were kept has none ("reason_kh" null);
- * an import always brings one.
- */
-export type StoredCodeTables = Omit<CodeTablesFile, 'reasons'> & {
-  reasons: { id: number; reason: string; reason_kh: string | null }[];
-};
-
-export async function loadCodeTables(db: Db): Promise<StoredCodeTables> {
+export async function loadCodeTables(db: Db): Promise<HeldCodeTables> {
   const [occupations, referFrom, rtri, reasons, patientTypes, evaluations, hivResults, codeTables] = await Promise.all([
     db.selectFrom('occupations').select(['id', 'occupation']).orderBy('id').execute(),
     db.selectFrom('refer_froms').select(['id', 'refer_name']).orderBy('id').execute(),
@@ -36,9 +28,9 @@ export async function loadCodeTables(db: Db): Promise<StoredCodeTables> {
 
 const INSERT_SLICE = 500;
 
-/** Replaces every code table in one transaction: a failure leaves the tables as they were. */
+/** Replaces every code table in one transaction (the caller's, when `db` is one): a failure leaves the tables as they were. */
 export async function replaceCodeTables(db: Db, content: CodeTablesFile): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const lists = [
       ['occupations', content.occupations],
       ['refer_froms', content.refer_from],
@@ -57,4 +49,24 @@ export async function replaceCodeTables(db: Db, content: CodeTablesFile): Promis
       }
     }
   });
+}
+
+/** A code-table file refused whole: `problem` is its first bad element. */
+export class CodeTableFileError extends Error {
+  constructor(readonly problem: CodeTableProblem) {
+    super(describeCodeTableProblem(problem));
+    this.name = 'CodeTableFileError';
+  }
+}
+
+/**
+ * Replaces the code tables with `file` once the whole file has been checked (by the admin tool's
+ * import and the console alike); refuses it with CodeTableFileError and changes nothing otherwise.
+ */
+export async function importCodeTables(db: Db, file: unknown): Promise<CodeTablesFile> {
+  const problem = findCodeTableProblem(file);
+  if (problem) throw new CodeTableFileError(problem);
+  const tables = file as CodeTablesFile;
+  await replaceCodeTables(db, tables);
+  return tables;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inTransaction, type Db } from '../db/database';
 
 // The region tree on the wire: provinces ⊃ districts ⊃ communes ⊃ villages. Note the Khmer key of
 // a village is "village_kH" (capital H), unlike the other levels.
@@ -116,18 +116,37 @@ export function parseRegionTree(input: unknown): ProvinceJson[] {
   });
 }
 
+/** The tree of a region file: the bare list of provinces, or the "/region/all" answer around it. */
+export function regionTreeOfFile(json: unknown): ProvinceJson[] {
+  const list = isObject(json) && 'data' in json ? json.data : json;
+  return parseRegionTree(list);
+}
+
+export interface RegionCounts {
+  provinces: number;
+  districts: number;
+  communes: number;
+  villages: number;
+}
+
+export function regionCountsOf(tree: ProvinceJson[]): RegionCounts {
+  const districts = tree.flatMap((p) => p.districts);
+  const communes = districts.flatMap((d) => d.communes);
+  return { provinces: tree.length, districts: districts.length, communes: communes.length, villages: communes.reduce((sum, c) => sum + c.villages.length, 0) };
+}
+
 async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += 400) await insert(rows.slice(i, i + 400));
 }
 
-/** Replaces the whole region tree in one transaction. */
-export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<{ provinces: number; districts: number; communes: number; villages: number }> {
+/** Replaces the whole region tree in one transaction (the caller's, when `db` is one). */
+export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<RegionCounts> {
   const districts = tree.flatMap((p) => p.districts.map((d) => ({ id: d.id, province_id: p.id, district_en: d.district_en, district_kh: d.district_kh })));
   const communes = tree.flatMap((p) => p.districts.flatMap((d) => d.communes.map((c) => ({ id: c.id, district_id: d.id, commune_en: c.commune_en, commune_kh: c.commune_kh }))));
   const villages = tree.flatMap((p) =>
     p.districts.flatMap((d) => d.communes.flatMap((c) => c.villages.map((v) => ({ id: v.id, commune_id: c.id, village_en: v.village_en, village_kh: v.village_kH })))),
   );
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('villages').execute();
     await trx.deleteFrom('communes').execute();
     await trx.deleteFrom('districts').execute();
@@ -137,5 +156,5 @@ export async function replaceRegionTree(db: Db, tree: ProvinceJson[]): Promise<{
     await insertChunked(communes, (chunk) => trx.insertInto('communes').values(chunk).execute());
     await insertChunked(villages, (chunk) => trx.insertInto('villages').values(chunk).execute());
   });
-  return { provinces: tree.length, districts: districts.length, communes: communes.length, villages: villages.length };
+  return regionCountsOf(tree);
 }

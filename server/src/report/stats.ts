@@ -40,7 +40,7 @@ export interface ReportStats {
 
 // Codes of the app's option lists.
 const HIV_NEGATIVE = 1;
-const HIV_POSITIVE = 2;
+export const HIV_POSITIVE = 2;
 const HIV_UNKNOWN = 3;
 const YES = 1;
 const NO = 2;

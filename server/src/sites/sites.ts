@@ -1,3 +1,4 @@
+import { SITE_CODE_PATTERN_TEXT } from '@yexa/record-contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { SitesTable } from '../db/schema';
@@ -15,7 +16,7 @@ export interface NewSite {
 }
 
 /** Site codes look like "V01-02": "V", two digits, "-", two digits. */
-export const SITE_CODE_PATTERN = /^V\d{2}-\d{2}$/;
+export const SITE_CODE_PATTERN = new RegExp(SITE_CODE_PATTERN_TEXT);
 
 export function siteRepository(db: Db) {
   return {
@@ -45,6 +46,14 @@ export function siteRepository(db: Db) {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+    },
+    async update(siteCode: string, details: Omit<NewSite, 'site_code'>, now = new Date()): Promise<SiteRow | undefined> {
+      return db
+        .updateTable('sites')
+        .set({ ...details, updated_at: now.toISOString() })
+        .where('site_code', '=', siteCode)
+        .returningAll()
+        .executeTakeFirst();
     },
   };
 }

@@ -38,6 +38,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>YEXA</title>'));
   writeFileSync(join(dist, 'assets', 'index-B4x_9zQa.js.map'), '{"version":3,"sources":["../src/main.tsx"]}');
   writeFileSync(join(dist, '.env'), 'API_URL=http://stale.example\n');
+  mkdirSync(join(dist, 'admin', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>YEXA console</title>');
+  writeFileSync(join(dist, 'admin', 'assets', 'console-D4x_9zQa.js'), 'console.log(2);');
   server = await startTestServer({ env: { APP_DIST: dist, PUBLIC_URL: 'https://yexa.example.org/' } });
 });
 afterAll(async () => {
@@ -55,6 +58,10 @@ describe('serving the app', () => {
     ['/manifest.webmanifest', 'no-cache', 'YEXA'],
     ['/assets/index-B4x_9zQa.js', 'public, max-age=31536000, immutable', 'console.log'],
     ['/records/list', 'no-cache', '<title>YEXA</title>'],
+    ['/admin/', 'no-cache', '<title>YEXA console</title>'],
+    ['/admin/index.html', 'no-cache', '<title>YEXA console</title>'],
+    ['/admin/sites', 'no-cache', '<title>YEXA console</title>'],
+    ['/admin/assets/console-D4x_9zQa.js', 'public, max-age=31536000, immutable', 'console.log(2)'],
   ])('GET %s answers with cache-control %s', async (path, cacheControl, content) => {
     const response = await get(path);
     expect(response.status).toBe(200);
@@ -62,7 +69,13 @@ describe('serving the app', () => {
     expect(await response.text()).toContain(content);
   });
 
-  it.each([['/assets/gone-AAAAAAAA.js'], ['/missing.png'], ['/yexa/unknown'], ['/assets/index-B4x_9zQa.js.map']])('GET %s is a JSON 404, not the app page', async (path) => {
+  it('sends "/admin" on to the console at "/admin/", whose relative paths need the slash', async () => {
+    const response = await fetch(`${server.url}/admin`, { redirect: 'manual' });
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe('/admin/');
+  });
+
+  it.each([['/assets/gone-AAAAAAAA.js'], ['/missing.png'], ['/yexa/unknown'], ['/assets/index-B4x_9zQa.js.map'], ['/admin/api/unknown'], ['/admin/assets/gone-AAAAAAAA.js']])('GET %s is a JSON 404, not the app page', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ message: 'Not found' });

@@ -13,7 +13,11 @@ export interface AppFilesOptions {
 }
 
 // Paths the API owns; an unknown one answers 404 JSON, never the app's page.
-const API_PREFIXES = ['/yexa/', '/region/', '/counselor/', '/setupDevice', '/logout'];
+const API_PREFIXES = ['/yexa/', '/region/', '/counselor/', '/setupDevice', '/logout', '/admin/api/'];
+
+/** The web console, a separate build in the app's folder: never a page of the counsellors' app. */
+const CONSOLE_PATH = '/admin/';
+const CONSOLE_PAGE = 'admin/index.html';
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -66,12 +70,14 @@ export function apiUrlFor(request: FastifyRequest, publicUrl: string | null): st
   return `http://${host}:${socket.localPort}`;
 }
 
-function wantsAppPage(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+/** Which page a path without a file stands for: the console's, the app's, or none (a real 404). */
+function pageFor(request: FastifyRequest): 'console' | 'app' | null {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return null;
   const path = request.url.split('?')[0];
-  if (isApiPath(path) || path.startsWith('/assets/')) return false;
-  // A missing file with an extension is a real 404; a path without one is a page of the app.
-  return !basename(path).includes('.');
+  if (isApiPath(path) || path.startsWith('/assets/') || path.startsWith(`${CONSOLE_PATH}assets/`)) return null;
+  // A missing file with an extension is a real 404; a path without one is a page.
+  if (basename(path).includes('.')) return null;
+  return path.startsWith(CONSOLE_PATH) ? 'console' : 'app';
 }
 
 /**
@@ -85,6 +91,10 @@ export async function installAppFiles(app: FastifyInstance, options: AppFilesOpt
   });
 
   const built = existsSync(join(options.appDist, 'index.html'));
+  const consoleBuilt = existsSync(join(options.appDist, CONSOLE_PAGE));
+
+  // The console's page lives at "/admin/"; its relative asset paths need the slash.
+  app.get('/admin', async (request, reply) => reply.redirect(`${CONSOLE_PATH}${request.url.slice('/admin'.length)}`, 301));
   if (built) {
     await app.register(fastifyStatic, {
       root: options.appDist,
@@ -101,7 +111,12 @@ export async function installAppFiles(app: FastifyInstance, options: AppFilesOpt
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (wantsAppPage(request)) {
+    const page = pageFor(request);
+    if (page === 'console') {
+      if (!consoleBuilt) return reply.status(503).send({ message: 'The console is not built yet: run "npm run build -w app"' });
+      return reply.header('cache-control', 'no-cache').sendFile(CONSOLE_PAGE);
+    }
+    if (page === 'app') {
       if (!built) return reply.status(503).send({ message: 'The app is not built yet: run "npm run build -w app"' });
       return reply.sendFile('index.html');
     }

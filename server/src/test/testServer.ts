@@ -24,6 +24,7 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   enrolment?: BuildOptions['enrolment'];
   pinChange?: BuildOptions['pinChange'];
+  console?: BuildOptions['console'];
   passwordPool?: BuildOptions['passwordPool'];
   foreignAccess?: BuildOptions['foreignAccess'];
   reports?: BuildOptions['reports'];
@@ -107,6 +108,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     enrolment: options.enrolment,
     passwordPool: options.passwordPool,
     pinChange: options.pinChange,
+    console: options.console,
     foreignAccess: options.foreignAccess,
     reports: options.reports,
   });

@@ -5,6 +5,7 @@ import * as crossSiteRetests from './0003_cross_site_retests';
 import * as sharedState from './0004_shared_state';
 import * as codeTableWording from './0005_code_table_wording';
 import * as accessBounds from './0006_access_bounds';
+import * as consoleTables from './0007_console';
 
 // Every migration, by name; they run in name order.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_shared_state': sharedState,
   '0005_code_table_wording': codeTableWording,
   '0006_access_bounds': accessBounds,
+  '0007_console': consoleTables,
 };
