@@ -7,13 +7,15 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { counselorRepository, type CounselorRow } from '../../server/src/counselors/counselors';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { seedDemo } from '../../server/src/demo/seed';
 import type { RecordJson } from '@yexa/record-contract';
 import { sentRecord, sentRetest } from '../../server/src/records/fixtures';
 import { answerRecord, readIncomingRecord } from '../../server/src/records/recordJson';
 import { recordWrites } from '../../server/src/records/recordWrites';
-import { recordsRepository } from '../../server/src/records/repository';
+import { answeredRow, laterPages, startDownload } from '../../server/src/records/changeLists';
+import { signCounselorToken } from '../../server/src/test/testServer';
 import { heading, line, milliseconds, ratio, timed } from './measure';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
@@ -107,6 +109,18 @@ export async function seedSite(dataDir: string, count: number): Promise<string> 
   }
 }
 
+/** A counsellor of `site` in the database of `dataDir`: client records are read by a signed-in counsellor. */
+async function firstCounselorOf(dataDir: string, site: string): Promise<CounselorRow> {
+  const db = openDatabase(join(dataDir, 'yexa.sqlite'));
+  try {
+    const [counselor] = await counselorRepository(db).listActiveOfSite(site);
+    if (!counselor) throw new Error(`No counsellor at ${site}`);
+    return counselor;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** A server process (`npm start`'s) over `dataDir`, with more settings in `env` (DATABASE_URL, …). */
 export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   // The bench's own loader settings (tsx's tsconfig, the platform hook) are not the server's.
@@ -138,12 +152,13 @@ export async function benchFullDownload(count: number): Promise<void> {
   let child: ChildProcess | undefined;
   try {
     const site = await seedSite(dataDir, count);
+    const counselor = await firstCounselorOf(dataDir, site);
     const server = await startServer(dataDir);
     child = server.child;
     const enrolment = await postJson<{ data: { access_token: string } }>(server.url, '/setupDevice', {
       device_name: 'APP', device_id: 'id-BENCH-download', username: 'admin', password: PASSWORD, site_code: site,
     });
-    const auth = { authorization: `Bearer ${enrolment.data.access_token}` };
+    const auth = { authorization: `Bearer ${await signCounselorToken(counselor, SECRET)}`, 'x-device-token': enrolment.data.access_token };
     const body = { site_code: site, filter_date: null, isSync: true, device_id: 'id-BENCH-download', device_name: 'APP' };
     const download = (encoding?: string) => post(server.url, '/yexa/sync-data', body, encoding ? { ...auth, 'accept-encoding': encoding } : auth);
     const small = () => post(server.url, '/yexa/validate', { site_code: site }, auth);
@@ -177,8 +192,10 @@ export async function benchFullDownload(count: number): Promise<void> {
     try {
       const onePiece = await timed(async () => {
         const rows = [];
-        for await (const page of recordsRepository(db).changedSince(site, null)) rows.push(...page);
-        return JSON.stringify({ data: { yexas: rows.map((row) => answerRecord(row)) } }).length;
+        const start = await startDownload(db, site, { after: null });
+        for await (const page of laterPages(db, 'records', site, start.window, start.firstPages.records)) rows.push(...page);
+        rows.unshift(...start.firstPages.records);
+        return JSON.stringify({ data: { yexas: rows.map((row) => answerRecord(answeredRow(row))) } }).length;
       });
       milliseconds('reference: the records read and serialised in one piece (event loop held)', onePiece.ms);
       ratio('slowest small request while streaming ÷ that hold', Math.max(...during) / onePiece.ms);

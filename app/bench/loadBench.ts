@@ -2,9 +2,12 @@
 // process, (c) PostgreSQL with four server processes behind a local round-robin proxy. Each
 // simulated device is enrolled with its own device token and signs its own counsellor token, then
 // runs the app's mix for a fixed time. Afterwards every record version the server acknowledged is
-// looked up in the database: it must be there exactly once.
+// looked up in the database: it must be there exactly once; and every device, after one last
+// download, must hold each record of its site as the database does, having received no version
+// twice. Each set-up runs three times (the set-ups taking turns, so a busier moment of the machine
+// falls on all of them); the figures are the medians, with the range of the three.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,17 +21,19 @@ import { siteRepository } from '../../server/src/sites/sites';
 import { startPostgresCluster, type PostgresCluster } from '../../server/src/test/postgresCluster';
 import { signCounselorToken } from '../../server/src/test/testServer';
 import { SECRET, startServer } from './downloadBench';
-import type { Acknowledged, LoadResult, LoadTask, Operation, SimulatedDevice } from './loadDevices';
+import { LAST_DOWNLOADS, type Acknowledged, type LoadResult, type LoadTask, type Operation, type SimulatedDevice } from './loadDevices';
 import { heading, line, ratio } from './measure';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'load-bench-admin-password';
 const WARM_UP_MS = 2_000;
 const MEASURED_MS = 10_000;
+/** Runs of each set-up. */
+const RUNS = 3;
 /**
- * Simulated devices per site. A simulated device sends its next request the moment the last one
- * is answered, the load of a few hundred real tablets; two per site keep devices of one site
- * racing for the same numbers without piling the load of a whole region onto one site.
+ * Simulated devices per site. A simulated device acting again the moment it is answered is the
+ * load of a few hundred real tablets; two per site keep devices of one site racing for the same
+ * numbers without piling the load of a whole region onto one site.
  */
 const DEVICES_PER_SITE = 2;
 /** Processes simulating the devices, so the load itself is never the bottleneck. */
@@ -48,6 +53,8 @@ const SETUPS: Setup[] = [
 
 interface Figures {
   requestsPerSecond: number;
+  /** Processor time of the server processes' main threads (not PostgreSQL's) per request, in milliseconds. */
+  cpuPerRequest: number;
   p50: number;
   p99: number;
   errors: Record<string, number>;
@@ -57,6 +64,8 @@ interface Figures {
   acknowledged: number;
   lost: number;
   doubled: number;
+  /** Record versions the downloads carried, those a device got twice, and those none brought it. */
+  downloads: { received: number; twice: number; skipped: number };
 }
 
 const inheritedEnv = (): Record<string, string> =>
@@ -103,11 +112,18 @@ async function enrol(url: string, count: number, counselors: Map<string, Counsel
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ device_name: 'APP', device_id: deviceId, username: 'admin', password: PASSWORD, site_code: siteCode }),
     });
-    const body = (await response.json()) as { data?: { access_token: string }; message?: string };
+    const body = (await response.json()) as { data?: { access_token: string; sync_mark: number }; message?: string };
     if (!body.data) throw new Error(`Enrolment of device ${index + 1} failed: ${response.status} ${body.message ?? ''}`);
     const counselor = counselors.get(siteCode);
     if (!counselor) throw new Error(`No counsellor at ${siteCode}`);
-    devices.push({ index: index + 1, deviceId, siteCode, deviceToken: body.data.access_token, counselorToken: await signCounselorToken(counselor, SECRET) });
+    devices.push({
+      index: index + 1,
+      deviceId,
+      siteCode,
+      deviceToken: body.data.access_token,
+      counselorToken: await signCounselorToken(counselor, SECRET),
+      syncMark: body.data.sync_mark,
+    });
   }
   return devices;
 }
@@ -129,27 +145,34 @@ function startProxy(upstreams: string[]): Promise<{ url: string; child: ChildPro
   });
 }
 
-/** Runs the devices, split over a few processes, and gathers what they measured. */
-async function load(url: string, devices: SimulatedDevice[]): Promise<LoadResult[]> {
-  const measureFrom = Date.now() + 1_000 + WARM_UP_MS;
-  const task = (part: SimulatedDevice[]): LoadTask => ({ url, devices: part, measureFrom, until: measureFrom + MEASURED_MS });
+/**
+ * Runs the devices, split over a few processes, and gathers what they measured. Once the devices
+ * of every process have stopped, each takes one last download.
+ */
+async function load(url: string, devices: SimulatedDevice[], measureFrom: number, thinkMs?: number): Promise<LoadResult[]> {
+  const task = (part: SimulatedDevice[]): LoadTask => ({ url, devices: part, measureFrom, until: measureFrom + MEASURED_MS, thinkMs });
   const parts = Array.from({ length: Math.min(LOAD_PROCESSES, devices.length) }, (_, k) => devices.filter((_, index) => index % LOAD_PROCESSES === k));
-  return Promise.all(
-    parts.map(
-      (part) =>
-        new Promise<LoadResult>((resolve, reject) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loadDevices.ts'], { cwd: appDir, env: inheritedEnv(), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-          child.once('message', (message: LoadResult | { failed: string }) => {
-            if ('failed' in message) reject(new Error(`Simulated devices failed: ${message.failed}`));
-            else resolve(message);
-          });
-          child.once('exit', (code) => {
-            if (code !== 0) reject(new Error(`Simulated devices exited with ${code}`));
-          });
-          child.send(task(part));
-        }),
-    ),
+  const children = parts.map(() => spawn(process.execPath, ['--import', 'tsx', 'bench/loadDevices.ts'], { cwd: appDir, env: inheritedEnv(), stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  const stopped: Promise<void>[] = [];
+  const results = children.map(
+    (child, k) =>
+      new Promise<LoadResult>((resolve, reject) => {
+        let markStopped: () => void = () => undefined;
+        stopped.push(new Promise<void>((resolveStopped) => (markStopped = resolveStopped)));
+        child.on('message', (message: LoadResult | { stopped: true } | { failed: string }) => {
+          if ('failed' in message) reject(new Error(`Simulated devices failed: ${message.failed}`));
+          else if ('stopped' in message) markStopped();
+          else resolve(message);
+        });
+        child.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`Simulated devices exited with ${code}`));
+        });
+        child.send(task(parts[k]));
+      }),
   );
+  await Promise.race([Promise.all(stopped), Promise.all(results)]);
+  for (const child of children) child.send(LAST_DOWNLOADS);
+  return Promise.all(results);
 }
 
 /** The stored version of every record, by site and marker, read straight from the database. */
@@ -186,11 +209,61 @@ async function check(settings: DatabaseSettings, acknowledged: Acknowledged[]): 
   }
 }
 
+/**
+ * Each device's view after its last download against the database: records of its site it does
+ * not hold as stored (skipped by a download), and versions it received more than once.
+ */
+async function checkDownloads(settings: DatabaseSettings, results: LoadResult[]): Promise<Figures['downloads']> {
+  const db = openDatabase(settings);
+  try {
+    const stored = await storedVersions(db);
+    const bySite = new Map<string, [marker: string, version: string][]>();
+    for (const [key, versions] of stored) {
+      const [site, marker] = key.split('|');
+      bySite.set(site, [...(bySite.get(site) ?? []), [marker, versions[0]]]);
+    }
+    let skipped = 0;
+    for (const view of results.flatMap((result) => result.downloads.views)) {
+      for (const [marker, version] of bySite.get(view.site) ?? []) if (view.versions[marker] !== version) skipped += 1;
+    }
+    const sum = (pick: (result: LoadResult) => number) => results.reduce((total, result) => total + pick(result), 0);
+    return { received: sum((result) => result.downloads.received), twice: sum((result) => result.downloads.twice), skipped };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Processor time the main thread of a process has used so far (user and system), in
+ * milliseconds: the thread whose time bounds what one server process can serve. Linux only,
+ * else NaN.
+ */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The processor time the servers' main threads use over the measured window. */
+function serverCpu(children: ChildProcess[], measureFrom: number): Promise<number> {
+  const sample = () => children.reduce((sum, child) => sum + cpuMsOf(child.pid), 0);
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      const start = sample();
+      setTimeout(() => resolve(sample() - start), MEASURED_MS);
+    }, measureFrom - Date.now());
+  });
+}
+
 function percentile(sorted: Float64Array, fraction: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
 }
 
-async function runSetup(setup: Setup, deviceCount: number, cluster: PostgresCluster | null, run: number): Promise<Figures> {
+async function runSetup(setup: Setup, model: LoadModel, deviceCount: number, cluster: PostgresCluster | null, run: number): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yexa-bench-load-'));
   const databaseName = `yexa_load_${run}`;
   let settings: DatabaseSettings = { engine: 'sqlite', file: join(dataDir, 'yexa.sqlite') };
@@ -218,7 +291,9 @@ async function runSetup(setup: Setup, deviceCount: number, cluster: PostgresClus
       url = proxy.url;
     }
     const devices = await enrol(url, deviceCount, counselors);
-    const results = await load(url, devices);
+    const measureFrom = Date.now() + 1_000 + WARM_UP_MS;
+    const cpu = serverCpu(children.slice(0, setup.processes), measureFrom);
+    const results = await load(url, devices, measureFrom, model.thinkMs);
 
     const sorted = (values: number[]) => Float64Array.from(values).sort();
     const latencies = sorted(results.flatMap((result) => Object.values(result.latencies).flat()));
@@ -234,8 +309,11 @@ async function runSetup(setup: Setup, deviceCount: number, cluster: PostgresClus
       }),
     );
     const verdict = await check(settings, results.flatMap((result) => result.acknowledged));
+    const downloads = await checkDownloads(settings, results);
     return {
+      downloads,
       requestsPerSecond: (latencies.length * 1000) / MEASURED_MS,
+      cpuPerRequest: (await cpu) / latencies.length,
       p50: percentile(latencies, 0.5),
       p99: percentile(latencies, 0.99),
       errors,
@@ -253,43 +331,104 @@ async function runSetup(setup: Setup, deviceCount: number, cluster: PostgresClus
 const whole = (value: number): string => Math.round(value).toLocaleString('en-US');
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
-function report(setup: Setup, figures: Figures): void {
-  const errorCount = Object.values(figures.errors).reduce((sum, count) => sum + count, 0);
+/** The median of three runs and their range. */
+function spread(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function ofRuns(values: number[], format: (value: number) => string): string {
+  const { median, min, max } = spread(values);
+  return `${format(median)} (${format(min)}–${format(max)})`;
+}
+
+const total = (runs: Figures[], pick: (figures: Figures) => number): number => runs.reduce((sum, figures) => sum + pick(figures), 0);
+
+/** The incremental download's median time, against its goal where there is one. */
+const SYNC_DATA_GOAL_MS = 50;
+const syncDataGoal = (setup: Setup, size: number): boolean => size >= 200 && setup.label !== SETUPS[1].label;
+
+function report(setup: Setup, size: number, runs: Figures[]): void {
+  const errorCount = total(runs, (figures) => Object.values(figures.errors).reduce((sum, count) => sum + count, 0));
   line(
     setup.label,
-    `${whole(figures.requestsPerSecond).padStart(6)} requests/s   p50 ${ms(figures.p50).padStart(8)}   p99 ${ms(figures.p99).padStart(8)}   errors ${errorCount}`,
+    `${ofRuns(runs.map((figures) => figures.requestsPerSecond), whole)} requests/s   p50 ${ofRuns(runs.map((figures) => figures.p50), ms)}   p99 ${ofRuns(runs.map((figures) => figures.p99), ms)}   errors ${errorCount}`,
   );
+  const syncData = runs.map((figures) => figures.byOperation['sync-data']?.p50 ?? Number.NaN);
+  const goal = syncDataGoal(setup, size) ? `   goal ≤ ${SYNC_DATA_GOAL_MS} ms: ${spread(syncData).median <= SYNC_DATA_GOAL_MS ? 'met' : 'missed'}` : '';
+  line('    server main thread time per request', ofRuns(runs.map((figures) => figures.cpuPerRequest), (value) => `${value.toFixed(2)} ms`));
+  line('    incremental sync-data p50', `${ofRuns(syncData, ms)}${goal}`);
   line(
     '    records acknowledged, then looked up in the database',
-    `${whole(figures.acknowledged)}: ${figures.lost} lost, ${figures.doubled} doubled   (${whole(figures.numbersTaken)} numbers taken by another device first, asked again)`,
+    `${whole(total(runs, (figures) => figures.acknowledged))}: ${total(runs, (figures) => figures.lost)} lost, ${total(runs, (figures) => figures.doubled)} doubled   ` +
+      `(${whole(total(runs, (figures) => figures.numbersTaken))} numbers taken by another device first, asked again)`,
   );
-  for (const [kind, count] of Object.entries(figures.errors)) line(`    error: ${kind}`, String(count));
+  line(
+    '    record versions downloaded, then each device against the database',
+    `${whole(total(runs, (figures) => figures.downloads.received))}: ${total(runs, (figures) => figures.downloads.twice)} twice, ${total(runs, (figures) => figures.downloads.skipped)} skipped`,
+  );
+  const errors: Record<string, number> = {};
+  for (const figures of runs) for (const [kind, count] of Object.entries(figures.errors)) errors[kind] = (errors[kind] ?? 0) + count;
+  for (const [kind, count] of Object.entries(errors)) line(`    error: ${kind}`, String(count));
+  const operations = [...new Set(runs.flatMap((figures) => Object.keys(figures.byOperation) as Operation[]))];
+  const kinds = operations.map((operation) => {
+    const counts = runs.map((figures) => figures.byOperation[operation]?.count ?? 0);
+    return `${operation} ${whole(spread(counts).median)} (${ms(spread(runs.map((figures) => figures.byOperation[operation]?.p50 ?? Number.NaN)).median)})`;
+  });
+  line('    requests by kind (median run, median time)', kinds.join(', '));
 }
+
+function goalRatio(label: string, value: number, goal: number): void {
+  line(label, `${value.toFixed(2)}×   goal ≥ ${goal.toFixed(2)}×: ${value >= goal ? 'met' : 'missed'}`);
+}
+
+/** How the simulated devices work. */
+interface LoadModel {
+  label: string;
+  sizes: number[];
+  /** Mean pause between a device's actions; none: the next action the moment the last is answered. */
+  thinkMs?: number;
+}
+
+const MODELS: LoadModel[] = [
+  // The servers' capacity: every device acts again the moment it is answered, so the servers are
+  // always busy and a request's time is mostly its wait behind the others (devices ÷ requests/s).
+  { label: 'each device acting again the moment it is answered (the servers at their limit)', sizes: [50, 200] },
+  // The time a device waits under a heavy but bearable load: each device pauses a second on
+  // average between actions (a counsellor's tablet acts a few times a minute at most).
+  { label: 'each device pausing 1 s on average between actions', sizes: [200], thinkMs: 1_000 },
+];
 
 export async function benchLoad(sizes: number[] = [50, 200]): Promise<void> {
   heading(
     `Load: simulated devices (own device and counsellor tokens) running the app's mix — visits (number + create), ` +
       `upload batches of 10, downloads of changes, list pages — for ${MEASURED_MS / 1000} s after ${WARM_UP_MS / 1000} s of warm-up; ` +
-      `${DEVICES_PER_SITE} devices per site; ${cpus().length} cores`,
+      `${DEVICES_PER_SITE} devices per site; ${RUNS} runs of each set-up, taking turns, medians (range); ${cpus().length} cores`,
   );
   const cluster = await startPostgresCluster({ durable: true });
   let run = 0;
   try {
-    for (const size of sizes) {
-      heading(`  ${size} devices`);
-      const figures: Figures[] = [];
-      for (const setup of SETUPS) {
-        run += 1;
-        const result = await runSetup(setup, size, setup.engine === 'postgres' ? cluster : null, run);
-        figures.push(result);
-        report(setup, result);
+    for (const model of MODELS) {
+      for (const size of model.sizes.filter((one) => sizes.includes(one))) {
+        heading(`  ${size} devices, ${model.label}`);
+        const runs: Figures[][] = SETUPS.map(() => []);
+        for (let round = 0; round < RUNS; round += 1) {
+          for (const [index, setup] of SETUPS.entries()) {
+            run += 1;
+            runs[index].push(await runSetup(setup, model, size, setup.engine === 'postgres' ? cluster : null, run));
+          }
+        }
+        for (const [index, setup] of SETUPS.entries()) report(setup, size, runs[index]);
+        // Throughput compares set-ups only where the servers are at their limit.
+        if (model.thinkMs !== undefined) continue;
+        const median = (pick: (figures: Figures) => number) => runs.map((figures) => spread(figures.map(pick)).median);
+        const throughput = median((figures) => figures.requestsPerSecond);
+        goalRatio('    (b) ÷ (a): PostgreSQL ÷ SQLite, one process each', throughput[1] / throughput[0], 1);
+        goalRatio('    (c) ÷ (b): four processes ÷ one, on PostgreSQL', throughput[2] / throughput[1], 3.5);
+        // What a process can serve, whatever else the machine runs: its main thread's time per request.
+        const mainThread = median((figures) => figures.cpuPerRequest);
+        ratio('    main thread time per request, (a) ÷ (b): SQLite ÷ PostgreSQL', mainThread[0] / mainThread[1]);
       }
-      for (const [index, setup] of SETUPS.entries()) {
-        const kinds = Object.entries(figures[index].byOperation).map(([operation, { count, p50 }]) => `${operation} ${whole(count)} (${ms(p50)})`);
-        line(`    requests of ${setup.label.slice(0, 3)} by kind (median)`, kinds.join(', '));
-      }
-      ratio('    (b) ÷ (a): PostgreSQL ÷ SQLite, one process each', figures[1].requestsPerSecond / figures[0].requestsPerSecond);
-      ratio('    (c) ÷ (b): four processes ÷ one, on PostgreSQL', figures[2].requestsPerSecond / figures[1].requestsPerSecond);
     }
   } finally {
     await cluster.stop();

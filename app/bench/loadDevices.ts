@@ -3,6 +3,7 @@
 // its task over the IPC channel and answers with what it measured and what the server
 // acknowledged; prints nothing.
 import { Agent, request as httpRequest } from 'node:http';
+import { setTimeout as wait } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { sentRecord } from '../../server/src/records/fixtures';
 
@@ -12,6 +13,8 @@ export interface SimulatedDevice {
   siteCode: string;
   deviceToken: string;
   counselorToken: string;
+  /** The download mark enrolment handed out. */
+  syncMark: number;
 }
 
 export interface LoadTask {
@@ -20,6 +23,11 @@ export interface LoadTask {
   /** Figures count from here (ms since 1970); requests before it warm the servers up. */
   measureFrom: number;
   until: number;
+  /**
+   * Mean pause of a device between two actions, in milliseconds (random, as people work); none
+   * when absent: each device then acts again the moment its last action is answered.
+   */
+  thinkMs?: number;
 }
 
 /** A record version the server answered as stored: the record (by its marker) must hold it. */
@@ -39,7 +47,27 @@ export interface LoadResult {
   /** Creates refused because another device took the number first (the device asks again). */
   numbersTaken: number;
   acknowledged: Acknowledged[];
+  /** What the devices' downloads held, and how often a record version came more than once. */
+  downloads: DownloadTally;
 }
+
+/** The record versions one device received from its downloads, by marker (its site's records only). */
+export interface DeviceView {
+  site: string;
+  versions: Record<string, string>;
+}
+
+export interface DownloadTally {
+  /** Record versions received, over every download of every device. */
+  received: number;
+  /** Versions a device received that it had received before. */
+  twice: number;
+  /** Each device's view after a last download taken once every device stopped writing. */
+  views: DeviceView[];
+}
+
+/** The parent's word that every device of every process has stopped: take the last downloads. */
+export const LAST_DOWNLOADS = 'last downloads';
 
 // The mix of one device's actions: mostly new client visits, regular synchronisation passes
 // (an upload batch of 10 and a download of what changed), now and then the list's first page.
@@ -65,10 +93,13 @@ function decode(body: Buffer, encoding: string | undefined): string {
   return body.toString('utf8');
 }
 
-function run(task: LoadTask): Promise<LoadResult> {
+/** Runs the devices until the task's end; answers the step that takes their last downloads. */
+function run(task: LoadTask): Promise<() => Promise<LoadResult>> {
   const base = new URL(task.url);
   const agent = new Agent({ keepAlive: true, maxSockets: task.devices.length });
-  const result: LoadResult = { latencies: {}, errors: {}, numbersTaken: 0, acknowledged: [] };
+  const result: LoadResult = { latencies: {}, errors: {}, numbersTaken: 0, acknowledged: [], downloads: { received: 0, twice: 0, views: [] } };
+  // Each device's view, and its download, for the last downloads once every device has stopped.
+  const views = new Map<SimulatedDevice, { view: DeviceView; download: () => Promise<void> }>();
   const fail = (kind: string) => {
     result.errors[kind] = (result.errors[kind] ?? 0) + 1;
   };
@@ -145,7 +176,30 @@ function run(task: LoadTask): Promise<LoadResult> {
     // The device's own stored records, by number, with their marker and current version.
     const mine: { yexaId: number; marker: string; version: number; createdDt: string }[] = [];
     let made = 0;
-    let lastDownload = new Date(task.measureFrom - 60_000).toISOString();
+    // As the app does: the answer's marks are kept and sent back.
+    let syncMark = device.syncMark;
+    let syncedUntil: string | null = null;
+    const received = new Map<string, Set<string>>();
+    const view: DeviceView = { site: device.siteCode, versions: {} };
+    views.set(device, { view, download: () => download() });
+
+    async function download(): Promise<void> {
+      const body = { site_code: device.siteCode, filter_date: syncedUntil, sync_mark: syncMark, isSync: true, device_id: device.deviceId, device_name: 'APP' };
+      const answer = await send(device, 'sync-data', '/yexa/sync-data', body, true);
+      if (!answer) return;
+      if (answer.status !== 200) return refused('sync-data', answer);
+      const data = (answer.json as { data: { yexas: { site_code: string; kudl_code: string; hts_code: string }[]; sync_mark: number; synced_until: string } }).data;
+      for (const record of data.yexas) {
+        result.downloads.received += 1;
+        const versions = received.get(record.kudl_code) ?? new Set<string>();
+        if (versions.has(record.hts_code)) result.downloads.twice += 1;
+        versions.add(record.hts_code);
+        received.set(record.kudl_code, versions);
+        if (record.site_code === device.siteCode) view.versions[record.kudl_code] = record.hts_code;
+      }
+      syncMark = data.sync_mark;
+      syncedUntil = data.synced_until;
+    }
 
     const record = (yexaId: number, marker: string, version: number, status: 'CREATED' | 'UPDATED', createdDt: string) =>
       sentRecord({
@@ -172,7 +226,11 @@ function run(task: LoadTask): Promise<LoadResult> {
       return (answer.json as { data: { yexa_id: number } }).data.yexa_id;
     };
 
+    // Pauses drawn from an exponential distribution: actions of many devices then arrive at random.
+    const think = task.thinkMs ? () => wait(-Math.log(1 - random()) * task.thinkMs!) : () => Promise.resolve();
     while (Date.now() < task.until) {
+      await think();
+      if (Date.now() >= task.until) break;
       const action = pickAction();
       if (action === 'visit') {
         const yexaId = await nextNumber();
@@ -225,10 +283,7 @@ function run(task: LoadTask): Promise<LoadResult> {
         }
         if (yexas.length + Object.keys(errors).length !== records.length) fail('sync-offline: records without an answer');
       } else if (action === 'download') {
-        const askedAt = new Date(Date.now() - 2000).toISOString();
-        const answer = await send(device, 'sync-data', '/yexa/sync-data', { site_code: device.siteCode, filter_date: lastDownload, isSync: true, device_id: device.deviceId, device_name: 'APP' }, false);
-        if (answer && answer.status !== 200) refused('sync-data', answer);
-        else if (answer) lastDownload = askedAt;
+        await download();
       } else {
         const answer = await send(
           device,
@@ -242,15 +297,30 @@ function run(task: LoadTask): Promise<LoadResult> {
     }
   }
 
-  return Promise.all(task.devices.map((device) => simulate(device))).then(() => {
+  const lastDownloads = async (): Promise<LoadResult> => {
+    for (const { view, download } of views.values()) {
+      await download();
+      result.downloads.views.push(view);
+    }
     agent.destroy();
     return result;
-  });
+  };
+  return Promise.all(task.devices.map((device) => simulate(device))).then(() => lastDownloads);
 }
 
 process.once('message', (task: LoadTask) => {
   run(task).then(
-    (result) => process.send?.(result, () => process.exit(0)),
+    (lastDownloads) => {
+      // Every device of this process has stopped; the parent says when those of all processes have.
+      process.send?.({ stopped: true });
+      process.once('message', (word: unknown) => {
+        if (word !== LAST_DOWNLOADS) return;
+        lastDownloads().then(
+          (result) => process.send?.(result, () => process.exit(0)),
+          (error: unknown) => process.send?.({ failed: String(error) }, () => process.exit(1)),
+        );
+      });
+    },
     (error: unknown) => {
       process.send?.({ failed: String(error) }, () => process.exit(1));
     },

@@ -1,38 +1,30 @@
-// Child process of the load benchmark: a local load balancer handing each request to the next
-// of several server processes in turn, over kept-alive connections. Its argument is the list of
-// the servers' addresses (JSON); it prints the address it listens on.
-import { Agent, createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Child process of the load benchmark: a local load balancer handing each new connection to the
+// next of several server processes in turn (a balancer in TCP mode: it reads no request, it only
+// passes bytes both ways, so it costs the machine little beside the servers). Devices keep their
+// connections open, so each talks to one server at a time, as through many real balancers; the
+// servers need no stickiness either way. Its argument is the list of the servers' addresses
+// (JSON); it prints the address it listens on.
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 const upstreams = (JSON.parse(process.argv[2] ?? '[]') as string[]).map((address) => new URL(address));
-const agents = upstreams.map(() => new Agent({ keepAlive: true, maxSockets: 512 }));
 let next = 0;
 
-const proxy = createServer((incoming, outgoing) => {
-  const index = next;
+const proxy = createServer((incoming: Socket) => {
+  const upstream = upstreams[next];
   next = (next + 1) % upstreams.length;
-  const upstream = upstreams[index];
-  const forwarded = httpRequest(
-    {
-      host: upstream.hostname,
-      port: upstream.port,
-      method: incoming.method,
-      path: incoming.url,
-      agent: agents[index],
-      headers: { ...incoming.headers, 'x-forwarded-for': incoming.socket.remoteAddress ?? '' },
-    },
-    (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(outgoing);
-    },
-  );
-  forwarded.on('error', () => {
-    if (!outgoing.headersSent) outgoing.writeHead(502, { 'content-type': 'application/json' });
-    outgoing.end('{"message":"Bad gateway"}');
-  });
-  incoming.pipe(forwarded);
+  const outgoing = connect({ host: upstream.hostname, port: Number(upstream.port) });
+  incoming.setNoDelay(true);
+  outgoing.setNoDelay(true);
+  // Either side closing or failing closes the other.
+  const close = () => {
+    incoming.destroy();
+    outgoing.destroy();
+  };
+  incoming.on('error', close).on('close', close);
+  outgoing.on('error', close).on('close', close);
+  incoming.pipe(outgoing);
+  outgoing.pipe(incoming);
 });
-proxy.keepAliveTimeout = 60_000;
 proxy.listen(0, '127.0.0.1', () => {
   console.log(`PROXY http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
 });

@@ -150,7 +150,7 @@ test('sites are added, the overview draws each site\'s months and flags a site o
 
     await test.step('the overview charts a site\'s records per month and flags the site without devices', async () => {
       // Three records this month (two positive) and one two months ago.
-      await uploadRecords(own.origin, busy.code, [0, 0, 0, 2], 2);
+      await uploadRecords(own, busy.code, [0, 0, 0, 2], 2);
       await openConsolePage(page, 'overview');
       const table = page.getByTestId('overview-table');
       await table.getByTestId('overview-table-search').fill('clinic');

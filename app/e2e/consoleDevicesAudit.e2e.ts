@@ -1,6 +1,7 @@
 // A site's devices and the audit in the console: an enrolled tablet listed with its contacts and
-// the age of its token, revoked once confirmed (the tablet is then refused and signed out), and
-// the revocation found in the audit by its action, its device and its time, and in the CSV export.
+// the age of its token, revoked once confirmed (the tablet is then refused and asks to be set up
+// again), and the revocation found in the audit by its action, its device and its time, and in
+// the CSV export.
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { accessibleAtBothSizes, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, signInConsole } from './consoleSupport';
@@ -62,7 +63,7 @@ test('a tablet is revoked from the console and refused from then on; the audit s
       await shootPhoneAndTablet(page, 'console-devices', CONSOLE_SIZES);
     });
 
-    await test.step('revoking is confirmed, then the tablet is refused and its counsellor signed out', async () => {
+    await test.step('revoking is confirmed, then the tablet is refused and asks to be set up again', async () => {
       await row.getByRole('button', { name: new RegExp(`^${khmer('Revoke')}`) }).click();
       await expect(page.getByTestId('confirm-dialog')).toContainText(deviceId);
       await accessibleAtBothSizes(page, 'revocation confirmation');
@@ -73,8 +74,8 @@ test('a tablet is revoked from the console and refused from then on; the audit s
       const refused = device.waitForResponse((response) => response.status() === 401);
       await device.reload();
       await refused;
-      await expect(routePage(device, '/login')).toBeVisible();
-      await expect(device.getByTestId('sign-out-reason')).toBeVisible();
+      await expect(routePage(device, '/setup')).toBeVisible();
+      await expect(device.getByTestId('setup-reason')).toContainText(khmer('A site administrator revoked this device. It must be set up again before anyone can work on it.'));
       await expect(device.getByTestId('dashboard')).toHaveCount(0);
     });
 

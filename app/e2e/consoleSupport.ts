@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { recordJson } from '../../server/src/records/fixtures';
-import { post } from './seedRecords';
-import { DEMO, expectAccessible, khmer } from './support';
+import { enrolSignedIn, post } from './seedRecords';
+import { DEMO, expectAccessible, khmer, serverCli } from './support';
 
 export const DESKTOP = { width: 1280, height: 900 };
 export const TABLET = { width: 800, height: 1280 };
@@ -72,10 +72,14 @@ export function monthsAgo(back: number): { wire: string; shown: string } {
   return { wire: `${month.getFullYear()}-${pad(month.getMonth() + 1)}-01T09:00:00.000`, shown: `${pad(month.getMonth() + 1)}/${month.getFullYear()}` };
 }
 
-/** Enrols a device to `siteCode` and uploads records registered `monthsBack` months ago each, `positives` of them positive. */
-export async function uploadRecords(baseURL: string, siteCode: string, monthsBack: readonly number[], positives: number): Promise<void> {
-  const enrolment = await post(baseURL, '/setupDevice', '', { device_name: 'CONSOLE-E2E', device_id: `console-${Date.now()}`, username: DEMO.admin, password: DEMO.password, site_code: siteCode });
-  const token = String(enrolment.data?.access_token ?? '');
+/**
+ * Enrols a device to `siteCode` (a counsellor of the site is added first: client records are
+ * sent by a signed-in counsellor) and uploads records registered `monthsBack` months ago each,
+ * `positives` of them positive.
+ */
+export async function uploadRecords(server: OwnServer, siteCode: string, monthsBack: readonly number[], positives: number): Promise<void> {
+  serverCli(['add-counselor', '--site', siteCode, '--username', `upload.${Date.now().toString(36)}`, '--first-name', 'Sokun', '--last-name', 'Chea'], '246810\n', server.dataDir);
+  const headers = await enrolSignedIn(server.origin, siteCode, 'CONSOLE-E2E');
   const records = monthsBack.map((back, index) => {
     const date = monthsAgo(back).wire;
     return recordJson({
@@ -94,7 +98,7 @@ export async function uploadRecords(baseURL: string, siteCode: string, monthsBac
       device_name: 'CONSOLE-E2E',
     });
   });
-  const answer = await post(baseURL, '/yexa/sync-offline', token, { data: records });
+  const answer = await post(server.origin, '/yexa/sync-offline', headers, { data: records });
   const errors = answer.data?.errors as Record<string, string> | undefined;
   if (errors && Object.keys(errors).length > 0) throw new Error(`The server refused the records: ${JSON.stringify(errors).slice(0, 300)}`);
 }
@@ -115,6 +119,8 @@ function freePort(): Promise<number> {
 
 export interface OwnServer {
   origin: string;
+  /** Its data directory, for the admin tool. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -142,6 +148,7 @@ export async function startOwnServer(): Promise<OwnServer> {
   });
   return {
     origin,
+    dataDir,
     async close() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -85,20 +85,24 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
     const hooks = window.__yexaTest!;
     const db = await hooks.getDatabase();
     const sites = await db.query('SELECT site_code FROM sites ORDER BY site_code');
-    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string } | null;
+    const sync = hooks.LocalStorage.get(`yexa_site_sync-${siteCode}`) as { last_synced_dt?: string; sync_mark?: number } | null;
     return {
       sites: sites.map((row) => row.site_code),
       deviceToken: hooks.LocalStorage.get('token'),
       siteCode: hooks.LocalStorage.get('site_code'),
       nextNumber: hooks.LocalStorage.get('yexa_id'),
       lastSynced: sync?.last_synced_dt ?? null,
+      syncMark: sync?.sync_mark ?? null,
     };
   }, DEMO.siteCode);
   expect(stored.sites).toEqual(['V01-01', 'V01-02', 'V02-01', 'V12-01']);
   expect(stored.deviceToken).toMatch(/^yxd_/);
   expect(stored.siteCode).toBe(DEMO.siteCode);
-  expect(typeof stored.nextNumber).toBe('number');
+  // No client record, not even the next number, before a counsellor signs in.
+  expect(stored.nextNumber).toBeNull();
   expect(stored.lastSynced).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  // The server's change number at enrolment: the first download asks for the changes after it.
+  expect(typeof stored.syncMark).toBe('number');
 
   // Letters are dropped and a seventh digit does not fit; six digits submit by themselves.
   const third = DEMO.counselors[2];
@@ -114,6 +118,8 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
 
   await page.keyboard.type(DEMO.pin);
   await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 20_000 });
+  // The first sign-in brought the site's records and the next number.
+  expect(await page.evaluate(() => [typeof window.__yexaTest!.LocalStorage.get('yexa_id'), window.__yexaTest!.LocalStorage.get('site_records_to_download')])).toEqual(['number', null]);
   // The dashboard replaced every other route: going back does not reach the sign-in
   // (once the record list's own waiting dialog, which a back press may not close, is gone).
   await expect(page.getByTestId('record-list')).toBeVisible();
@@ -123,7 +129,7 @@ test('enrolment stores the site and opens the sign-in; a wrong PIN is refused, t
   await expect(page.getByTestId('screen-login')).toHaveCount(0);
 });
 
-test('a download failing during enrolment is reported and can be retried', async ({ page, context }) => {
+test('a download failing at enrolment or at the first sign-in is reported and can be retried; the records wait for a counsellor', async ({ page, context }) => {
   await openApp(page);
   let failSites = true;
   let releaseSites: () => void = () => {};
@@ -136,6 +142,25 @@ test('a download failing during enrolment is reported and can be retried', async
       return;
     }
     await sitesHeld;
+    await route.continue();
+  });
+  // Record pages come through the request worker: the first one asked for fails, page 2 is
+  // held until the dialog has said how far the download has come.
+  let failFirstPage = true;
+  let releasePage2: () => void = () => {};
+  const page2Held = new Promise<void>((resolve) => {
+    releasePage2 = resolve;
+  });
+  const pagesAsked: (number | undefined)[] = [];
+  await context.route('**/yexa/get-specific-yexa-list/**', async (route) => {
+    const asked = (route.request().postDataJSON() as { page?: number }).page;
+    pagesAsked.push(asked);
+    if (failFirstPage) {
+      failFirstPage = false;
+      await route.abort('connectionreset');
+      return;
+    }
+    if (asked === 2) await page2Held;
     await route.continue();
   });
 
@@ -153,32 +178,29 @@ test('a download failing during enrolment is reported and can be retried', async
   await expect(incomplete).toHaveCount(0);
   await expect(page.getByTestId('enrolment-progress')).toContainText(khmer('Downloading site data'));
   await shoot(page, 'enrolment-waiting');
-
-  // Record pages come through the request worker; page 2 is held until the dialog has
-  // said how far the download has come.
-  let releasePage2: () => void = () => {};
-  const page2Held = new Promise<void>((resolve) => {
-    releasePage2 = resolve;
-  });
-  const pagesAsked: (number | undefined)[] = [];
-  await context.route('**/yexa/get-specific-yexa-list/**', async (route) => {
-    const asked = (route.request().postDataJSON() as { page?: number }).page;
-    pagesAsked.push(asked);
-    if (asked === 2) await page2Held;
-    await route.continue();
-  });
   releaseSites();
+
+  await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
+  const sites = await page.evaluate(async () => (await window.__yexaTest!.getDatabase()).query('SELECT count(*) AS n FROM sites'));
+  expect(sites).toEqual([{ n: 4 }]);
+  // Enrolment with the device token alone asks for no client record.
+  expect(pagesAsked).toEqual([]);
+
+  // The first sign-in downloads them; a failure offers the record list without them.
+  await typePin(page, DEMO.counselors[0], DEMO.pin);
+  await expect(incomplete).toBeVisible({ timeout: 30_000 });
+  await expect(incomplete.getByRole('button', { name: khmer('Continue to the record list') })).toBeVisible();
+  await incomplete.getByRole('button', { name: khmer('Try again') }).click();
   const pageOneOfOne = khmer('Downloading records: page {{page}} of {{total}}').replace('{{page}}', '1').replace('{{total}}', '1');
   await expect(page.getByTestId('enrolment-progress')).toContainText(pageOneOfOne);
   await shoot(page, 'enrolment-records');
   releasePage2();
 
-  await expect(routePage(page, '/login')).toBeVisible({ timeout: 30_000 });
+  await expect(routePage(page, '/yexa')).toBeVisible({ timeout: 30_000 });
   // The demo site's records fit on one page, and page 2 is still asked for.
-  expect(pagesAsked).toEqual([1, 2]);
-  await expect(page.getByTestId('counselor-card')).toHaveCount(DEMO.counselors.length);
-  const sites = await page.evaluate(async () => (await window.__yexaTest!.getDatabase()).query('SELECT count(*) AS n FROM sites'));
-  expect(sites).toEqual([{ n: 4 }]);
+  expect(pagesAsked).toEqual([1, 1, 2]);
+  expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('site_records_to_download'))).toBeNull();
 });
 
 test.describe('with the app installed', () => {
@@ -196,12 +218,17 @@ test.describe('with the app installed', () => {
     });
     await flushBox(page);
     await context.setOffline(true);
+    // Chromium reports a page loaded while the network is emulated as cut as online: the app
+    // is made to see what a device without a connection reports.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
     await page.reload();
     await expect(routePage(page, '/login')).toBeVisible();
 
+    // Offline, the site's records wait for a sign-in with a connection.
     const second = DEMO.counselors[1];
     await signIn(page, second);
     await expect(page.getByTestId('dashboard')).toBeVisible();
+    expect(await page.evaluate(() => window.__yexaTest!.LocalStorage.get('site_records_to_download'))).toBe(DEMO.siteCode);
 
     await signOut(page);
     await expect.poll(() => cardNames(page)).toEqual([second, DEMO.counselors[0], DEMO.counselors[2]]);

@@ -17,7 +17,7 @@ const LAST_SEEDED_ID = FIRST_SEEDED_ID + SEEDED.length - 1;
 
 let context: BrowserContext;
 let page: Page;
-let seedToken: string;
+let seedHeaders: Record<string, string>;
 
 const list = () => page.getByTestId('record-list');
 const rows = () => page.getByTestId('table-row');
@@ -94,7 +94,7 @@ async function openSignedIn(browser: Browser): Promise<void> {
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
-  seedToken = await seedRecords(baseURL, SEEDED);
+  seedHeaders = await seedRecords(baseURL, SEEDED);
   await openSignedIn(browser);
 });
 
@@ -337,7 +337,7 @@ test('row actions: edit opens the form, a record and a retest are deleted; the r
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
   await settled();
   await expect(rows().locator('td:nth-child(2)', { hasText: padded(id) })).toHaveCount(0);
-  expect(await serverHolds(baseURL, seedToken, id)).toBe(false);
+  expect(await serverHolds(baseURL, seedHeaders, id)).toBe(false);
 
   // A retest: only the retest goes, the record stays.
   await tab(khmer('Re-Test')).click();
@@ -360,7 +360,7 @@ test('row actions: edit opens the form, a record and a retest are deleted; the r
   expect(await column(1)).toEqual([padded(retestId)]);
   expect(await column(6)).toEqual(['']);
   await clearFilter();
-  expect(await serverHolds(baseURL, seedToken, retestId)).toBe(true);
+  expect(await serverHolds(baseURL, seedHeaders, retestId)).toBe(true);
 });
 
 test('offline: a deleted record leaves the list, waits for the server, and is deleted there after reconnection', async () => {
@@ -374,11 +374,11 @@ test('offline: a deleted record leaves the list, waits for the server, and is de
   await settled();
   await expect(rows().locator('td:nth-child(2)', { hasText: padded(id) })).toHaveCount(0);
   await expect(list().getByRole('button', { name: khmer('Sync Data') })).toBeVisible();
-  expect(await serverHolds(baseURL, seedToken, id)).toBe(true);
+  expect(await serverHolds(baseURL, seedHeaders, id)).toBe(true);
 
   await context.setOffline(false);
   await expect(list().getByRole('button', { name: khmer('Sync Data') })).toHaveCount(0, { timeout: 20_000 });
-  await expect.poll(() => serverHolds(baseURL, seedToken, id), { timeout: 20_000 }).toBe(false);
+  await expect.poll(() => serverHolds(baseURL, seedHeaders, id), { timeout: 20_000 }).toBe(false);
   await settled();
 });
 
@@ -411,7 +411,7 @@ test('a record saved offline shows the waiting mark and "Sync Data"; a number th
   await settled();
   await expect(rows().first().locator('td').nth(1)).toHaveText(padded(fresh));
   await expect(rows().first().locator('[data-mark="online"]')).toBeVisible();
-  expect(await serverHolds(baseURL, seedToken, fresh)).toBe(true);
+  expect(await serverHolds(baseURL, seedHeaders, fresh)).toBe(true);
 
   // This number is on the server already (another device made it): the upload is refused.
   const taken = SEEDED[9].yexaId;

@@ -1,7 +1,8 @@
 // Retests across sites, with two browser profiles: one enrolled at the demo site A, where
 // clients are first registered, one at site B, where they come back for a confirmation
 // retest. B looks a client of A up, records a retest online and offline, registers a client
-// no site has, corrects and deletes a retest; A's record keeps everything A wrote.
+// no site has, corrects and deletes a retest; A's record keeps everything A wrote, also when A
+// registered the client offline and B registered it meanwhile.
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test } from './journeyTest';
@@ -20,6 +21,7 @@ const COUNSELOR_B = 'Lim Vanna';
 const CLIENT = 9101;
 const OFFLINE_CLIENT = 9102;
 const NEW_CLIENT = 9103;
+const SHELL_CLIENT = 9110;
 
 interface Profile {
   context: BrowserContext;
@@ -334,6 +336,68 @@ test('B corrects its retest from the retest table, then deletes it: the retest g
   await expect(retestRow(page, CLIENT)).toHaveCount(0, { timeout: 20_000 });
   const record = (await serverRecord(a.page, CLIENT))!;
   expect(record).toMatchObject({ kudl_code: `KD-${CLIENT}`, retest: null });
+});
+
+test('A registers a client offline and B meanwhile retests the client through "Register YEXA": once A is back, A’s whole visit is the record, with B’s retest on it', async () => {
+  // A's visit waits on A's device for the server.
+  await a.context.setOffline(true);
+  await a.page.evaluate((id) => window.__yexaTest!.saveRecord(id), SHELL_CLIENT);
+  const waiting = () =>
+    a.page.evaluate(
+      async ({ site, id }) => {
+        const db = await window.__yexaTest!.getDatabase();
+        const [row] = await db.query('SELECT is_online, kudl_code, hiv_result, retestExam, error_message FROM yexas WHERE site_code = ? AND yexa_id = ?', [site, id]);
+        const [holders] = await db.query('SELECT count(*) AS n FROM yexas WHERE yexa_id_duplicate = ?', [id]);
+        return { ...row, holders: holders.n };
+      },
+      { site: SITE_A, id: SHELL_CLIENT },
+    );
+  expect(await waiting()).toMatchObject({ is_online: 2, kudl_code: 'KD-0001', hiv_result: 2, holders: 0 });
+
+  // The client comes to B, who finds no record of A's and registers the client with the retest.
+  const page = b.page;
+  await showRetests(page);
+  const dialog = await openLookUp(page);
+  await search(page, SITE_A, String(SHELL_CLIENT));
+  await expect(dialog.getByTestId('retest-search-no-item')).toBeVisible();
+  await dialog.getByRole('button', { name: khmer('Register YEXA') }).click();
+  const form = retestForm(page);
+  await form.locator('input[name="last_name"]').fill('ចាន់');
+  await form.locator('input[name="first_name"]').fill('សុខា');
+  await form.getByTestId('retest-sex').getByText(`1. ${khmer('Male')}`, { exact: true }).click();
+  await form.locator('input[name="dob"]').pressSequentially('14051990');
+  await form.locator('input[name="age"]').focus();
+  await chooseResult(page, 'Positive');
+  await form.getByRole('button', { name: khmer('Save') }).click();
+  await expect(toast(page)).toContainText(khmer('Create Success'));
+  await dialog.getByRole('button', { name: khmer('Cancel') }).click();
+  const shell = (await serverRecord(b.page, SHELL_CLIENT))!;
+  expect(shell).toMatchObject({ kudl_code: '', hiv_result: 0, retest: { side_code: SITE_B, result: 2 } });
+
+  // A's connection returns: A's upload is taken as A's record, B's retest stays on it.
+  await a.context.setOffline(false);
+  await expect.poll(waiting, { timeout: 30_000 }).toMatchObject({ is_online: 1, kudl_code: 'KD-0001', hiv_result: 2, retestExam: 2, error_message: '', holders: 0 });
+  const record = (await serverRecord(a.page, SHELL_CLIENT))!;
+  expect(record).toMatchObject({ kudl_code: 'KD-0001', hiv_result: 2, counselor_id: 7, retest: { side_code: SITE_B, site_code: SITE_A, yexa_id: SHELL_CLIENT, result: 2 } });
+  // A's list shows the visit as on the server, under its own number, with no refusal.
+  await a.page.reload();
+  await expect(a.page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  const rowAtA = rows(a.page).filter({ has: a.page.locator('td', { hasText: padded(SHELL_CLIENT) }) });
+  await expect(rowAtA).toHaveCount(1);
+  await expect(rowAtA.locator('[data-mark="online"]')).toBeVisible();
+
+  // B's devices learn of A's visit as B may see it: A's HIV result, B's retest, nothing more.
+  await page.reload();
+  await showRetests(page);
+  await expect(retestRow(page, SHELL_CLIENT)).toHaveCount(1, { timeout: 20_000 });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ site, id }) => (await (await window.__yexaTest!.getDatabase()).query('SELECT hiv_result, kudl_code FROM yexas WHERE site_code = ? AND yexa_id = ?', [site, id]))[0],
+        { site: SITE_A, id: SHELL_CLIENT },
+      ),
+    )
+    .toEqual({ hiv_result: 2, kudl_code: '' });
 });
 
 test('once B’s device has used up its look-ups of other sites’ clients, the look-up says so in Khmer and offers no "Register YEXA"', async () => {

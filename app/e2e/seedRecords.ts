@@ -1,7 +1,12 @@
 // Puts records (some with retests) on the test server the way a device does: a device
-// enrolled through "/setupDevice" uploads them with "/yexa/sync-offline".
+// enrolled through "/setupDevice", a counsellor signed in on it, uploads them with
+// "/yexa/sync-offline".
+import { SignJWT } from 'jose';
 import { recordJson, retestJson } from '../../server/src/records/fixtures';
 import { DEMO } from './support';
+
+/** What the seeding device sends: a counsellor's token (signed as the app signs it) and its device token. */
+export type SeedingHeaders = Record<string, string>;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -37,11 +42,11 @@ export function seededRecords(count: number): SeededRecord[] {
   });
 }
 
-/** A POST to the test server as a device with `token` (empty for set-up); a refusal throws. */
-export async function post(baseURL: string, path: string, token: string, body: unknown): Promise<{ data?: Record<string, unknown> }> {
+/** A POST to the test server with `headers` (a bearer of "" for set-up); a refusal throws. */
+export async function post(baseURL: string, path: string, headers: SeedingHeaders, body: unknown): Promise<{ data?: Record<string, unknown> }> {
   const response = await fetch(baseURL + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(30_000),
   });
@@ -50,33 +55,51 @@ export async function post(baseURL: string, path: string, token: string, body: u
   return answer;
 }
 
-async function removeSiteRecords(baseURL: string, token: string): Promise<void> {
-  const answer = await post(baseURL, '/yexa/sync-data', token, { site_code: DEMO.siteCode, filter_date: null });
+async function removeSiteRecords(baseURL: string, headers: SeedingHeaders): Promise<void> {
+  const answer = await post(baseURL, '/yexa/sync-data', headers, { site_code: DEMO.siteCode, filter_date: null });
   const held = (answer.data?.yexas ?? []) as { yexa_id: number }[];
   for (const record of held) {
     const response = await fetch(`${baseURL}/yexa/delete/${DEMO.siteCode}/${record.yexa_id}`, {
       method: 'DELETE',
-      headers: { authorization: `Bearer ${token}` },
+      headers,
       signal: AbortSignal.timeout(10_000),
     });
     if (!response.ok) throw new Error(`/yexa/delete answered ${response.status}`);
   }
 }
 
-/**
- * Enrols a seeding device, removes what other journeys left on the demo site (so the
- * site holds exactly `records`) and uploads `records`; gives the device token.
- */
-export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<string> {
-  const enrolment = await post(baseURL, '/setupDevice', '', {
-    device_name: 'SEED',
-    device_id: `seed-${Date.now()}`,
+/** A counsellor of the enrolment answer signed in on the enrolled device. */
+async function signedInHeaders(enrolment: { data?: Record<string, unknown> }): Promise<SeedingHeaders> {
+  const counselor = (enrolment.data?.counselors as Record<string, unknown>[] | undefined)?.[0];
+  if (!counselor) throw new Error('The enrolment answer holds no counsellor');
+  const now = Math.floor(Date.now() / 1000);
+  const token = await new SignJWT({ ...counselor })
+    .setProtectedHeader({ typ: 'Bearer', alg: 'HS256' })
+    .setIssuedAt(now)
+    .setExpirationTime(now + 3600)
+    .sign(new TextEncoder().encode(DEMO.jwtSecret));
+  return { authorization: `Bearer ${token}`, 'x-device-token': String(enrolment.data?.access_token ?? '') };
+}
+
+/** Enrols a device to `siteCode` (which needs a counsellor) and gives the headers of a counsellor signed in on it. */
+export async function enrolSignedIn(baseURL: string, siteCode: string, deviceName: string): Promise<SeedingHeaders> {
+  const enrolment = await post(baseURL, '/setupDevice', { authorization: 'Bearer ' }, {
+    device_name: deviceName,
+    device_id: `${deviceName.toLowerCase()}-${Date.now()}`,
     username: DEMO.admin,
     password: DEMO.password,
-    site_code: DEMO.siteCode,
+    site_code: siteCode,
   });
-  const token = String(enrolment.data?.access_token ?? '');
-  await removeSiteRecords(baseURL, token);
+  return signedInHeaders(enrolment);
+}
+
+/**
+ * Enrols a seeding device, removes what other journeys left on the demo site (so the
+ * site holds exactly `records`) and uploads `records`; gives the headers it sent them with.
+ */
+export async function seedRecords(baseURL: string, records: readonly SeededRecord[]): Promise<SeedingHeaders> {
+  const headers = await enrolSignedIn(baseURL, DEMO.siteCode, 'SEED');
+  await removeSiteRecords(baseURL, headers);
   const maps = records.map((record) =>
     recordJson({
       yexa_id: record.yexaId,
@@ -107,18 +130,18 @@ export async function seedRecords(baseURL: string, records: readonly SeededRecor
     }),
   );
   for (let start = 0; start < maps.length; start += 100) {
-    const answer = await post(baseURL, '/yexa/sync-offline', token, { data: maps.slice(start, start + 100) });
+    const answer = await post(baseURL, '/yexa/sync-offline', headers, { data: maps.slice(start, start + 100) });
     const errors = answer.data?.errors as Record<string, string> | undefined;
     if (errors && Object.keys(errors).length > 0) throw new Error(`The server refused seeded records: ${JSON.stringify(errors).slice(0, 300)}`);
   }
-  return token;
+  return headers;
 }
 
 /** Whether the server still holds record `yexaId` of the demo site. */
-export async function serverHolds(baseURL: string, token: string, yexaId: number): Promise<boolean> {
+export async function serverHolds(baseURL: string, headers: SeedingHeaders, yexaId: number): Promise<boolean> {
   const response = await fetch(`${baseURL}/yexa/get/${DEMO.siteCode}/${yexaId}`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
+    headers,
     signal: AbortSignal.timeout(10_000),
   });
   if (response.status === 404) return false;

@@ -22,6 +22,8 @@ export const DEMO = {
   password: serverEnv.DEMO_ADMIN_PASSWORD ?? '',
   /** Every demo counsellor has this PIN. */
   pin: serverEnv.DEMO_COUNSELOR_PIN ?? '',
+  /** The secret counsellor tokens are signed with (the app gets it in "/.env"). */
+  jwtSecret: serverEnv.JWT_SECRET ?? '',
   /** The demo counsellors as their cards name them (last name, first name), in the server's order. */
   counselors: ['Chan Sokha', 'Keo Dara', 'Sok Sreymom'],
 } as const;
@@ -178,10 +180,10 @@ export async function waitForStartUpDownloads(page: Page): Promise<void> {
 
 const cliPath = fileURLToPath(new URL('../../server/src/cli.ts', import.meta.url));
 
-/** Runs the server's admin tool on the test server's database; `input` answers its secret prompts. */
-export function serverCli(args: string[], input = ''): string {
+/** Runs the server's admin tool on the test server's database (or the one in `dataDir`); `input` answers its secret prompts. */
+export function serverCli(args: string[], input = '', dataDir = process.env.YEXA_E2E_DATA_DIR): string {
   return execFileSync('npx', ['tsx', cliPath, ...args], {
-    env: { ...process.env, DATA_DIR: process.env.YEXA_E2E_DATA_DIR },
+    env: { ...process.env, DATA_DIR: dataDir },
     input,
     encoding: 'utf8',
   });

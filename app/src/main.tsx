@@ -1,10 +1,12 @@
 // Entry point: brings up the stores, the database, translations, settings and the
 // request worker strictly in this order, then shows the root screen.
 import { appLock } from '@platform/appLock';
+import { originStorage } from '@platform/storage';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { wirePinChangeUpload } from './auth/pinChangeOutbox';
+import { noteDeviceRefused } from './auth/setUpNotice';
 import { getDatabase, setUpDataBase } from './helpers/database';
 import { loadEnvSettings } from './helpers/env';
 import { setUpIsolateRequest } from './helpers/fetchIsolate';
@@ -53,6 +55,8 @@ export async function main(): Promise<void> {
     showNotice(root, 'app-already-open', tr('App already open'));
     return;
   }
+  // An erasure the administrator ordered that was cut short is finished before anything opens.
+  const erased = (await originStorage.finishErasure()) === 'erased';
   let drawn: () => void = () => {};
   const firstScreen = new Promise<void>((resolve) => {
     drawn = resolve;
@@ -73,6 +77,8 @@ export async function main(): Promise<void> {
   setUpDataBase(firstScreen); // 3: opens in the background after the first screen (or at the first query); queries wait on the handle
   await LocalStorage.open(); // 4
   await startLanguage(keptLanguage); // 5, in the language this device was set to
+  // The set-up screen says why the device holds nothing.
+  if (erased) noteDeviceRefused('wipe');
   await settings; // 6
   await requestWorker; // 7
   wireSynchronisation();

@@ -44,6 +44,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: NodeJS.WritableStream;
+  /** The clock device tokens are judged and replaced by (tests move it). */
+  deviceClock?: () => Date;
 }
 
 /** Reports one device may ask for within a minute. */
@@ -86,7 +88,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
       maxAge: 600,
     });
   }
-  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret });
+  registerAuthContext(app, { db: options.db, jwtSecret: config.jwtSecret, now: options.deviceClock });
 
   const passwords = startPasswordPool(options.passwordPool);
   app.decorate('passwords', passwords);
@@ -97,7 +99,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions): Pro
   await app.register(async (api) => {
     // API answers over a couple of kilobytes go out compressed (a site's full download shrinks
     // about tenfold); PDF reports are left alone, so their size stays known for the progress bar.
-    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, globalDecompression: false });
+    // Answers up to 64 KiB (uploads' answers, usual downloads) are compressed in one call: a
+    // compression stream per answer cost several times the processor time under load (measured
+    // with the load benchmark); larger ones and streamed answers still go through a stream.
+    await api.register(compress, { encodings: ['br', 'gzip'], threshold: 2048, syncThreshold: 64 * 1024, globalDecompression: false });
     // One brake on administrators' password guesses, whichever door they come through; counted in
     // the database, so every server of a deployment sees the same failures.
     const attempts = new PasswordAttempts(options.db, 'enrolment', passwords, app.log, options.enrolment, options.enrolment?.now);

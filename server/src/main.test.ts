@@ -1,47 +1,30 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
+import { startMainProcess, type MainProcess } from './test/mainProcess';
 import { createTestDatabase, testDatabaseSettings, testEngine, type TestDatabase } from './test/testDatabase';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 let dataDir: string;
 let database: TestDatabase;
-let child: ChildProcess;
-let output = '';
+let server: MainProcess;
 let url: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'yexa-main-'));
   database = await createTestDatabase();
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...database.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', JWT_SECRET: '', DEMO_ADMIN_PASSWORD: '', DEMO_COUNSELOR_PIN: '', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /YEXA server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+  server = await startMainProcess({ ...database.env, DATA_DIR: dataDir, JWT_SECRET: '', DEMO_ADMIN_PASSWORD: '', DEMO_COUNSELOR_PIN: '', LOG_LEVEL: 'info' });
+  url = server.url;
   // The demo's admin password and every counsellor's PIN are hashed at production cost first.
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   await database.drop();
 });
@@ -63,7 +46,7 @@ describe('npm start', () => {
     const password = /Admin password: (\S+)/.exec(credentials)![1];
     const secret = await keptSecret();
     expect(secret.length).toBeGreaterThanOrEqual(32);
-    expect(output).toContain(join(dataDir, 'demo-credentials.txt'));
+    expect(server.output()).toContain(join(dataDir, 'demo-credentials.txt'));
 
     const response = await fetch(`${url}/setupDevice`, {
       method: 'POST',
@@ -75,10 +58,10 @@ describe('npm start', () => {
     expect(await (await fetch(`${url}/.env`)).text()).toBe(`API_URL=${url}\nJWT_SECRET=${secret}\n`);
 
     for (const secretText of [password, secret, token, ...[...credentials.matchAll(/: (\d{6})$/gm)].map((m) => m[1])]) {
-      expect(output).not.toContain(secretText);
+      expect(server.output()).not.toContain(secretText);
     }
-    expect(output).toMatch(/"url":"\/setupDevice"/);
-    expect(output).toContain(
+    expect(server.output()).toMatch(/"url":"\/setupDevice"/);
+    expect(server.output()).toContain(
       testEngine() === 'sqlite'
         ? `New data directory: generated the token secret in ${join(dataDir, 'jwt-secret')}`
         : 'New database: generated the token secret and kept it in the database for every server',

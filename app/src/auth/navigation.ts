@@ -29,6 +29,7 @@ export function logout(): void {
 export function setUpDeviceAgain(): void {
   tokenStorage.resetToken();
   tokenStorage.resetDeviceToken();
+  pinChangeSecrets.forgetAll();
   void mainNavigator.currentState?.pushNamedAndRemoveUntil('/setup', removeEveryRoute);
 }
 

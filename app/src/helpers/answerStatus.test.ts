@@ -1,5 +1,12 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { originStorage } from '@platform/storage';
+import type { DeviceRefusal } from '@yexa/record-contract';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartCount } from '../platform/storage/index.node';
+import { clearSetUpNotice, SET_UP_REASONS, setUpNotice } from '../auth/setUpNotice';
+import { fixtureRecord } from '../records/models/fixtures';
+import { deviceStorageSetup } from '../records/stores/deviceStorage';
+import { getDatabase, resetDatabaseForTests } from './database';
 import { signOutNotice } from '../auth/signOutNotice';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
@@ -12,15 +19,17 @@ import { LocalStorage } from './localStorage';
 import { runRequestWorker } from './requestWorkerRuntime';
 import { tr } from './translations';
 
-// Answers 401 to everything, as a server does whose secret no longer matches the device's.
+// Answers 401 to everything, as a server does whose secret no longer matches the device's
+// (or, with `refusal` set, one that no longer accepts the device's token).
 let loopback: LoopbackServer;
+let refusalBody: Record<string, string> = { message: 'Invalid token' };
 
 beforeAll(async () => {
   loopback = await startLoopbackServer((request, response) => {
     request.resume();
     request.on('end', () => {
       response.writeHead(401, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ message: 'Invalid token' }));
+      response.end(JSON.stringify(refusalBody));
     });
   });
 });
@@ -32,6 +41,8 @@ beforeEach(async () => {
   boxNumber += 1;
   LocalStorage.attach(await keyValueBoxOpener.openBox(`answer-status-${boxNumber}`));
   signOutNotice.setState({ reason: null });
+  clearSetUpNotice();
+  refusalBody = { message: 'Invalid token' };
 });
 
 afterEach(() => {
@@ -98,5 +109,71 @@ describe('refusals of requests that were on their way together', () => {
     expect(signOutNotice.getState().reason).toBe(SIGNED_OUT_REFUSED);
     expect(navigator.routes.map((route) => route.name)).toEqual(['/login']);
     expect(snackBarSlot.store.getState().current?.message).toBe(tr(SIGNED_OUT_REFUSED));
+  });
+});
+
+describe('a 401 naming the device token as refused for good', () => {
+  const direct = () => Fetch.post('/yexa/getAllSite');
+  /** A signed-in device on the record list, with a record of its own waiting for the server. */
+  async function signedInWithARecord(): Promise<NavigatorState> {
+    tokenStorage.setDeviceToken('yxd_device');
+    tokenStorage.setToken('counselor-jwt');
+    deviceStorageSetup.setSiteCode('V01-02');
+    const batch = (await getDatabase()).batch();
+    batch.insert('yexas', fixtureRecord({ yexaId: '31', siteCode: 'V01-02', isOnline: false }).toJsonDatabase(), { replace: true });
+    await batch.commit();
+    const navigator = new NavigatorState((name) => ({ kind: 'page', build: () => name }));
+    mainNavigator.currentState = navigator;
+    void navigator.pushNamed('/yexa');
+    return navigator;
+  }
+
+  it.each<[DeviceRefusal, string, () => Promise<unknown>]>([
+    ['revoked', 'a direct call', direct],
+    ['expired', 'the request worker', throughWorker],
+    ['replaced', 'a direct call', direct],
+    ['unknown', 'the request worker', throughWorker],
+  ])('"%s" through %s sends the device to its set-up screen, says why and keeps its records', async (refusal, _path, call) => {
+    const navigator = await signedInWithARecord();
+    refusalBody = { message: 'refused', device_refusal: refusal };
+
+    await expect(call()).rejects.toBeInstanceOf(Error);
+
+    expect([tokenStorage.getDeviceToken(), tokenStorage.getToken()]).toEqual([null, null]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/setup']);
+    expect(setUpNotice.getState()).toEqual({ reason: SET_UP_REASONS[refusal], recordsKept: true });
+    expect(signOutNotice.getState().reason).toBeNull();
+    expect(deviceStorageSetup.getSiteCode()).toBe('V01-02');
+    expect(await (await getDatabase()).query('SELECT yexa_id, is_online FROM yexas')).toEqual([{ yexa_id: 31, is_online: 2 }]);
+
+    // What still comes back refused (sent before, or without any token since) changes nothing.
+    snackBarSlot.store.setState({ current: null });
+    refusalBody = { message: 'Missing access token' };
+    await expect(call()).rejects.toBeInstanceOf(Error);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/setup']);
+    expect(signOutNotice.getState().reason).toBeNull();
+    expect(snackBarSlot.store.getState().current).toBeNull();
+    expect(setUpNotice.getState().reason).toBe(SET_UP_REASONS[refusal]);
+  });
+
+  it('"wipe" erases the records database and every store, then starts the app afresh, once for many answers', async () => {
+    await signedInWithARecord();
+    const restartsBefore = restartCount();
+    refusalBody = { message: 'erase', device_refusal: 'wipe' };
+
+    const outcomes = await Promise.allSettled([direct(), throughWorker(), direct()]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await vi.waitFor(() => expect(restartCount()).toBe(restartsBefore + 1));
+
+    // Nothing is read or written any more before the start afresh.
+    await expect(getDatabase()).rejects.toThrow('erased');
+    LocalStorage.set('token', 'late-answer');
+    expect([LocalStorage.get('token'), LocalStorage.get('site_code')]).toEqual([null, null]);
+    // The next start finds nothing: an empty box and an empty records database.
+    const reopened = await keyValueBoxOpener.openBox(`answer-status-${boxNumber}`);
+    expect(reopened.keys()).toEqual([]);
+    await resetDatabaseForTests();
+    expect(await (await getDatabase()).query('SELECT count(*) AS n FROM yexas')).toEqual([{ n: 0 }]);
+    expect(await originStorage.finishErasure()).toBe('erased');
   });
 });

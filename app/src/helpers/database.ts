@@ -55,6 +55,22 @@ export function getDatabase(): Promise<SqlDatabase> {
 }
 
 /**
+ * Closes the records database and deletes its file, for a device that must erase its data:
+ * from now on every query fails, so nothing is written again before the app starts afresh.
+ */
+export async function eraseRecordsDatabase(): Promise<void> {
+  const previous = pendingDatabase;
+  // A deferred open starts now and finishes first, so that the erasure finds what the file holds.
+  startNow?.();
+  startNow = null;
+  const erased = Promise.reject(new Error('The records database was erased'));
+  erased.catch(() => undefined);
+  pendingDatabase = erased;
+  await previous?.catch(() => undefined);
+  await databaseOpener.eraseAll();
+}
+
+/**
  * Tests only: forgets the handle, lets the caller drop the platform's open files
  * (the Node opener's `closeAllDatabases`), then sets up a fresh database. Each test
  * file already starts with fresh module state, so setup can call it without one.

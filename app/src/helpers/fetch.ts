@@ -29,11 +29,11 @@ function newClient(): AxiosInstance {
   const client = axios.create({ headers });
   client.interceptors.response.use(
     (response) => {
-      handleAnswerStatus(response.status);
+      handleAnswerStatus(response.status, response.data);
       return response;
     },
     (error: unknown) => {
-      if (axios.isAxiosError(error)) handleAnswerStatus(error.response?.status);
+      if (axios.isAxiosError(error)) handleAnswerStatus(error.response?.status, error.response?.data);
       return Promise.reject(error);
     },
   );

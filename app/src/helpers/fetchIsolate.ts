@@ -226,7 +226,7 @@ export class FetchIsolate {
   }
 
   private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
-    handleAnswerStatus(response.statusCode);
+    handleAnswerStatus(response.statusCode, body);
     switch (response.statusCode) {
       case 400:
         this.handleBadRequest(request, { ...response, data: body }, response.statusMessage || 'Bad Request error');

@@ -52,6 +52,11 @@ export const LocalStorage = {
   flush(): Promise<void> {
     return openBox().flush();
   },
+
+  /** Forgets every value and keeps nothing written later (the device is being erased); settles once nothing more reaches the disk. */
+  close(): Promise<void> {
+    return openBox().close();
+  },
 };
 
 export const PersistanceStorage = {

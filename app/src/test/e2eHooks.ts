@@ -45,6 +45,8 @@ export interface E2eHooks {
   openNewRecordForm(siteCode: string): void;
   /** Opens the form on a stored record, as the list's "Edit" does. */
   openStoredRecordForm(siteCode: string, yexaId: number): Promise<void>;
+  /** The device identity the app sends ("device_id"), as an administrator names the device to revoke it. */
+  deviceId(): Promise<string>;
 }
 
 declare global {
@@ -64,7 +66,8 @@ type DashboardHooks =
   | 'saveRecord'
   | 'deleteRecord'
   | 'openNewRecordForm'
-  | 'openStoredRecordForm';
+  | 'openStoredRecordForm'
+  | 'deviceId';
 
 function openSharedDialog(kind: SharedDialog, text: string): void {
   if (kind === 'loading') void showLoading(null, { text });
@@ -114,5 +117,6 @@ export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
       // A record the server holds is edited as "UPDATED"; one saved offline keeps its own status.
       openRecordForm({ action: stored.isOnline ? 'UPDATED' : stored.recordStatus, siteCode, yexaId, record: stored });
     },
+    deviceId: async () => (await deviceStorageSetup.getDevice()).device_id,
   };
 }

@@ -27,11 +27,31 @@ const checkClaims = compileCheck(
 );
 
 /**
+ * Tokens already checked, by their text: a device sends the same token with every request, and
+ * checking its signature is most of the work of authenticating one. An entry is used only for
+ * the very text and secret that passed the checks below, and never after the token expires.
+ */
+const verified = new Map<string, { secret: string; claims: CounselorClaims; exp: number }>();
+/** Tokens kept, about one per signed-in device; the oldest make way. */
+const VERIFIED_KEPT = 10_000;
+
+/** The time a token's "exp" is compared with, as the token library compares it. */
+const epochSeconds = (now: Date): number => Math.floor(now.getTime() / 1000);
+
+/**
  * Checks a counsellor token signed by the device: HS256 under the shared secret (used as UTF-8
  * text), a future "exp" at most 90 days after its "iat", and the counsellor's fields as the app
  * writes them. Whether that counsellor may act is the caller's check.
  */
 export async function verifyCounselorToken(token: string, secret: string, now: Date = new Date()): Promise<CounselorClaims> {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    if (known.exp <= epochSeconds(now)) {
+      verified.delete(token);
+      throw new CounselorTokenError('Token has expired');
+    }
+    return known.claims;
+  }
   let payload: Record<string, unknown>;
   try {
     const verified = await jwtVerify(token, new TextEncoder().encode(secret), {
@@ -48,5 +68,8 @@ export async function verifyCounselorToken(token: string, secret: string, now: D
   const { id, site_code: siteCode, iat, exp } = payload as { id: number; site_code: string; iat: number; exp: number };
   // Both times come from the signing device's clock, so their difference is safe to compare.
   if (exp - iat > COUNSELOR_TOKEN_LIFETIME_SECONDS) throw new CounselorTokenError('Invalid token');
-  return { counselorId: id, siteCode };
+  const claims = { counselorId: id, siteCode };
+  if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value!);
+  verified.set(token, { secret, claims, exp });
+  return claims;
 }

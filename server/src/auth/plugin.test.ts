@@ -44,11 +44,22 @@ describe('authentication', () => {
     expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}`, 'x-device-token': deviceToken })).status).toBe(200);
   });
 
+  it.each<[string, string | null]>([
+    ['an unknown device token alone', null],
+    ['an unknown device token beside a counsellor token', 'yxd_notissued'],
+    ['a device token of no known form beside a counsellor token', 'hello'],
+  ])('refuses %s with 401, naming the device as unknown', async (_case, besideCounselor) => {
+    const headers: Record<string, string> =
+      besideCounselor === null
+        ? { authorization: 'Bearer yxd_notissued' }
+        : { authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken)}`, 'x-device-token': besideCounselor };
+    expect(await call('/yexa/getAllSite', headers)).toEqual({ status: 401, body: { message: 'Invalid or revoked device token', device_refusal: 'unknown' } });
+  });
+
   it.each<[string, () => Promise<Record<string, string>>, string]>([
     ['no authorization header', async () => ({}), 'Missing access token'],
     ['an empty bearer token', async () => ({ authorization: 'Bearer ' }), 'Missing access token'],
     ['a token of no known form', async () => ({ authorization: 'Bearer hello' }), 'Invalid access token'],
-    ['an unknown device token', async () => ({ authorization: 'Bearer yxd_notissued' }), 'Invalid or revoked device token'],
     [
       'a counsellor token signed with another secret',
       async () => ({ authorization: `Bearer ${await server.seed.counselorToken(counselorId(), deviceToken, { secret: 'guessed' })}`, 'x-device-token': deviceToken }),
@@ -124,11 +135,9 @@ describe('authentication', () => {
     const counselor = await server.seed.counselorToken(counselorId(), token);
     expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}` })).status).toBe(200);
     expect(await deviceRepository(server.db).revoke('V01-02', 'id-to-revoke')).toBe(1);
-    expect((await call('/yexa/getAllSite', { authorization: `Bearer ${token}` })).status).toBe(401);
-    expect(await call('/yexa/getAllSite', { authorization: `Bearer ${counselor}`, 'x-device-token': token })).toEqual({
-      status: 401,
-      body: { message: 'Invalid or revoked device token' },
-    });
+    const refusal = { status: 401, body: { message: 'This device was revoked; set it up again', device_refusal: 'revoked' } };
+    expect(await call('/yexa/getAllSite', { authorization: `Bearer ${token}` })).toEqual(refusal);
+    expect(await call('/yexa/getAllSite', { authorization: `Bearer ${counselor}`, 'x-device-token': token })).toEqual(refusal);
   });
 
   it('refuses a deactivated counsellor', async () => {

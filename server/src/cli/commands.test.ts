@@ -112,14 +112,27 @@ describe('command-line tool', () => {
       const enrol = (device_id: string) => devices.enrol({ device_id, device_name: 'APP', site_code: 'V03-01', admin_user_id: null });
       return { lost: (await enrol('id-lost')).token, kept: (await enrol('id-kept')).token };
     });
-    expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-lost'])).toMatchObject({ code: 0, out: 'Revoked 1 device token(s).' });
+    expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-lost'])).toMatchObject({
+      code: 0,
+      out: 'Revoked 1 device token(s). The data on the device stays; its waiting records go out once it is set up again.',
+    });
     expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-lost'])).toMatchObject({ code: 1 });
-    const valid = await withDb(async (db) => ({
-      lost: await deviceRepository(db).findValidByToken(tokens.lost),
-      kept: await deviceRepository(db).findValidByToken(tokens.kept),
-    }));
-    expect(valid.lost).toBeUndefined();
-    expect(valid.kept?.device_id).toBe('id-kept');
+    const standing = () =>
+      withDb(async (db) => {
+        const devices = deviceRepository(db);
+        const [lost, kept] = [await devices.findByToken(tokens.lost), await devices.findByToken(tokens.kept)];
+        return { lost: { revoked: lost?.revoked_at !== null, wipe: lost?.wipe_ordered_at !== null }, kept: { revoked: kept?.revoked_at !== null, wipe: kept?.wipe_ordered_at !== null } };
+      });
+    expect(await standing()).toEqual({ lost: { revoked: true, wipe: false }, kept: { revoked: false, wipe: false } });
+
+    // An erase order reaches a device revoked before, once.
+    expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-lost', '--wipe'])).toMatchObject({
+      code: 0,
+      out: 'Revoked 1 device enrolment(s); the device erases its records and stored data at its next request.',
+    });
+    expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-lost', '--wipe'])).toMatchObject({ code: 1 });
+    expect(await run(['revoke-device', '--site', 'V03-01', '--device-id', 'id-kept', '--wipe'])).toMatchObject({ code: 0 });
+    expect(await standing()).toEqual({ lost: { revoked: true, wipe: true }, kept: { revoked: true, wipe: true } });
   });
 
   it('imports a region tree from a file in the endpoint shape, envelope or bare list', async () => {

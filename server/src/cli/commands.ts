@@ -38,7 +38,10 @@ Commands:
            [--province-id <n>] [--district-id <n>]
   add-counselor --site <code> --username <name> --first-name <text> --last-name <text> [--phone <text>]
   deactivate-counselor --username <name>
-  revoke-device --site <code> --device-id <id>      revoke every access token of a device
+  revoke-device --site <code> --device-id <id> [--wipe]
+                                                    revoke every access token of a device; with --wipe
+                                                    the device also erases its records and stored data
+                                                    at its next request (else they stay on it)
   audit [--site <code>] [--since <date>] [--device <id>] [--limit <n>]
                                                     print the access audit (reads and retests of other
                                                     sites' clients, administrators' console changes),
@@ -68,7 +71,13 @@ function parse(args: string[], options: Options, positionals = 0) {
     throw new UsageError((error as Error).message);
   }
   if (parsed.positionals.length !== positionals) throw new UsageError(`Expected ${positionals} argument(s), got ${parsed.positionals.length}`);
-  return { values: parsed.values as Record<string, string | undefined>, positionals: parsed.positionals };
+  const values: Record<string, string | undefined> = {};
+  const flags: Record<string, boolean | undefined> = {};
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (typeof value === 'boolean') flags[name] = value;
+    else if (typeof value === 'string') values[name] = value;
+  }
+  return { values, flags, positionals: parsed.positionals };
 }
 
 function required(values: Record<string, string | undefined>, name: string): string {
@@ -148,10 +157,15 @@ const commands: Record<string, Command> = {
   },
 
   async 'revoke-device'(db, args, io) {
-    const { values } = parse(args, { site: text, 'device-id': text });
-    const count = await deviceRepository(db).revoke(siteCode(required(values, 'site')), required(values, 'device-id'));
-    if (count === 0) throw new UsageError('No active token for that device at that site');
-    io.out(`Revoked ${count} device token(s).`);
+    const { values, flags } = parse(args, { site: text, 'device-id': text, wipe: { type: 'boolean' } });
+    const wipe = flags.wipe === true;
+    const count = await deviceRepository(db).revoke(siteCode(required(values, 'site')), required(values, 'device-id'), { wipe });
+    if (count === 0) throw new UsageError(wipe ? 'No enrolment of that device at that site is left to order erased' : 'No active token for that device at that site');
+    io.out(
+      wipe
+        ? `Revoked ${count} device enrolment(s); the device erases its records and stored data at its next request.`
+        : `Revoked ${count} device token(s). The data on the device stays; its waiting records go out once it is set up again.`,
+    );
   },
 
   async audit(db, args, io) {

@@ -47,7 +47,7 @@ export function counselorRepository(db: Db) {
         .execute();
     },
     /** Notes that the server saw the counsellor signed in; at most every quarter of an hour, so requests stay read-only. */
-    async noteSignedIn(counselor: CounselorRow, now = new Date()): Promise<void> {
+    async noteSignedIn(counselor: Pick<CounselorRow, 'id' | 'seen_signed_in_at'>, now = new Date()): Promise<void> {
       const seen = counselor.seen_signed_in_at;
       if (seen !== null && now.getTime() - Date.parse(seen) < 15 * 60 * 1000) return;
       await db.updateTable('counselors').set({ seen_signed_in_at: now.toISOString() }).where('id', '=', counselor.id).execute();

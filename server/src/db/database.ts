@@ -7,6 +7,7 @@ import type { DatabaseSettings } from '../config';
 import type { DatabaseSchema } from './schema';
 export { isPostgres } from './dialect';
 import { migrations } from './migrations';
+import { withPreparedStatements } from './preparedStatements';
 import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DatabaseSchema>;
@@ -34,12 +35,28 @@ function openSqlite(file: string): Db {
   return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
+/** PostgreSQL's 64-bit integers (counts, change numbers). */
+const INT8_OID = 20;
+
+/**
+ * Type parsers of the pool: 64-bit integers become numbers, as SQLite gives them. None of ours
+ * comes near 2^53 (counts of rows, change numbers of one site).
+ */
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 function openPostgres(url: string, poolSize: number, readOnly = false): Db {
   const pool = new pg.Pool({
+    types: typeParsers,
     connectionString: url,
     max: poolSize,
-    // A reading connection cannot write, whatever a query says.
-    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+    // Named statements (see preparedStatements.ts) are still planned for their values each time:
+    // a plan made once for any values can be far worse for some (a site's whole table scanned
+    // where an index would find a few rows). A reading connection cannot write, whatever a
+    // query says.
+    options: ['-c plan_cache_mode=force_custom_plan', ...(readOnly ? ['-c default_transaction_read_only=on'] : [])].join(' '),
     application_name: 'yexa-server',
     // A connection that cannot be had within this time fails the request instead of hanging it.
     connectionTimeoutMillis: 10_000,
@@ -48,7 +65,7 @@ function openPostgres(url: string, poolSize: number, readOnly = false): Db {
   // A pooled connection the server drops while idle is replaced at the next query; without a
   // listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
 }
 
 /**

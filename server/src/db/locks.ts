@@ -17,6 +17,8 @@ const SCOPES = {
   startUp: 3,
   /** One device's accesses to other sites' clients, counted against its allowance. */
   foreignAccess: 4,
+  /** The tokens of one enrolled device, while a fresh one replaces them. */
+  deviceTokens: 5,
 } as const;
 
 export type LockScope = keyof typeof SCOPES;
@@ -62,24 +64,9 @@ export async function exclusively<T, DB>(db: Kysely<DB>, scope: LockScope, work:
 }
 
 /**
- * Takes the lock as `lockUntilCommit` does and answers the time it was granted, which changes
- * are stamped with: the database's clock on PostgreSQL, the one clock all server processes share
- * (they may run on machines whose clocks differ), read in the same round trip; on SQLite the one
- * server's own clock.
+ * The two keys of the PostgreSQL advisory lock of `scope` and `key`, for statements that take the
+ * lock together with other work (one round trip instead of two).
  */
-export async function lockUntilCommitAt(trx: QueryExecutorProvider, scope: LockScope, key = ''): Promise<Date> {
-  if (!isPostgres(trx)) return new Date();
-  // The materialised step runs first: the clock is read once the lock is held.
-  const { rows } = await sql<{ now: Date }>`
-    WITH granted AS MATERIALIZED (SELECT pg_advisory_xact_lock(${SCOPES[scope]}::integer, ${keyNumber(key)}::integer))
-    SELECT clock_timestamp() AS now FROM granted
-  `.execute(trx);
-  return rows[0].now;
-}
-
-/** The clock changes are stamped with, read now: the database's on PostgreSQL, this server's on SQLite. */
-export async function changeClock(db: QueryExecutorProvider): Promise<Date> {
-  if (!isPostgres(db)) return new Date();
-  const { rows } = await sql<{ now: Date }>`SELECT clock_timestamp() AS now`.execute(db);
-  return rows[0].now;
+export function advisoryLockKeys(scope: LockScope, key = ''): [number, number] {
+  return [SCOPES[scope], keyNumber(key)];
 }

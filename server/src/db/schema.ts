@@ -33,12 +33,24 @@ export interface DevicesTable {
   device_id: string;
   device_name: string | null;
   site_code: string;
-  /** SHA-256 (hex) of the access token; the token itself is never stored. */
+  /** SHA-256 (hex) of the token enrolment issued; the tokens that open the API are in `device_tokens`. */
   token_hash: string;
   admin_user_id: number | null;
   created_at: string;
+  /** The last request (noted at most once an hour): a device silent for too long must be set up again. */
   last_seen_at: string | null;
   revoked_at: string | null;
+  /** Set with `revoked_at` when the device is to erase its data at its next request. */
+  wipe_ordered_at: string | null;
+}
+
+export interface DeviceTokensTable {
+  /** SHA-256 (hex) of the token; the token itself is never stored. */
+  token_hash: string;
+  device_row_id: number;
+  issued_at: string;
+  /** Null while the token is the device's own; once a fresh one replaced it, when it stops working. */
+  expires_at: string | null;
 }
 
 export interface CounselorsTable {
@@ -199,6 +211,7 @@ export interface CoreTables {
   sites: SitesTable;
   admin_users: AdminUsersTable;
   devices: DevicesTable;
+  device_tokens: DeviceTokensTable;
   counselors: CounselorsTable;
   counselor_signouts: CounselorSignoutsTable;
   provinces: ProvincesTable;

@@ -226,7 +226,7 @@ describe('/setupDevice failure limits', () => {
 describe('/setupDevice password checks', () => {
   it('keeps serving other devices while guesses are being checked', async () => {
     await withServer({}, async (target) => {
-      const device = await target.seed.deviceToken();
+      const signedIn = await target.authHeaders();
       const events: string[] = [];
       // Unknown users are checked against a cost-12 hash, like real ones.
       const guesses = Array.from({ length: 8 }, (_, index) =>
@@ -237,7 +237,7 @@ describe('/setupDevice password checks', () => {
       for (let number = 1; number <= 6; number += 1) {
         const response = await fetch(`${target.url}/yexa/create`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${device}`, 'content-type': 'application/json' },
+          headers: { ...signedIn, 'content-type': 'application/json' },
           body: JSON.stringify(recordJson({ yexa_id: number })),
         });
         events.push(`create ${response.status}`);

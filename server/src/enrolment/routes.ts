@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH } from '@yexa/record-contract';
+import { DEVICE_ID_MAX_LENGTH, DEVICE_NAME_MAX_LENGTH, SITE_CODE_MAX_LENGTH, SYNC_MARK } from '@yexa/record-contract';
 import { adminRepository } from '../admins/admins';
 import { deviceRepository } from '../auth/devices';
 import { verifyPasswordOrDummy } from '../auth/secrets';
@@ -8,6 +8,7 @@ import { counselorJson, counselorRepository } from '../counselors/counselors';
 import type { Db } from '../db/database';
 import { httpError } from '../http/errors';
 import { refuseUnlessAccepted, type PasswordAttempts } from '../limits/passwordAttempts';
+import { lastSiteChange } from '../records/changeSequence';
 import { siteJson, siteRepository } from '../sites/sites';
 
 export interface EnrolmentOptions {
@@ -70,15 +71,21 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
     if (!site) throw refuse('Site code does not exist');
     if (admin.site_code !== null && admin.site_code !== site.site_code) throw refuse('This user cannot set up devices for this site');
 
-    const { token, device } = await devices.enrol({
-      device_id: deviceId,
-      device_name: request.body.device_name?.trim() || null,
-      site_code: site.site_code,
-      admin_user_id: admin.id,
-    });
+    const { token, device } = await devices.enrol(
+      {
+        device_id: deviceId,
+        device_name: request.body.device_name?.trim() || null,
+        site_code: site.site_code,
+        admin_user_id: admin.id,
+      },
+      app.authContext.now?.() ?? new Date(),
+    );
     await attempts.remember(username, request.ip);
     request.log.info({ event: 'device_enrolled', site: site.site_code, device: device.id }, 'device enrolled');
     const siteCounselors = await counselors.listActiveOfSite(site.site_code);
+    // The device downloads the site's records next: every change after this mark reaches it
+    // with its first synchronisation, whatever its list pages missed while they were read.
+    const mark = await lastSiteChange(options.db, site.site_code);
     return {
       data: {
         access_token: token,
@@ -87,6 +94,7 @@ export const enrolmentRoutes: FastifyPluginAsyncTypebox<EnrolmentOptions> = asyn
         device_id: device.device_id,
         site_data: siteJson(site),
         counselors: siteCounselors.map(counselorJson),
+        [SYNC_MARK]: mark,
       },
     };
   });

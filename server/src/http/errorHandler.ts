@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isHttpError } from './errors';
 
-// Every refusal is `{"message": ...}` with its status; messages of 5xx answers stay in the log.
+// Every refusal is `{"message": ...}` (with the refusal's details) and its status; messages of
+// 5xx answers stay in the log.
 
-function refusalFor(error: FastifyError | Error): { status: number; message: string } {
-  if (isHttpError(error) && error.statusCode < 500) return { status: error.statusCode, message: error.message };
+function refusalFor(error: FastifyError | Error): { status: number; message: string; details?: Readonly<Record<string, string>> } {
+  if (isHttpError(error) && error.statusCode < 500) return { status: error.statusCode, message: error.message, details: error.details };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   switch (fastifyError.code) {
@@ -23,10 +24,10 @@ function refusalFor(error: FastifyError | Error): { status: number; message: str
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = refusalFor(error);
+    const { status, message, details } = refusalFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, reason: message }, 'request refused');
     if (isHttpError(error) && error.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
-    return reply.status(status).type('application/json; charset=utf-8').send({ message });
+    return reply.status(status).type('application/json; charset=utf-8').send({ message, ...details });
   });
 }

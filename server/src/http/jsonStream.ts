@@ -16,6 +16,11 @@ export function streamedList<T>(pages: () => AsyncIterable<readonly T[]>, write:
   return new StreamedList(pages, write);
 }
 
+/** Items already written as JSON text, put into the answer as they are. */
+export class JsonTexts {
+  constructor(readonly texts: readonly string[]) {}
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -23,6 +28,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 async function* pieces(value: unknown): AsyncGenerator<string> {
+  if (value instanceof JsonTexts) {
+    yield `[${value.texts.join(',')}]`;
+    return;
+  }
   if (value instanceof StreamedList) {
     const list = value as StreamedList<unknown>;
     let first = true;
@@ -49,6 +58,17 @@ async function* pieces(value: unknown): AsyncGenerator<string> {
     return;
   }
   yield JSON.stringify(value) ?? 'null';
+}
+
+/** The JSON text of `value` at once, for answers read whole; `JsonTexts` are written as they are. */
+export function jsonText(value: unknown): string {
+  if (value instanceof JsonTexts) return `[${value.texts.join(',')}]`;
+  if (value instanceof StreamedList) throw new Error('A streamed list cannot be written at once');
+  if (isPlainObject(value)) {
+    const members = Object.entries(value).filter(([, member]) => member !== undefined);
+    return `{${members.map(([key, member]) => `${JSON.stringify(key)}:${jsonText(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 /** The JSON text of `value` as a byte stream; `StreamedList` members are written lazily. */

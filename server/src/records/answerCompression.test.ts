@@ -7,7 +7,7 @@ import { SITE, startTestPeer, type TestPeer } from './testPeer';
 // Answers as they cross the wire: compressed when the client accepts it and they are large.
 
 let peer: TestPeer;
-let token: string;
+let token: Record<string, string>;
 
 beforeAll(async () => {
   peer = await startTestPeer();
@@ -33,7 +33,7 @@ function postRaw(path: string, body: unknown, acceptEncoding?: string): Promise<
       {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${token}`,
+          ...token,
           'content-type': 'application/json',
           ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
         },
@@ -75,8 +75,9 @@ describe('answer compression', () => {
     expect(answer.status).toBe(200);
     expect(answer.encoding ?? 'none').toBe(expected);
     const text = decode[expected](answer.bytes).toString('utf8');
-    // The two answers differ only in their high-water mark, read at each request.
-    const withoutMark = (json: string) => json.replace(/"synced_until":"[^"]*"/, '');
+    // The two answers differ only in their high-water mark, read at each request, and the
+    // fresh device token each one hands out.
+    const withoutMark = (json: string) => json.replace(/"synced_until":"[^"]*"/, '').replace(/"device_token":"[^"]*"/, '');
     expect(withoutMark(text)).toBe(withoutMark(plain.bytes.toString('utf8')));
     const data = (JSON.parse(text) as { data: { yexas: { yexa_id: number }[]; retests: unknown[]; dataDeleteYexas: unknown[] } }).data;
     expect(data.yexas.map((record) => record.yexa_id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));

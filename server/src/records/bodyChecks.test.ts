@@ -8,7 +8,7 @@ import { SITE, startTestPeer, type TestPeer } from './testPeer';
 // nothing of it is stored, and what other devices read stays readable.
 
 let peer: TestPeer;
-let token: string;
+let token: Record<string, string>;
 
 beforeAll(async () => {
   peer = await startTestPeer();

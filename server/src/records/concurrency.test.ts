@@ -39,12 +39,13 @@ async function devices(count: number): Promise<Device[]> {
     const server = servers[index % servers.length];
     const name = `device-${index + 1}`;
     const token = await server.seed.deviceToken({ deviceId: name });
+    const counselor = await server.seed.counselorToken(server.seed.counselors[0].id, token);
     enrolled.push({
         name,
         async post(path: string, body: unknown) {
           const response = await fetch(server.url + path, {
             method: 'POST',
-            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            headers: { authorization: `Bearer ${counselor}`, 'x-device-token': token, 'content-type': 'application/json' },
             body: JSON.stringify(body),
           });
           return { status: response.status, json: (await response.json()) as { data?: RecordObject; message?: string } };

@@ -10,7 +10,7 @@ import { SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer
 
 let peer: TestPeer;
 /** Site A: where the client was first registered. */
-let tokenA: string;
+let tokenA: Record<string, string>;
 /** Site B: where the client comes back for the retest, a counsellor signed in. */
 let headersB: Record<string, string>;
 let counselorB: number;
@@ -36,9 +36,7 @@ afterAll(async () => {
   await peer.close();
 });
 
-beforeEach(async () => {
-  await clearRecords(peer.server.db);
-});
+beforeEach(() => clearRecords(peer.server.db));
 
 const data = (json: unknown): RecordObject => (json as { data: RecordObject }).data;
 const call = (method: string, path: string, credentials: Credentials, body?: unknown) => peer.call(method, path, credentials, body);
@@ -167,8 +165,8 @@ describe('a retest written from another site', () => {
       record_status: 'CREATED',
     });
     expect(Object.values(created.risks as object).every((answer) => answer === 0)).toBe(true);
-    // A's next number passes it, like any number A holds.
-    expect(data((await call('POST', '/yexa/validate', tokenA, { site_code: SITE })).json)).toEqual({ yexa_id: 43 });
+    // Another site's device never moves A's numbers.
+    expect(data((await call('POST', '/yexa/validate', tokenA, { site_code: SITE })).json)).toEqual({ yexa_id: 1 });
   });
 
   it.each([
@@ -254,7 +252,7 @@ describe('what each site downloads', () => {
     );
     await peer.server.db
       .insertInto('records')
-      .values(rows.map((row) => ({ ...row, hiv_result: 2, registration_date: '2026-01-01T00:00:00.000', record_status: 'CREATED', created_device_id: 'seed', client_created_dt: null, created_at: time, updated_at: time, sorted_dt: time })))
+      .values(rows.map((row) => ({ ...row, hiv_result: 2, registration_date: '2026-01-01T00:00:00.000', record_status: 'CREATED', created_device_id: 'seed', client_created_dt: null, created_at: time, updated_at: time, sorted_dt: time, seq: 0 })))
       .execute();
     const retests = rows.map((row) => ({
       site_code: row.site_code,
@@ -264,6 +262,8 @@ describe('what each site downloads', () => {
       result: 2,
       test_date: null,
       sorted_dt: time,
+      seq: 0,
+      side_seq: 0,
       created_device_id: null,
       created_counselor_id: null,
       updated_device_id: null,
@@ -321,5 +321,84 @@ describe('what each site downloads', () => {
       { delete_id: 7, created_dt: expect.any(String) },
     ]);
     expect(data((await call('POST', '/yexa/sync-data', headersB, { site_code: SITE_B, filter_date: beforeDelete })).json).dataDeleteYexas).toEqual([]);
+  });
+});
+
+describe('the client’s own visit over a record another site started for its retest', () => {
+  /** B's "Register YEXA" for a client A registered offline as `id`: a shell of A's record. */
+  const shellFromB = async (id: number) => {
+    const response = await call('POST', '/yexa/create', headersB, recordJson({ yexa_id: id, kudl_code: 'from B', first_name: 'B', hiv_result: 1, retest: retestAtB(id), retestExam: 2 }));
+    expect(response.status).toBe(200);
+  };
+  const validate = async (): Promise<unknown> => data((await call('POST', '/yexa/validate', tokenA, { site_code: SITE })).json).yexa_id;
+  const uploadByA = (records: RecordObject[]) => call('POST', '/yexa/sync-offline', tokenA, { data: records });
+
+  it.each([
+    ['uploaded after the retest', async (visit: RecordObject) => uploadByA([{ ...visit, record_status: 'CREATED' }])],
+    ['created online after the retest', async (visit: RecordObject) => call('POST', '/yexa/create', tokenA, visit)],
+    ['uploaded as changed on the device (never seen by the server)', async (visit: RecordObject) => uploadByA([{ ...visit, record_status: 'UPDATED' }])],
+  ])('is the record, %s, with B’s retest on it', async (_, send) => {
+    await shellFromB(7);
+    const visit = fullRecord({ hiv_result: 2, counselor_id: 3 });
+    const response = await send(visit);
+    expect(response.status).toBe(200);
+    const answered = data(response.json);
+    const answer = (answered.yexas as RecordObject[] | undefined)?.[0] ?? answered;
+    expect(answered.errors ?? {}).toEqual({});
+    expect(answer).toMatchObject({ yexa_id: 7, kudl_code: 'KD-0042', first_name: 'សុខា', hiv_result: 2, counselor_id: 3, retest: retestAtB(7), retestExam: 2 });
+
+    // On the server: A's whole visit, B's retest with its writers, no trace of the shell.
+    const stored = await record(7);
+    expect(without(stored, [...BOOKKEEPING, 'created_dt', 'is_online', 'error_message', 'retest', 'retestExam'])).toEqual(
+      without(visit, [...BOOKKEEPING, 'created_dt', 'is_online', 'error_message', 'retest', 'retestExam']),
+    );
+    const row = await peer.server.db.selectFrom('records').selectAll().where('yexa_id', '=', 7).executeTakeFirstOrThrow();
+    expect(row.shell_site).toBeNull();
+    const retest = await peer.server.db.selectFrom('retests').selectAll().where('yexa_id', '=', 7).executeTakeFirstOrThrow();
+    expect(retest).toMatchObject({ side_code: SITE_B, created_device_id: deviceB, created_counselor_id: counselorB });
+
+    // B's devices learn of it as a change, in B's view: A's HIV result, B's retest, no names.
+    const atB = await syncData(SITE_B, headersB);
+    expect(atB.map((item) => item.yexa_id)).toEqual([7]);
+    expect(atB[0]).toMatchObject({ hiv_result: 2, kudl_code: '', first_name: '', retest: retestAtB(7) });
+    expect(atB[0].sorted_dt).toBe(stored.sorted_dt);
+  });
+
+  it('never lets a shell move the site’s own numbers, nor its number be handed out again after a deletion', async () => {
+    await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 4 }));
+    await shellFromB(5);
+    await shellFromB(2_147_483_647);
+    expect(await validate()).toBe(5);
+
+    // A deleted 9; B then registers a client under 9: A never hands 9 out again.
+    await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 9 }));
+    await call('DELETE', `/yexa/delete/${SITE}/9`, tokenA);
+    await shellFromB(9);
+    expect(await validate()).toBe(10);
+    expect((await get(9)).status).toBe(200);
+  });
+
+  it('refuses a record moved onto the number of a shell, and lets a device of A that downloaded the shell delete it', async () => {
+    await call('POST', '/yexa/create', tokenA, fullRecord({ yexa_id: 4 }));
+    await shellFromB(5);
+    const moved = data((await uploadByA([fullRecord({ yexa_id: 5, updated_id: 4, record_status: 'UPDATED' })])).json);
+    expect(moved).toEqual({ yexas: [], errors: { [`5_${SITE}`]: 'YEXA ID is existing' } });
+    expect(await record(5)).toMatchObject({ kudl_code: '', retest: retestAtB(5) });
+
+    const downloaded = (await syncData(SITE, tokenA)).find((item) => item.yexa_id === 5)!;
+    const deleted = data((await uploadByA([{ ...downloaded, record_status: 'DELETED' }])).json);
+    expect((deleted.yexas as RecordObject[]).map((item) => [item.yexa_id, item.record_status])).toEqual([[5, 'DELETED']]);
+    expect((await get(5)).status).toBe(404);
+  });
+
+  it('is A’s own record once a device of A changes the shell it downloaded', async () => {
+    await shellFromB(5);
+    const downloaded = (await syncData(SITE, tokenA)).find((item) => item.yexa_id === 5)!;
+    expect((await call('PATCH', '/yexa/update/5', tokenA, { ...downloaded, record_status: 'UPDATED', hts_code: 'filled in at A' })).status).toBe(200);
+    expect(await validate()).toBe(6);
+    // A second visit sent as new under 5 is then a duplicate like any other.
+    const late = data((await uploadByA([fullRecord({ yexa_id: 5, record_status: 'CREATED' })])).json);
+    expect(late.errors).toEqual({ [`5_${SITE}`]: 'YEXA ID is existing' });
+    expect(await record(5)).toMatchObject({ hts_code: 'filled in at A', retest: retestAtB(5) });
   });
 });

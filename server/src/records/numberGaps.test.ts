@@ -1,5 +1,5 @@
 // The next free record number once a site's top number is used: the gap query over a large
-// site, and the floor every write keeps so that asking stays cheap.
+// site, and the floor each answer moves up to the number it found, so that asking stays cheap.
 import { RECORD_NUMBER_MAX, type RecordJson } from '@yexa/record-contract';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';

@@ -68,11 +68,30 @@ export function sameInstant(a: Date | null, b: string | null): boolean {
 
 const wire = (iso: string): string => toWireTime(new Date(iso));
 
+/** What the answer of a stored record is made of. */
+export type AnsweredRow = Pick<RecordsTable, 'body' | 'yexa_id' | 'site_code' | 'record_status' | 'created_at' | 'updated_at' | 'sorted_dt'>;
+
+const NAME_KEYS = ['first_name', 'last_name'] as const;
+
+/**
+ * The record as sent, with the names the server holds where the sender left them empty: names
+ * never leave the client's site's server copy for a device's table, so a device that downloaded
+ * the record sends it back without them. Omitting them never erases them.
+ */
+export function withNamesKept(sent: RecordJson, stored: RecordObject): RecordJson {
+  let json = sent;
+  for (const key of NAME_KEYS) {
+    const known = stored[key];
+    if (sent[key].trim() === '' && typeof known === 'string' && known.trim() !== '') json = { ...json, [key]: known };
+  }
+  return json;
+}
+
 /**
  * The server's copy of a stored record, in the app's record JSON: the JSON as kept, with the
  * server's bookkeeping written over it (existing keys keep their place, so the order is the app's).
  */
-export function answerRecord(row: RecordsTable, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
+export function answerRecord(row: AnsweredRow, status: RecordStatus = row.record_status as RecordStatus): RecordObject {
   const json = JSON.parse(row.body) as RecordObject;
   json.yexa_id = row.yexa_id;
   json.site_code = row.site_code;
@@ -104,7 +123,7 @@ export function answerDeleted(incoming: IncomingRecord, deletedAt: string): Reco
 export type RetestWriters = Pick<RetestsTable, 'created_device_id' | 'created_counselor_id' | 'updated_device_id' | 'updated_counselor_id'>;
 
 /** The retest as kept beside its record (site and number). */
-export function retestRow(siteCode: string, yexaId: number, retest: RetestJson, sortedAt: string, writers: RetestWriters): RetestsTable {
+export function retestRow(siteCode: string, yexaId: number, retest: RetestJson, sortedAt: string, writers: RetestWriters): Omit<RetestsTable, 'seq' | 'side_seq'> {
   const testDate = parseWireTime(retest.test_date);
   return {
     site_code: siteCode,

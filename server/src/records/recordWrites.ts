@@ -5,23 +5,26 @@
 // Each transaction first takes the lock of the record's site, then reads what it decides on: on
 // PostgreSQL, where many connections of many servers write at once, changes of one site thus
 // happen one after the other (two creates of one number: the second sees the first and is
-// refused), while different sites never wait for each other. The change time is read after the
-// lock, so within a site the later change always has the later time.
+// refused), while different sites never wait for each other. The change time and the site's
+// change number are taken with the lock (changeSequence.ts), so within a site the later change
+// always has the later time and the higher number. The rows a transaction needs are read at its
+// start in one statement and written at its end (changeSet.ts).
 
 import type { RecordJson, RecordStatus, RetestJson } from '@yexa/record-contract';
 import type { Db } from '../db/database';
-import { changeClock, lockUntilCommit, lockUntilCommitAt } from '../db/locks';
 import { httpError, type HttpError } from '../http/errors';
 import { FOREIGN_LOOKUPS_REFUSED, type ClientKey, type ForeignAccess, type ForeignAccessor } from './foreignAccess';
 import { toWireTime } from '../http/time';
 import { foreignView, identityRecord } from './foreignView';
-import { answerDeleted, answerRecord, retestRow, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
-import { recordsRepository, type Executor, type RecordsRepository } from './repository';
+import { answerDeleted, answerRecord, retestRow, withNamesKept, type IncomingRecord, type RecordObject, type RetestWriters } from './recordJson';
+import { inSiteTransaction, type ChangeStamps, type Clock } from './changeSequence';
+import { RecordChangeSet, type NewRecordRow, type NewRetestRow, type RecordStore } from './changeSet';
+import type { Executor } from './repository';
 import { checkForeignRetest, decideForeignWrite, isRetestOfOtherSite, ownerRetestChoice, RECORD_NOT_FOUND_REASON } from './retestRules';
 import { decideSync, DUPLICATE_REASON } from './syncRules';
 import type { RecordsTable, RetestsTable } from './tables';
 
-export type Clock = () => Date;
+export type { Clock };
 
 export type SyncOutcome =
   | { kind: 'applied'; answer: RecordObject }
@@ -81,7 +84,7 @@ function buildRow(
   at: string,
   status: 'CREATED' | 'UPDATED',
   base: RecordsTable | undefined,
-): RecordsTable {
+): NewRecordRow {
   const clientCreated = incoming.json.created_dt;
   return {
     site_code: incoming.siteCode,
@@ -95,16 +98,18 @@ function buildRow(
     created_at: base ? base.created_at : at,
     updated_at: at,
     sorted_dt: at,
+    // The client's own site writing a record makes it its own, shell or not.
+    shell_site: null,
   };
 }
 
 /** A stored record with its JSON changed (its retest), as changed now. */
-function changedRow(row: RecordsTable, json: RecordObject, at: string): RecordsTable {
+function changedRow(row: RecordsTable, json: RecordObject, at: string): NewRecordRow {
   return { ...row, body: JSON.stringify(json), record_status: 'UPDATED', updated_at: at, sorted_dt: at };
 }
 
 /** The record as the retesting site's devices get it once a retest of theirs has left it. */
-function departedView(row: RecordsTable, status: RecordStatus, at: string, retestSite: string): RecordObject {
+function departedView(row: NewRecordRow, status: RecordStatus, at: string, retestSite: string): RecordObject {
   const wire = toWireTime(new Date(at));
   return foreignView({ ...answerRecord(row, status), retest: null, retestExam: 0, updated_dt: wire, sorted_dt: wire }, retestSite);
 }
@@ -113,7 +118,7 @@ function departedView(row: RecordsTable, status: RecordStatus, at: string, retes
  * Removes a record and its retest. A retest another site did leaves a note for that site's
  * devices, which hold the record too.
  */
-async function removeRecord(repo: RecordsRepository, siteCode: string, yexaId: number, at: string): Promise<void> {
+async function removeRecord(repo: RecordStore, siteCode: string, yexaId: number, at: string): Promise<void> {
   const retest = await repo.findRetest(siteCode, yexaId);
   if (retest && isRetestOfOtherSite(retest, siteCode) && retest.side_code !== null) {
     const row = await repo.findRecord(siteCode, yexaId);
@@ -125,23 +130,33 @@ async function removeRecord(repo: RecordsRepository, siteCode: string, yexaId: n
   await repo.removeRecord(siteCode, yexaId, at);
 }
 
+/** A record another site started for its retest, which the client's own site may take over. */
+function isShell(row: RecordsTable | undefined): row is RecordsTable {
+  return row !== undefined && row.shell_site !== null;
+}
+
 /**
  * Stores a record its own site sent. The retest follows `ownerRetestChoice`: one another site
  * did stays on the record (moving with it when its number changes), whatever the sender held.
+ * `shell` is the record another site started under the number, which this one replaces: its
+ * retest stays on the site's own record. Names the sender did not have (a device that downloaded
+ * the record never gets them) are kept from the stored record.
  */
 async function store(
-  repo: RecordsRepository,
+  repo: RecordStore,
   incoming: IncomingRecord,
   writer: Writer,
   at: string,
   status: 'CREATED' | 'UPDATED',
   base: RecordsTable | undefined,
   leaves: number | null,
-): Promise<RecordsTable> {
-  const stored = base ? await repo.findRetest(base.site_code, base.yexa_id) : undefined;
+  shell?: RecordsTable,
+): Promise<NewRecordRow> {
+  const holder = base ?? shell;
+  const stored = holder ? await repo.findRetest(holder.site_code, holder.yexa_id) : undefined;
   if (leaves !== null && leaves !== incoming.yexaId) await removeRecord(repo, incoming.siteCode, leaves, at);
-  let json: RecordJson = incoming.json;
-  let retest: RetestsTable | null = null;
+  let json: RecordJson = base ? withNamesKept(incoming.json, JSON.parse(base.body) as RecordObject) : incoming.json;
+  let retest: NewRetestRow | null = null;
   switch (ownerRetestChoice(incoming.retest, stored, incoming.siteCode)) {
     case 'stored': {
       const kept: RetestJson = { ...(JSON.parse(stored!.body) as RetestJson), yexa_id: incoming.yexaId };
@@ -174,8 +189,13 @@ const AUDIT_ACTIONS = { create: 'retest-create', update: 'retest-update', sync: 
 /** The decisions that answer with the client's existing record as the writer's site sees it. */
 const SHOWS_RECORD = new Set(['attach', 'detach', 'unchanged']);
 
-async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
-  const existing = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+async function applySyncedWith(repo: RecordStore, incoming: IncomingRecord, writer: Writer, at: string): Promise<SyncOutcome> {
+  const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+  // The site's own visit of the client takes the number over from a record another site
+  // started there for its retest: to the decision the number is free. A deletion is judged
+  // against the shell itself (a device of the site that downloaded it may delete it).
+  const shell = isShell(found) && incoming.status !== 'DELETED' ? found : undefined;
+  const existing = shell ? undefined : found;
   const previous =
     incoming.status === 'UPDATED' && incoming.previousYexaId !== null
       ? await repo.findRecord(incoming.siteCode, incoming.previousYexaId)
@@ -191,10 +211,12 @@ async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord
     case 'gone':
       return { kind: 'applied', answer: answerDeleted(incoming, tombstone?.deleted_at ?? at) };
     case 'store': {
+      // A record moved onto a shell's number would bring a retest of its own beside the shell's.
+      if (shell && decision.from !== null) return { kind: 'refused', reason: DUPLICATE_REASON };
       const base = decision.from !== null ? previous : existing;
       // A resend of a record never changed here stays "CREATED", like the first delivery.
       const status = incoming.status === 'CREATED' && (!base || base.record_status === 'CREATED') ? 'CREATED' : 'UPDATED';
-      const row = await store(repo, incoming, writer, at, status, base, decision.from);
+      const row = await store(repo, incoming, writer, at, status, base, decision.from, shell);
       return { kind: 'applied', answer: answerRecord(row) };
     }
   }
@@ -202,6 +224,7 @@ async function applySyncedWith(repo: RecordsRepository, incoming: IncomingRecord
 
 async function applyForeignWith(
   trx: Executor,
+  repo: RecordStore,
   incoming: IncomingRecord,
   writerSite: string,
   writer: Writer,
@@ -214,7 +237,6 @@ async function applyForeignWith(
   const auditAt = access?.foreign.now();
   let counted = false;
   const decided = async (): Promise<SyncOutcome> => {
-    const repo = recordsRepository(trx);
     const refusal = checkForeignRetest(incoming, writerSite);
     if (refusal) return refused(refusal.status, refusal.reason);
     if (entry.via === 'update' && entry.fromNumber !== incoming.yexaId) {
@@ -234,7 +256,7 @@ async function applyForeignWith(
       if (over) return { kind: 'refused', reason: FOREIGN_LOOKUPS_REFUSED, status: 429, retryAfterMs: over.retryAfterMs };
       counted = true;
     }
-    const answer = (row: RecordsTable): SyncOutcome => ({
+    const answer = (row: NewRecordRow): SyncOutcome => ({
       kind: 'applied',
       answer: foreignView(answerRecord(row, intent === 'DELETED' ? 'DELETED' : (row.record_status as RecordStatus)), writerSite),
     });
@@ -250,7 +272,8 @@ async function applyForeignWith(
       case 'create': {
         const sent = incoming.retest!;
         const json: RecordJson = { ...identityRecord(incoming.json), retest: sent, retestExam: sent.result };
-        const row = buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined);
+        // A shell: it holds the number until the client's own site sends its visit of the client.
+        const row: NewRecordRow = { ...buildRow(incoming, json, writer.deviceId, at, 'CREATED', undefined), shell_site: writerSite };
         await repo.putRecord(row, retestRow(site, incoming.yexaId, sent, at, writersOf(undefined, sent, writer)));
         return answer(row);
       }
@@ -277,59 +300,75 @@ async function applyForeignWith(
   return outcome;
 }
 
+/** A record number of a site: what a write transaction reads at its start. */
+interface RecordAt {
+  siteCode: string;
+  yexaId: number;
+}
+
+const keysOf = (incoming: IncomingRecord): RecordAt[] => [
+  { siteCode: incoming.siteCode, yexaId: incoming.yexaId },
+  ...(incoming.previousYexaId !== null ? [{ siteCode: incoming.siteCode, yexaId: incoming.previousYexaId }] : []),
+];
+
 /**
  * `clock` replaces the time of changes (tests); without it, changes are stamped by the database's
  * clock on PostgreSQL and by this server's on SQLite.
  */
 export function recordWrites(db: Db, clock?: Clock) {
-  /** Takes the site's lock in the transaction; returns the change time to stamp with. */
-  const begin = async (trx: Executor, siteCode: string): Promise<string> => {
-    if (!clock) return (await lockUntilCommitAt(trx, 'siteRecords', siteCode)).toISOString();
-    await lockUntilCommit(trx, 'siteRecords', siteCode);
-    return clock().toISOString();
-  };
+  /**
+   * One write transaction: the locks and change numbers of `sites`, the rows of `keys` read at
+   * once, the changes `work` makes written at the end.
+   */
+  const write = <T>(
+    sites: Iterable<string>,
+    keys: readonly RecordAt[],
+    work: (changes: RecordStore, stamps: ChangeStamps, trx: Executor) => Promise<T>,
+  ): Promise<T> =>
+    inSiteTransaction(db, sites, clock, async (trx, stamps) => {
+      const changes = new RecordChangeSet(trx, stamps);
+      await changes.load(keys);
+      const result = await work(changes, stamps, trx);
+      await changes.flush();
+      return result;
+    });
   const writerOf = (deviceId: string, counselorId: number | null): Writer => ({ deviceId, counselorId });
 
   return {
-    /** A new record; a number in use is refused. */
-    create(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<RecordsTable> {
-      return db.transaction().execute(async (trx) => {
-        const at = await begin(trx, incoming.siteCode);
-        const repo = recordsRepository(trx);
-        if (await repo.findRecord(incoming.siteCode, incoming.yexaId)) throw httpError(400, DUPLICATE_REASON);
-        return store(repo, incoming, writerOf(deviceId, counselorId), at, 'CREATED', undefined, null);
+    /** A new record; a number in use is refused, unless another site only started a shell there. */
+    create(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<NewRecordRow> {
+      return write([incoming.siteCode], keysOf(incoming), async (repo, stamps) => {
+        const found = await repo.findRecord(incoming.siteCode, incoming.yexaId);
+        if (found && !isShell(found)) throw httpError(400, DUPLICATE_REASON);
+        return store(repo, incoming, writerOf(deviceId, counselorId), stamps.at, 'CREATED', undefined, null, found);
       });
     },
 
     /** Changes the record filed under `fromNumber`; a changed number moves it. */
-    update(fromNumber: number, incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<RecordsTable> {
-      return db.transaction().execute(async (trx) => {
-        const at = await begin(trx, incoming.siteCode);
-        const repo = recordsRepository(trx);
+    update(fromNumber: number, incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<NewRecordRow> {
+      const keys = [...keysOf(incoming), { siteCode: incoming.siteCode, yexaId: fromNumber }];
+      return write([incoming.siteCode], keys, async (repo, stamps) => {
         const current = await repo.findRecord(incoming.siteCode, fromNumber);
         if (!current) throw httpError(404, RECORD_NOT_FOUND_REASON);
         if (fromNumber !== incoming.yexaId && (await repo.findRecord(incoming.siteCode, incoming.yexaId))) {
           throw httpError(400, DUPLICATE_REASON);
         }
-        return store(repo, incoming, writerOf(deviceId, counselorId), at, 'UPDATED', current, fromNumber);
+        return store(repo, incoming, writerOf(deviceId, counselorId), stamps.at, 'UPDATED', current, fromNumber);
       });
     },
 
     remove(siteCode: string, yexaId: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
-        const at = await begin(trx, siteCode);
-        const repo = recordsRepository(trx);
+      return write([siteCode], [{ siteCode, yexaId }], async (repo, stamps) => {
         if (!(await repo.findRecord(siteCode, yexaId))) throw httpError(404, RECORD_NOT_FOUND_REASON);
-        await removeRecord(repo, siteCode, yexaId, at);
+        await removeRecord(repo, siteCode, yexaId, stamps.at);
       });
     },
 
     /** One record of an upload batch, applied by its "record_status". */
     applySynced(incoming: IncomingRecord, deviceId: string, counselorId: number | null = null): Promise<SyncOutcome> {
-      return db.transaction().execute(async (trx) => {
-        const at = await begin(trx, incoming.siteCode);
-        return applySyncedWith(recordsRepository(trx), incoming, writerOf(deviceId, counselorId), at);
-      });
+      return write([incoming.siteCode], keysOf(incoming), (repo, stamps) =>
+        applySyncedWith(repo, incoming, writerOf(deviceId, counselorId), stamps.at),
+      );
     },
 
     /**
@@ -347,18 +386,18 @@ export function recordWrites(db: Db, clock?: Clock) {
       if (incoming.length === 0) return [];
       const writer = writerOf(deviceId, options.counselorId ?? null);
       const { writerSite, access } = options;
+      const isForeign = (record: IncomingRecord) => writerSite !== undefined && record.siteCode !== writerSite;
+      const sites = incoming.map((record) => record.siteCode);
+      // A retest of another site's client is kept in the writer's sequence too.
+      if (writerSite !== undefined && incoming.some(isForeign)) sites.push(writerSite);
       try {
-        return await db.transaction().execute(async (trx) => {
-          let at = '';
-          for (const siteCode of [...new Set(incoming.map((record) => record.siteCode))].sort()) at = await begin(trx, siteCode);
-          const repo = recordsRepository(trx);
+        return await write(sites, incoming.flatMap(keysOf), async (repo, stamps, trx) => {
           const outcomes: SyncOutcome[] = [];
           for (const record of incoming) {
-            const stamp = clock ? clock().toISOString() : at;
-            const outcome =
-              writerSite !== undefined && record.siteCode !== writerSite
-                ? await applyForeignWith(trx, record, writerSite, writer, { via: 'sync' }, stamp, access)
-                : await applySyncedWith(repo, record, writer, stamp);
+            const stamp = clock ? clock().toISOString() : stamps.at;
+            const outcome = isForeign(record)
+              ? await applyForeignWith(trx, repo, record, writerSite!, writer, { via: 'sync' }, stamp, access)
+              : await applySyncedWith(repo, record, writer, stamp);
             // Beyond the allowance the whole batch waits: a record refused on its own would be
             // taken by the device for a number another device holds.
             if (outcome.kind === 'refused' && outcome.status === 429) throw new BatchRefused(outcome, { siteCode: record.siteCode, yexaId: record.yexaId });
@@ -381,19 +420,9 @@ export function recordWrites(db: Db, clock?: Clock) {
      */
     applyForeign(incoming: IncomingRecord, writerSite: string, writer: Writer, entry: ForeignEntry, access?: ForeignWriteAccess): Promise<SyncOutcome> {
       // A refusal is answered, not thrown, so that its audit row is committed.
-      return db.transaction().execute(async (trx) => {
-        const at = await begin(trx, incoming.siteCode);
-        return applyForeignWith(trx, incoming, writerSite, writer, entry, at, access);
-      });
-    },
-
-    /**
-     * Now, by the clock changes are stamped with (the database's on PostgreSQL, which every
-     * server process shares). A change is stamped when its transaction takes the site's lock,
-     * shortly before it commits: the download's mark keeps a margin for those (syncMark.ts).
-     */
-    async changeTimeNow(): Promise<Date> {
-      return clock ? clock() : changeClock(db);
+      return write([incoming.siteCode, writerSite], keysOf(incoming), (repo, stamps, trx) =>
+        applyForeignWith(trx, repo, incoming, writerSite, writer, entry, stamps.at, access),
+      );
     },
   };
 }

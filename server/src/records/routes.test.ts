@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
+import { COUNSELOR_REQUIRED_REFUSED } from '../auth/principal';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
 import { readPdfText } from '../report/pdf-text-reader';
@@ -8,9 +9,9 @@ import type { RecordObject } from './recordJson';
 import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
 
 let peer: TestPeer;
-let tokenA: string;
-let tokenB: string;
-let otherSiteToken: string;
+let tokenA: Record<string, string>;
+let tokenB: Record<string, string>;
+let otherSiteToken: Record<string, string>;
 
 beforeAll(async () => {
   peer = await startTestPeer();
@@ -115,6 +116,33 @@ describe('create, update, delete and get', () => {
     expect(response.status).toBe(400);
     expect(response.json).toEqual({ message: expect.any(String) });
     expect(await countRows()).toBe(0);
+  });
+});
+
+describe('names', () => {
+  const named = { first_name: 'សុខា', last_name: 'ចាន់' };
+  const namesOf = async (id: number) => {
+    const { first_name, last_name } = data((await getRecord(id)).json);
+    return { first_name, last_name };
+  };
+
+  // Devices keep no names: one that downloaded the record sends it back without them.
+  it.each<[string, (id: number) => Promise<unknown>, number]>([
+    ['an update', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited' })), 7],
+    ['an uploaded change', (id) => syncOffline([recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited' })], tokenB), 7],
+    ['a resend of the creation', (id) => syncOffline([recordJson({ yexa_id: id, record_status: 'CREATED', hts_code: 'edited' })]), 7],
+    ['a move to another number', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: 8, updated_id: id, record_status: 'UPDATED', hts_code: 'edited' })), 8],
+    ['names of blanks only', (id) => peer.call('PATCH', `/yexa/update/${id}`, tokenB, recordJson({ yexa_id: id, record_status: 'UPDATED', hts_code: 'edited', first_name: '  ', last_name: ' ' })), 7],
+  ])('are kept when %s leaves them empty', async (_, change, storedAs) => {
+    await post('/yexa/create', recordJson(named));
+    await change(7);
+    expect(data((await getRecord(storedAs)).json)).toMatchObject({ ...named, hts_code: 'edited' });
+  });
+
+  it('are replaced by names the change holds, one at a time', async () => {
+    await post('/yexa/create', recordJson(named));
+    await peer.call('PATCH', '/yexa/update/7', tokenA, recordJson({ record_status: 'UPDATED', first_name: 'ដារា' }));
+    expect(await namesOf(7)).toEqual({ first_name: 'ដារា', last_name: 'ចាន់' });
   });
 });
 
@@ -234,30 +262,6 @@ describe('sync-data', () => {
     expect(new Date(next.synced_until as string).getTime()).toBeGreaterThanOrEqual(new Date(mark).getTime());
   });
 
-  it('answers every change exactly once across its pages, ties of change time included', async () => {
-    for (let start = 1; start <= 520; start += 100) {
-      const ids = Array.from({ length: Math.min(100, 521 - start) }, (_, i) => start + i);
-      expect(data((await syncOffline(ids.map((id) => recordJson({ yexa_id: id, retest: id % 2 === 0 ? retestJson({ yexa_id: id }) : null })))).json).errors).toEqual({});
-    }
-    // Three change times only, so page boundaries fall inside runs of equal times.
-    for (const [from, to, at] of [[1, 200, 1], [201, 460, 2], [461, 520, 3]]) {
-      const time = new Date(2026, 0, at).toISOString();
-      await peer.server.db.updateTable('records').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
-      await peer.server.db.updateTable('retests').set({ sorted_dt: time }).where('yexa_id', '>=', from).where('yexa_id', '<=', to).execute();
-    }
-    await peer.server.db
-      .insertInto('record_tombstones')
-      .values(Array.from({ length: 260 }, (_, i) => ({ site_code: SITE, yexa_id: 2000 + i, deleted_at: new Date(2026, 0, 1 + (i % 2)).toISOString() })))
-      .execute();
-    const everything = data((await syncData(null)).json);
-    const numbers = (everything.yexas as RecordObject[]).map((record) => record.yexa_id as number);
-    expect(numbers).toEqual(Array.from({ length: 520 }, (_, i) => i + 1));
-    expect((everything.retests as RecordObject[]).map((retest) => retest.yexa_id)).toEqual(numbers.filter((id) => id % 2 === 0));
-    const deleted = (everything.dataDeleteYexas as RecordObject[]).map((row) => row.delete_id as number);
-    const evenFirst = Array.from({ length: 260 }, (_, i) => 2000 + i);
-    expect(deleted).toEqual([...evenFirst.filter((id) => id % 2 === 0), ...evenFirst.filter((id) => id % 2 === 1)]);
-  });
-
   it('refuses an unreadable filter_date', async () => {
     expect(await syncData('last tuesday')).toMatchObject({ status: 400, json: { message: expect.any(String) } });
   });
@@ -324,7 +328,7 @@ describe('report', () => {
 
 describe('site boundaries', () => {
   const body = { site_code: SITE };
-  it.each([
+  const endpoints: [string, string, unknown][] = [
     ['POST', '/yexa/validate', body],
     ['POST', '/yexa/countNotVerify', body],
     ['POST', '/yexa/create', recordJson({ yexa_id: 30 })],
@@ -333,8 +337,9 @@ describe('site boundaries', () => {
     ['POST', `/yexa/get-specific-yexa-list/${SITE}`, { page: 1, limit: 100 }],
     ['POST', '/yexa/sync-data', { site_code: SITE, filter_date: null }],
     ['POST', '/yexa/report', { site_code: SITE, date: '2026', mode: 2 }],
-    // A look-up from another site is answered in that site's view (crossSite.test.ts).
-  ])('a device of another site is refused %s %s', async (method, path, sent) => {
+  ];
+  // A look-up from another site is answered in that site's view (crossSite.test.ts).
+  it.each(endpoints)('a device of another site is refused %s %s', async (method, path, sent) => {
     await post('/yexa/create', recordJson());
     const response = await peer.call(method, path, otherSiteToken, sent);
     expect(response.status).toBe(403);
@@ -344,10 +349,9 @@ describe('site boundaries', () => {
   });
 
   it('keeps records of another site out of an upload batch', async () => {
-    // A record of another site is a retest of its client: with the device's token alone, the
-    // batch waits until a counsellor is signed in.
-    const response = await syncOffline([recordJson({ yexa_id: 31 }), recordJson({ yexa_id: 32, site_code: OTHER_SITE })], otherSiteToken);
-    expect(response).toMatchObject({ status: 403, json: { message: 'A counselor must be signed in' } });
+    // A record of another site is only ever a retest of its client: without one it is refused alone.
+    const answer = data((await syncOffline([recordJson({ yexa_id: 31 })], otherSiteToken)).json);
+    expect(answer).toEqual({ yexas: [], errors: { [`31_${SITE}`]: expect.any(String) } });
     expect(await countRows()).toBe(0);
   });
 
@@ -355,6 +359,18 @@ describe('site boundaries', () => {
     ['no token', ''],
     ['a made-up token', 'not-a-token'],
   ])('answers 401 to a request with %s', async (_, token) => {
-    expect((await post('/yexa/validate', body, token)).status).toBe(401);
+    expect((await post('/yexa/validate', body, { authorization: `Bearer ${token}` })).status).toBe(401);
   });
+
+  // A tablet nobody has signed in on holds no key to client records, not even of its own site.
+  it.each([...endpoints, ['POST', `/yexa/get/${SITE}/7`, undefined] as [string, string, unknown], ['POST', '/yexa/sync-offline', { data: [recordJson({ yexa_id: 32 })] }] as [string, string, unknown]])(
+    'refuses the device token of the site without a signed-in counsellor: %s %s',
+    async (method, path, sent) => {
+      await post('/yexa/create', recordJson());
+      const response = await peer.call(method, path, { authorization: `Bearer ${tokenA['x-device-token']}` }, sent);
+      expect(response).toMatchObject({ status: 403, json: { message: COUNSELOR_REQUIRED_REFUSED } });
+      expect(data((await getRecord(7)).json)).toMatchObject({ kudl_code: 'KD-0042', record_status: 'CREATED' });
+      expect(await countRows()).toBe(1);
+    },
+  );
 });

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RecordJsonSchema, type RecordJson } from '@yexa/record-contract';
+import { FRESH_DEVICE_TOKEN_KEY, RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
-import { authenticate } from '../auth/plugin';
+import { authenticate, replaceDeviceToken } from '../auth/plugin';
 import { requireCounselor, requirePrincipal, requireSite, type CounselorPrincipal } from '../auth/principal';
 import { httpError, isHttpError } from '../http/errors';
-import { chainPages, jsonStream, mapPages, streamedList } from '../http/jsonStream';
+import { chainPages, jsonStream, jsonText, JsonTexts, mapPages, streamedList } from '../http/jsonStream';
 import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
 import { foreignView } from './foreignView';
@@ -14,6 +14,7 @@ import { foreignAccess, FOREIGN_LOOKUPS_REFUSED, type ForeignAccessOptions, type
 import { recordWrites, refusalError, type Clock, type ForeignWriteAccess, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
 import { recordsRepository } from './repository';
+import { answeredRow, laterPages, LIST_NAMES, PAGE_ROWS, startDownload, type ChangeRequest, type ChangeWindow, type DownloadRow, type ListName } from './changeLists';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute, type ReportLimits } from './reportRoute';
 import {
@@ -40,6 +41,26 @@ export interface RecordsRoutesOptions {
   foreignAccess: ForeignAccessOptions;
   /** Each device's allowance of reports. */
   reports: ReportLimits;
+}
+
+/**
+ * What a download asks for: the changes after the device's "sync_mark", else those since its
+ * "filter_date" (devices that have no mark yet), else every one.
+ */
+export function downloadRequest(body: { filter_date?: string | null; [SYNC_MARK]?: number | null }): ChangeRequest {
+  const mark = body[SYNC_MARK] ?? null;
+  if (mark !== null) return { after: mark };
+  const filter = body.filter_date ?? null;
+  if (filter === null || filter.trim() === '') return { after: null };
+  const date = parseWireTime(filter);
+  if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
+  return { since: date.toISOString() };
+}
+
+/** A list's first page, already read, then the pages after it. */
+async function* pagesOf(db: Db, name: ListName, site: string, window: ChangeWindow, first: DownloadRow[]): AsyncGenerator<DownloadRow[]> {
+  if (first.length > 0) yield first;
+  yield* laterPages(db, name, site, window, first);
 }
 
 /** A record as sent, its format checked beyond what the schema says. */
@@ -91,9 +112,11 @@ function refusalKey(item: unknown, index: number, taken: Record<string, string>)
 }
 
 // Runs before the body is parsed, so callers without a valid token cost no parsing. A parent
-// scope may have authenticated the request already.
-async function authenticateOnce(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+// scope may have authenticated the request already. Client records are health data: a device
+// token alone (a tablet nobody has signed in on) reads and writes none of them.
+async function authenticateCounselor(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!request.principal) await authenticate(request, reply);
+  requireCounselor(request);
 }
 
 export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = async (app, { db, clock, foreignAccess: foreignLimits, reports }) => {
@@ -103,7 +126,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   const writeAccess = (request: FastifyRequest): ForeignWriteAccess => ({ foreign, accessor: foreignAccessor(request) });
   const checkRecord = compileCheck(RecordJsonSchema);
 
-  app.addHook('onRequest', authenticateOnce);
+  app.addHook('onRequest', authenticateCounselor);
 
   app.post(
     '/yexa/validate',
@@ -199,8 +222,7 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
       const page = request.body?.page ?? 1;
       const limit = request.body?.limit ?? 100;
       // The site's records, and the other sites' clients it retested as it sees them.
-      const total = await repo.countListed(site);
-      const rows = await repo.pageByChange(site, (page - 1) * limit, limit);
+      const { rows, total } = await repo.listPage(site, (page - 1) * limit, limit);
       const data = rows.map((row) => (row.site_code === site ? answerRecord(row) : foreignView(answerRecord(row), site)));
       return { data: { data, page, totalPages: Math.ceil(total / limit) } };
     },
@@ -255,41 +277,46 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
     async (request, reply) => {
       const site = request.body.site_code;
       requireSite(request, site);
-      const filter = request.body.filter_date ?? null;
-      let since: string | null = null;
-      if (filter !== null && filter.trim() !== '') {
-        const date = parseWireTime(filter);
-        if (!date) throw httpError(400, '"filter_date" is not a valid date-time');
-        since = date.toISOString();
-      }
-      // A first download holds every record of the site: read and written a page at a time.
-      // Deletions are read last, so a record deleted while the pages are read is reported deleted.
-      const reader = recordsRepository(db);
-      // Taken before anything is read, from the clock that stamps every change (the database's
-      // on PostgreSQL): the answer holds every change up to it (see syncMark.ts).
-      const syncedUntil = syncMark(await writes.changeTimeNow());
+      // The mark and the first page of every list, in one statement: the answer holds every
+      // change numbered up to the mark, and the next download starts after it.
+      const start = await startDownload(db, site, downloadRequest(request.body), clock);
+      const { window, firstPages } = start;
+      const freshDeviceToken = await replaceDeviceToken(request);
+      const texts: Record<ListName, (row: DownloadRow) => string> = {
+        records: (row) => JSON.stringify(answerRecord(answeredRow(row))),
+        // The other sites' clients this site retested, as it sees them.
+        retestedElsewhere: (row) => JSON.stringify(foreignView(answerRecord(answeredRow(row)), site)),
+        departures: (row) => row.body ?? 'null',
+        retests: (row) => row.body ?? 'null',
+        deletions: (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.at)) }),
+      };
+      // Usually every list fits its first page: the answer is written at once. A first download
+      // holds every record of the site: read and written a page at a time.
+      const whole = LIST_NAMES.every((name) => firstPages[name].length < PAGE_ROWS);
+      const list = (...names: ListName[]) =>
+        whole
+          ? new JsonTexts(names.flatMap((name) => firstPages[name].map(texts[name])))
+          : streamedList(
+              () => chainPages(...names.map((name) => mapPages(pagesOf(db, name, site, window, firstPages[name]), texts[name]))),
+              (text) => text,
+            );
       const answer = {
         data: {
-          // The site's own changes, then the other sites' clients it retested (as it sees them),
-          // then those whose retest of this site has left them.
-          yexas: streamedList(
-            () => chainPages(
-              mapPages(reader.changedSince(site, since), (row) => JSON.stringify(answerRecord(row))),
-              mapPages(reader.retestedElsewhereSince(site, since), (row) => JSON.stringify(foreignView(answerRecord(row), site))),
-              mapPages(reader.departuresSince(site, since), (row) => row.body),
-            ),
-            (text) => text,
-          ),
-          retests: streamedList(() => reader.retestsChangedSince(site, since), (row) => row.body),
-          dataDeleteYexas: streamedList(
-            () => reader.deletedSince(site, since),
-            (row) => JSON.stringify({ delete_id: row.yexa_id, created_dt: toWireTime(new Date(row.deleted_at)) }),
-          ),
-          // Devices send this back as "filter_date".
-          synced_until: syncedUntil,
+          // The site's own changes, then the other sites' clients it retested, then those whose
+          // retest of this site has left them.
+          yexas: list('records', 'retestedElsewhere', 'departures'),
+          retests: list('retests'),
+          dataDeleteYexas: list('deletions'),
+          // Devices send this back as "sync_mark".
+          [SYNC_MARK]: window.upTo,
+          // What devices that only know time marks send back as "filter_date" (see syncMark.ts).
+          synced_until: syncMark(start.now),
+          // The device token to use from now on; the one this request came with works for a day more.
+          [FRESH_DEVICE_TOKEN_KEY]: freshDeviceToken,
         },
       };
-      return reply.type('application/json; charset=utf-8').send(jsonStream(answer));
+      reply.type('application/json; charset=utf-8');
+      return reply.send(whole ? jsonText(answer) : jsonStream(answer));
     },
   );
 

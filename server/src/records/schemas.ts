@@ -6,11 +6,13 @@ import {
   DEVICE_NAME_MAX_LENGTH,
   RECORD_NUMBER_MAX,
   RecordJsonSchema,
+  SYNC_MARK,
   UPLOAD_BATCH_MAX,
   dateTime,
   nullable,
   recordNumber,
   siteCode,
+  syncMarkValue,
   text,
 } from '@yexa/record-contract';
 
@@ -59,6 +61,7 @@ export const syncDataBodySchema = closed(
   {
     site_code: siteCode(),
     filter_date: Type.Optional(nullable(dateTime())),
+    [SYNC_MARK]: Type.Optional(nullable(syncMarkValue())),
     isSync: Type.Optional(nullable(Type.Boolean())),
     ...deviceKeys,
   },

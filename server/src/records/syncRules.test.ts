@@ -19,10 +19,12 @@ function stored(yexaId: number, createdBy: string, clientCreated: string | null 
     created_at: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     updated_at: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
     sorted_dt: new Date(2026, 10, 2, 10, 0, 0).toISOString(),
+    seq: 1,
+    shell_site: null,
   };
 }
 
-const tombstone = (at: Date): RecordTombstonesTable => ({ site_code: 'V01-02', yexa_id: 7, deleted_at: at.toISOString() });
+const tombstone = (at: Date): RecordTombstonesTable => ({ site_code: 'V01-02', yexa_id: 7, deleted_at: at.toISOString(), seq: 1 });
 
 const SERVER_CREATED = '2026-11-02T10:00:00.000';
 const OTHER_TIME = '2026-11-01T08:00:00.000';

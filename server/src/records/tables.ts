@@ -1,11 +1,26 @@
 // Tables owned by the records module; merged into DatabaseSchema by src/db/schema.ts.
 // Times are ISO-8601 UTC text (`Date.toISOString()`); the wire form comes from src/http/time.ts.
 
+import type { ColumnType } from 'kysely';
+
+/**
+ * A row type as Kysely sees the table: the change numbers have a default in the database (rows
+ * written before they were kept hold 0), so an insert may leave them out; read, they are there.
+ */
+type Numbered<Row, Column extends keyof Row> = Omit<Row, Column> & { [Key in Column]: ColumnType<number, number | undefined, number> };
+
 export interface RecordTables {
-  records: RecordsTable;
-  record_tombstones: RecordTombstonesTable;
-  retests: RetestsTable;
-  retest_departures: RetestDeparturesTable;
+  records: Numbered<RecordsTable, 'seq'>;
+  record_tombstones: Numbered<RecordTombstonesTable, 'seq'>;
+  retests: Numbered<RetestsTable, 'seq' | 'side_seq'>;
+  retest_departures: Numbered<RetestDeparturesTable, 'seq'>;
+  site_sequences: SiteSequencesTable;
+}
+
+/** The number of each site's last committed change, by the key of the site's lock (see migration 0008). */
+export interface SiteSequencesTable {
+  change_key: number;
+  seq: number;
 }
 
 export interface RecordsTable {
@@ -25,12 +40,20 @@ export interface RecordsTable {
   updated_at: string;
   /** Server change time; what "filter_date" of the download pass is compared with. */
   sorted_dt: string;
+  /** The site's change number of the last change (what "sync_mark" is compared with). */
+  seq: number;
+  /**
+   * The site whose device started this record for a retest, the client's own site having none
+   * (a "shell": the identity and the retest only); null for a record of the client's own site.
+   */
+  shell_site: string | null;
 }
 
 export interface RecordTombstonesTable {
   site_code: string;
   yexa_id: number;
   deleted_at: string;
+  seq: number;
 }
 
 export interface RetestsTable {
@@ -43,6 +66,13 @@ export interface RetestsTable {
   result: number;
   test_date: string | null;
   sorted_dt: string;
+  /** The change number of the record's site when this row was last written. */
+  seq: number;
+  /**
+   * Of a retest done at another site: the change number, in the retesting site's sequence, of
+   * the record's last change (that site's devices hold the record too); 0 otherwise.
+   */
+  side_seq: number;
   /** The device and counsellor that first stored this retest, and those that last changed it. */
   created_device_id: string | null;
   created_counselor_id: number | null;
@@ -58,4 +88,6 @@ export interface RetestDeparturesTable {
   departed_at: string;
   /** The record as the retesting site's devices get it from then on (the other site's view). */
   body: string;
+  /** The change number in the retesting site's sequence. */
+  seq: number;
 }

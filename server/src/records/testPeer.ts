@@ -1,6 +1,10 @@
 // The record endpoints' test peer: the shared test server (real HTTP on a loopback port, demo
 // seeded) with a call helper that sends what the app sends.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { clearRecords } from '../test/clearRecords';
+import { hashPin } from '../auth/secrets';
+import { counselorRepository, type CounselorRow } from '../counselors/counselors';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 export const SITE = 'V01-02';
@@ -19,8 +23,11 @@ export interface CallResult {
 
 export interface TestPeer {
   server: TestServer;
-  /** Enrols a device through "/setupDevice" and returns its token. */
-  enrol(deviceId: string, siteCode?: string): Promise<string>;
+  /**
+   * Enrols a device through "/setupDevice" and signs a counsellor of its site in on it (one is
+   * added to a site that has none): the headers the app sends for client records.
+   */
+  enrol(deviceId: string, siteCode?: string): Promise<Record<string, string>>;
   call(method: string, path: string, credentials: Credentials, body?: unknown): Promise<CallResult>;
   /** Sends `text` as the JSON body exactly as given (for bodies no serializer would write). */
   callText(method: string, path: string, credentials: Credentials, text: string): Promise<CallResult>;
@@ -29,6 +36,13 @@ export interface TestPeer {
 
 export async function startTestPeer(): Promise<TestPeer> {
   const server = await startTestServer();
+  const counselors = counselorRepository(server.db);
+  async function counselorAt(siteCode: string): Promise<CounselorRow> {
+    const [first] = await counselors.listActiveOfSite(siteCode);
+    if (first) return first;
+    const username = `peer.${siteCode.toLowerCase()}`;
+    return counselors.insert({ site_code: siteCode, username, first_name: 'Peer', last_name: siteCode, pin_hash: await hashPin('246810', 4) });
+  }
   async function send(method: string, path: string, credentials: Credentials, text: string | undefined): Promise<CallResult> {
     const auth = typeof credentials === 'string' ? { authorization: `Bearer ${credentials}` } : credentials;
     const response = await fetch(server.url + path, {
@@ -43,11 +57,43 @@ export async function startTestPeer(): Promise<TestPeer> {
   }
   return {
     server,
-    enrol: (deviceId, siteCode = SITE) => server.seed.deviceToken({ deviceId, siteCode }),
+    async enrol(deviceId, siteCode = SITE) {
+      const device = await server.seed.deviceToken({ deviceId, siteCode });
+      const counselor = await counselorAt(siteCode);
+      return { authorization: `Bearer ${await server.seed.counselorToken(counselor.id, device)}`, 'x-device-token': device };
+    },
     call(method, path, credentials, body) {
       return send(method, path, credentials, body === undefined ? undefined : JSON.stringify(body));
     },
     callText: (method, path, credentials, text) => send(method, path, credentials, text),
     close: () => server.close(),
   };
+}
+
+/** A test peer with a counsellor signed in at the first demo site (A) and one at the second (B). */
+export interface TwoSitePeer {
+  peer: TestPeer;
+  headersA: Record<string, string>;
+  headersB: Record<string, string>;
+  siteB: string;
+}
+
+/**
+ * The two-site peer of a test file: started before its tests, closed after them, the record
+ * tables emptied before each. Its members are set once the file's tests start.
+ */
+export function twoSitePeerOfFile(): TwoSitePeer {
+  const sites = {} as TwoSitePeer;
+  beforeAll(async () => {
+    const peer = await startTestPeer();
+    Object.assign(sites, {
+      peer,
+      headersA: await peer.server.authHeaders(),
+      siteB: peer.server.seed.secondSite.siteCode,
+      headersB: await peer.server.authHeaders(peer.server.seed.secondSite.counselors[0].id),
+    });
+  });
+  afterAll(() => sites.peer.close());
+  beforeEach(() => clearRecords(sites.peer.server.db));
+  return sites;
 }

@@ -39,6 +39,8 @@ export interface TestServerOptions {
   besides?: TestServer;
   /** Loopback port to listen on; an ephemeral one when not given. */
   port?: number;
+  /** The clock device tokens are judged and replaced by. */
+  deviceClock?: BuildOptions['deviceClock'];
 }
 
 export interface TestSeed {
@@ -111,6 +113,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     console: options.console,
     foreignAccess: options.foreignAccess,
     reports: options.reports,
+    deviceClock: options.deviceClock,
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

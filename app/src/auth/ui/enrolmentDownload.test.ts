@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   createEnrolmentProgress,
-  downloadSiteData,
+  downloadReferenceData,
+  downloadSiteRecords,
   pagesAfterFirst,
   progressPages,
   type EnrolmentProgress,
   type EnrolmentServices,
+  type SiteRecordServices,
 } from './enrolmentDownload';
 
 describe('pagesAfterFirst', () => {
@@ -51,7 +53,7 @@ function fakeServices(totalPages: number, failing: string[] = []) {
     log.push(`end ${name}`);
     if (failing.includes(name)) throw new Error(`${name} failed`);
   };
-  const services: EnrolmentServices = {
+  const services: EnrolmentServices & SiteRecordServices = {
     initializeReferenceData: () => step('reference'),
     storeNextRecordNumber: (code) => step(`number ${code}`),
     cacheSiteDetails: (code) => step(`details ${code}`),
@@ -65,49 +67,59 @@ function fakeServices(totalPages: number, failing: string[] = []) {
   return { services, log, overlaps };
 }
 
-describe('downloadSiteData', () => {
-  it('runs the four downloads together, then page 1 alone, then the other pages together', async () => {
+describe('downloadReferenceData', () => {
+  it('runs the three downloads of enrolment together and asks for no client record', async () => {
     const { services, log, overlaps } = fakeServices(3);
     const progress = createEnrolmentProgress();
-    // The code as typed and the one the server answered, told apart by their case.
-    await downloadSiteData(services, 'V01-02', 'v01-02', progress);
+    await downloadReferenceData(services, 'V01-02', progress);
+    expect(log.filter((entry) => entry.startsWith('start'))).toEqual(['start reference', 'start details V01-02', 'start sites']);
+    expect(overlaps).toContainEqual(['details V01-02', 'reference', 'sites']);
+    expect(progress.getState()).toEqual({ phase: 'reference', pagesDone: 0, totalPages: 0 });
+  });
 
-    const starts = log.filter((entry) => entry.startsWith('start'));
-    expect(starts).toEqual([
-      'start reference',
-      'start number v01-02',
-      'start details V01-02',
-      'start sites',
+  it('fails once all three have ended when one fails', async () => {
+    const { services, log } = fakeServices(2, ['sites']);
+    await expect(downloadReferenceData(services, 'V01-02')).rejects.toThrow('sites failed');
+    expect(log.filter((entry) => entry.startsWith('end'))).toHaveLength(3);
+  });
+});
+
+describe('downloadSiteRecords', () => {
+  it('asks for the next number beside page 1, then for the other pages together', async () => {
+    const { services, log, overlaps } = fakeServices(3);
+    const progress = createEnrolmentProgress();
+    await downloadSiteRecords(services, 'V01-02', progress);
+
+    expect(log.filter((entry) => entry.startsWith('start'))).toEqual([
+      'start number V01-02',
       'start page 1 V01-02',
       'start page 2 V01-02',
       'start page 3 V01-02',
     ]);
-    expect(overlaps).toContainEqual(['details V01-02', 'number v01-02', 'reference', 'sites']);
-    expect(overlaps).toContainEqual(['page 1 V01-02']);
+    expect(overlaps).toContainEqual(['number V01-02', 'page 1 V01-02']);
     expect(overlaps).toContainEqual(['page 2 V01-02', 'page 3 V01-02']);
-    // Page 1 starts only when every reference download has ended.
-    expect(log.indexOf('start page 1 V01-02')).toBeGreaterThan(Math.max(...['reference', 'sites'].map((name) => log.indexOf(`end ${name}`))));
+    // The other pages start only once page 1 has told how many there are.
+    expect(log.indexOf('start page 2 V01-02')).toBeGreaterThan(log.indexOf('end page 1 V01-02'));
     expect(progress.getState()).toEqual({ phase: 'records', pagesDone: 3, totalPages: 3 });
   });
 
   it('asks for page 2 even when the records fit on one page', async () => {
     const { services, log } = fakeServices(1);
-    await downloadSiteData(services, 'V01-02', 'V01-02');
+    await downloadSiteRecords(services, 'V01-02');
     expect(log.filter((entry) => entry.startsWith('start page'))).toEqual(['start page 1 V01-02', 'start page 2 V01-02']);
-  });
-
-  it('stops before the records when a reference download fails, once all four have ended', async () => {
-    const { services, log } = fakeServices(2, ['sites']);
-    await expect(downloadSiteData(services, 'V01-02', 'V01-02')).rejects.toThrow('sites failed');
-    expect(log.some((entry) => entry.includes('page'))).toBe(false);
-    expect(log.filter((entry) => entry.startsWith('end'))).toHaveLength(4);
   });
 
   it('fails after every page request has ended when one page fails', async () => {
     const { services, log } = fakeServices(4, ['page 2 V01-02']);
     const progress = createEnrolmentProgress();
-    await expect(downloadSiteData(services, 'V01-02', 'V01-02', progress)).rejects.toThrow('page 2 V01-02 failed');
+    await expect(downloadSiteRecords(services, 'V01-02', progress)).rejects.toThrow('page 2 V01-02 failed');
     expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(4);
     expect(progress.getState().pagesDone).toBe(3);
+  });
+
+  it('fails when the next number cannot be had, once the pages have ended', async () => {
+    const { services, log } = fakeServices(2, ['number V01-02']);
+    await expect(downloadSiteRecords(services, 'V01-02')).rejects.toThrow('number V01-02 failed');
+    expect(log.filter((entry) => entry.startsWith('end page'))).toHaveLength(2);
   });
 });

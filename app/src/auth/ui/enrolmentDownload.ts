@@ -1,15 +1,20 @@
 // What a freshly enrolled device downloads before it can work offline, in the
-// order the server can serve it: reference data in parallel, then the first page
-// of the site's records (which tells how many there are), then every other page
-// at once. Progress is published so the waiting dialog can say how far it got.
+// order the server can serve it. At enrolment, with the device token alone: the
+// reference data, in parallel. Client records are for a signed-in counsellor only:
+// after the first sign-in, the next record number and the first page of the site's
+// records (which tells how many there are), then every other page at once. Progress
+// is published so the waiting dialog can say how far it got.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 export interface EnrolmentServices {
   /** Code tables and regions. */
   initializeReferenceData(): Promise<void>;
-  storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
   cacheSiteDetails(siteCode: string): Promise<void>;
   storeAllSites(): Promise<void>;
+}
+
+export interface SiteRecordServices {
+  storeNextRecordNumber(enrolledSiteCode: string): Promise<void>;
   /** Stores one page of the site's records and reports the answer's next page and page count. */
   fetchRecordPage(page: number, onNextPage: (page: number) => void, onTotalPages: (total: number) => void, siteCode: string): Promise<void>;
 }
@@ -57,25 +62,28 @@ export function progressPages(progress: EnrolmentProgress): { page: number; tota
 }
 
 /**
- * Runs every download; the first failure ends the run and is passed on (the pages
- * already stored stay). `siteCode` is the code as typed (with its "V"),
- * `enrolledSiteCode` the one the server answered.
+ * The downloads of enrolment, all at once; the first failure is passed on once every one
+ * has ended. `siteCode` is the code as typed (with its "V").
  */
-export async function downloadSiteData(
+export async function downloadReferenceData(
   services: EnrolmentServices,
   siteCode: string,
-  enrolledSiteCode: string,
   progress: EnrolmentProgressStore = createEnrolmentProgress(),
 ): Promise<void> {
   progress.setState({ phase: 'reference', pagesDone: 0, totalPages: 0 });
-  await allFinished([
-    services.initializeReferenceData(),
-    services.storeNextRecordNumber(enrolledSiteCode),
-    services.cacheSiteDetails(siteCode),
-    services.storeAllSites(),
-  ]);
+  await allFinished([services.initializeReferenceData(), services.cacheSiteDetails(siteCode), services.storeAllSites()]);
+}
 
-  progress.setState({ phase: 'records' });
+/**
+ * The next record number and, beside it, every page of the site's records; the first
+ * failure ends the run and is passed on (the pages already stored stay).
+ */
+export async function downloadSiteRecords(
+  services: SiteRecordServices,
+  siteCode: string,
+  progress: EnrolmentProgressStore = createEnrolmentProgress(),
+): Promise<void> {
+  progress.setState({ phase: 'records', pagesDone: 0, totalPages: 0 });
   let nextPage = 1;
   let totalPages = 0;
   const fetchPage = async (page: number) => {
@@ -93,6 +101,9 @@ export async function downloadSiteData(
     progress.setState((state) => ({ pagesDone: state.pagesDone + 1 }));
   };
 
-  await fetchPage(1);
-  await allFinished(pagesAfterFirst(nextPage, totalPages).map(fetchPage));
+  const pages = async () => {
+    await fetchPage(1);
+    await allFinished(pagesAfterFirst(nextPage, totalPages).map(fetchPage));
+  };
+  await allFinished([services.storeNextRecordNumber(siteCode), pages()]);
 }

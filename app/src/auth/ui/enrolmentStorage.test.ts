@@ -23,9 +23,9 @@ const answer = (change: Record<string, unknown> = {}): JsonMap =>
   ) as JsonMap;
 
 describe('storing an enrolment', () => {
-  it('keeps the device token, the site, its counsellors twice and a sync entry stamped with the enrolment time', () => {
+  it('keeps the device token, the site, its counsellors twice and a sync entry stamped with the enrolment time and mark', () => {
     storeDeviceToken(answer());
-    const siteCode = storeSiteEnrolment(answer(), new Date(2025, 6, 22, 8, 5, 9, 120));
+    const siteCode = storeSiteEnrolment(answer({ sync_mark: 17 }), new Date(2025, 6, 22, 8, 5, 9, 120));
 
     expect(siteCode).toBe('V01-02');
     expect(tokenStorage.getDeviceToken()).toBe('yxd_device-token');
@@ -36,6 +36,7 @@ describe('storing an enrolment', () => {
     expect(deviceStorageSetup.getYexaSiteCode('V01-02')).toEqual({
       ...fixtureSiteJson({ site_code: 'V01-02' }),
       last_synced_dt: '2025-07-22T08:05:09.120',
+      sync_mark: 17,
     });
   });
 

@@ -1,15 +1,15 @@
 // What device enrolment keeps from the server's answer, and the real downloads a
-// freshly enrolled device runs.
+// freshly enrolled device runs (the site's records once a counsellor has signed in).
 import { getDatabase } from '../../helpers/database';
 import type { JsonValue } from '../../platform/keyValue/types';
-import { toIsoLocal } from '../../records/models/dateTime';
 import type { YEXASite } from '../../records/models/yexaSite';
+import { enrolmentEntry } from '../../records/services/downloadMark';
 import { YEXAService } from '../../records/services/yexaService';
 import { YexaSyncService } from '../../records/services/yexaSyncService';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
-import type { EnrolmentServices } from './enrolmentDownload';
+import type { EnrolmentServices, SiteRecordServices } from './enrolmentDownload';
 
 type JsonMap = { [key: string]: JsonValue };
 
@@ -30,14 +30,16 @@ export function storeDeviceToken(data: JsonMap): void {
 
 /**
  * Stores the enrolled site, its counsellors (per site and as "counselor_v1") and
- * its synchronisation entry, whose "last_synced_dt" is `now`: the first download
- * synchronisation asks for changes from then on. Returns the enrolled site code.
+ * its synchronisation entry, whose "last_synced_dt" is `now` and whose "sync_mark" is
+ * the server's: the first download synchronisation asks for the changes after it. The
+ * site's records are left for the first sign-in to download. Returns the enrolled site code.
  * Each part is stored as soon as it has been read, so a malformed part stops the
  * enrolment there and keeps what came before it.
  */
 export function storeSiteEnrolment(data: JsonMap, now: Date): string {
   const siteCode = requireText(data, 'site_code');
   deviceStorageSetup.setSiteCode(siteCode);
+  deviceStorageSetup.setRecordsToDownload(siteCode);
 
   const counselors = data.counselors;
   if (!Array.isArray(counselors)) throw new Error('The enrolment answer has no "counselors" list');
@@ -46,7 +48,7 @@ export function storeSiteEnrolment(data: JsonMap, now: Date): string {
 
   const siteData = data.site_data;
   if (!isMap(siteData)) throw new Error('The enrolment answer has no "site_data"');
-  deviceStorageSetup.setYexaSiteCode({ ...siteData, last_synced_dt: toIsoLocal(now) }, siteCode);
+  deviceStorageSetup.setYexaSiteCode(enrolmentEntry(siteData, data, now), siteCode);
   return siteCode;
 }
 
@@ -64,7 +66,6 @@ export async function insertSites(sites: readonly YEXASite[]): Promise<void> {
 
 export const enrolmentServices: EnrolmentServices = {
   initializeReferenceData: () => YEXAService.getInitializeYexa(),
-  storeNextRecordNumber: (enrolledSiteCode) => YEXAService.getYexaId(() => {}, enrolledSiteCode, { isSync: true }),
   cacheSiteDetails: (siteCode) => YEXAService.getSpecificYexaSite(siteCode),
   async storeAllSites() {
     // The callback is not awaited by the service; its insert is waited for here.
@@ -74,5 +75,9 @@ export const enrolmentServices: EnrolmentServices = {
     });
     await inserting;
   },
+};
+
+export const siteRecordServices: SiteRecordServices = {
+  storeNextRecordNumber: (enrolledSiteCode) => YEXAService.getYexaId(() => {}, enrolledSiteCode, { isSync: true }),
   fetchRecordPage: (page, onNextPage, onTotalPages, siteCode) => YexaSyncService.fetchAllYexa(page, onNextPage, onTotalPages, siteCode),
 };

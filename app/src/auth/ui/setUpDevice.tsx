@@ -1,9 +1,10 @@
 // The first screen of a device that was never enrolled: an administrator enrols it
 // to a testing site, then the site's data is downloaded for offline work.
-import { Box, Paper, Typography } from '@mui/material';
+import { Alert, Box, Paper, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useStore } from 'zustand';
 import { tr } from '../../helpers/translations';
 import { isOnline } from '../../records/state/networkState';
 import { useWindowWidth } from '../../routes/screenSize';
@@ -13,6 +14,7 @@ import { InputRectangleField } from '../../ui/components/inputRectangleField';
 import { showSnackBar } from '../../ui/components/snackBar';
 import { ToastStatus } from '../../ui/components/toastStatus';
 import { authService } from '../authService';
+import { RECORDS_KEPT, setUpNotice } from '../setUpNotice';
 import { completeEnrolment } from './enrolmentFlow';
 import {
   enrolmentFailureText,
@@ -53,10 +55,24 @@ function FieldRow({ label, inputId, oneColumn, children }: { label: string; inpu
   );
 }
 
+/** Why the device is back here when nobody chose to set it up again; it stays until the device is enrolled. */
+function SetUpReason({ width }: { width: string }) {
+  const { t } = useTranslation();
+  const { reason, recordsKept } = useStore(setUpNotice);
+  if (!reason) return null;
+  return (
+    <Alert data-testid="setup-reason" severity="warning" sx={{ mb: 2, width, boxSizing: 'border-box' }}>
+      <Typography sx={{ lineHeight: 1.8 }}>{t(reason)}</Typography>
+      {recordsKept && <Typography sx={{ lineHeight: 1.8, mt: 0.5 }}>{t(RECORDS_KEPT)}</Typography>}
+    </Alert>
+  );
+}
+
 /** The device set-up screen (its state: the three fields, the hidden password, the busy flag). */
 export function SetUpDevice() {
   const { t } = useTranslation();
   const oneColumn = isOneColumnSetUp(useWindowWidth());
+  const fieldsWidth = oneColumn ? '100%' : 'clamp(500px, 60vw, 700px)';
   const [fields, setFields] = useState<SetUpFields>({ siteCode: '', username: '', password: '' });
   // Messages of the last "SYNC" press: the form is not checked while typing.
   const [errors, setErrors] = useState<SetUpErrors>(NO_ERRORS);
@@ -124,12 +140,13 @@ export function SetUpDevice() {
         <Typography component="h1" color="primary" sx={{ fontSize: 22, lineHeight: 1.6, mb: 2 }}>
           {t('Set up new device')}
         </Typography>
+        <SetUpReason width={fieldsWidth} />
         <Box
           sx={{
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
-            width: oneColumn ? '100%' : 'clamp(500px, 60vw, 700px)',
+            width: fieldsWidth,
           }}
         >
           <FieldRow label={t('Site code')} inputId="setup-site-code" oneColumn={oneColumn}>

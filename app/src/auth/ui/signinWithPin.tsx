@@ -11,7 +11,6 @@ import { tr } from '../../helpers/translations';
 import { counselorName, parseListCounselor, type Counselor } from '../../records/models/counselor';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';
-import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
 import { DigitsOnlyFormatter, lengthLimitingFormatter } from '../../services/formatters';
 import { LockOrNotLock } from '../../ui/components/buttons';
 import { InputRectangleField } from '../../ui/components/inputRectangleField';
@@ -23,6 +22,7 @@ import { ToastStatus } from '../../ui/components/toastStatus';
 import { pinAttemptStorage } from '../../records/stores/simpleStorages';
 import { authService, WRONG_PIN_MESSAGE } from '../authService';
 import { afterRightPin, afterWrongPin, pinAttemptsFromJson, pinAttemptsToJson, secondsToWait, settledAttempts, type PinAttempts } from '../pinAttempts';
+import { enterDashboard } from './enrolmentFlow';
 import { PIN_LENGTH, PinSubmitScheduler } from './pinSubmitScheduler';
 import { recordSignIn, validatePin, versionLine } from './signInRules';
 import { NoCounselorWayOut, SignOutReason } from './signInWayOut';
@@ -108,7 +108,7 @@ export function SigninWithPin() {
           setSignOutReason(null);
           latest.current.counselors = signedIn;
           setCounselors(signedIn);
-          void mainNavigator.currentState?.pushNamedAndRemoveUntil('/yexa', removeEveryRoute);
+          enterDashboard();
         });
         await wait(AFTER_SIGN_IN_MS);
       }

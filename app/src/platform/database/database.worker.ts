@@ -43,10 +43,24 @@ async function open(fileName: string): Promise<void> {
   engines.set(fileName, new SqlEngine(new util.OpfsSAHPoolDb(`/${fileName}`), sqlite3));
 }
 
+/** Closes every database and removes the pool's directory with every file in it. */
+async function eraseAll(): Promise<void> {
+  for (const engine of engines.values()) engine.close();
+  engines.clear();
+  const installed = pool;
+  pool = undefined;
+  // Nothing opens the pool again in this worker: the page starts afresh after an erasure.
+  if (installed) await (await installed).util.removeVfs();
+}
+
 async function answer(call: WorkerCall): Promise<WorkerAnswer> {
   try {
     if (call.request.op === 'open') {
       await open(call.fileName);
+      return { id: call.id, ok: true, result: null };
+    }
+    if (call.request.op === 'eraseAll') {
+      await eraseAll();
       return { id: call.id, ok: true, result: null };
     }
     const engine = engines.get(call.fileName);

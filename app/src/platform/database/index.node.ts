@@ -44,6 +44,9 @@ export const databaseOpener: DatabaseOpener = {
     opened.set(fileName, { engine, database });
     return database;
   },
+
+  // In memory: closing a database is erasing it, and the next open starts empty.
+  eraseAll: () => closeAllDatabases(),
 };
 
 /** Test control: closes every database opened through `databaseOpener` and forgets it. */

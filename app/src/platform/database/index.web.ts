@@ -50,6 +50,16 @@ class DatabaseWorkerClient {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+
+  /** Erases every file, then ends the worker: its handles are released whatever the erasure did. */
+  async eraseAll(): Promise<void> {
+    try {
+      await this.call('', { op: 'eraseAll' });
+    } finally {
+      this.failAll(new Error('The records database was erased'));
+      this.worker.terminate();
+    }
+  }
 }
 
 let client: DatabaseWorkerClient | undefined;
@@ -66,5 +76,13 @@ export const databaseOpener: DatabaseOpener = {
     const database = worker.call(fileName, { op: 'open' }).then(() => applyOpenRule(send, options));
     opened.set(fileName, database);
     return database;
+  },
+
+  async eraseAll(): Promise<void> {
+    const worker = client;
+    client = undefined;
+    opened.clear();
+    // Never opened in this page: the storage capability's sweep removes any file left.
+    await worker?.eraseAll();
   },
 };

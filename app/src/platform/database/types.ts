@@ -41,4 +41,9 @@ export interface OpenDatabaseOptions {
 
 export interface DatabaseOpener {
   openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+  /**
+   * Closes every database and deletes its files; every later call of a handle opened before
+   * fails. For a device that must erase its data (the app starts afresh afterwards).
+   */
+  eraseAll(): Promise<void>;
 }

@@ -3,7 +3,8 @@
 import type { EngineRequest } from './engine';
 import type { ErrorPayload } from './plainError';
 
-export type WorkerRequest = { op: 'open' } | EngineRequest;
+/** "eraseAll" closes every file of the pool and removes the pool (its `fileName` is ignored). */
+export type WorkerRequest = { op: 'open' } | { op: 'eraseAll' } | EngineRequest;
 
 export interface WorkerCall {
   id: number;

@@ -7,6 +7,7 @@ export type Persist = (key: string, value: JsonValue) => Promise<void>;
 export class MemoryBox implements KeyValueBox {
   private readonly entries: Map<string, JsonValue>;
   private readonly writes = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(
     readonly name: string,
@@ -31,6 +32,8 @@ export class MemoryBox implements KeyValueBox {
   }
 
   set(key: string, value: JsonValue): Promise<void> {
+    // An erased device keeps nothing, whatever a late answer still wants to note.
+    if (this.closed) return Promise.resolve();
     // A copy, because the caller may change its object before the write reaches disk.
     const copy = structuredClone(value);
     this.entries.set(key, copy);
@@ -46,6 +49,12 @@ export class MemoryBox implements KeyValueBox {
 
   async flush(): Promise<void> {
     await Promise.all([...this.writes]);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.entries.clear();
+    await this.flush();
   }
 }
 

@@ -14,6 +14,12 @@ export interface KeyValueBox {
   set(key: string, value: JsonValue): Promise<void>;
   /** Settles when every write started so far is on disk. */
   flush(): Promise<void>;
+  /**
+   * Forgets every entry and turns later writes into nothing; settles once no write of it can
+   * reach the disk any more. (The entries already on disk are the platform's to erase: see
+   * the storage capability's `eraseEverything`.)
+   */
+  close(): Promise<void>;
 }
 
 export interface KeyValueBoxOpener {

@@ -9,6 +9,7 @@ import { lastSyncState } from '../state/lastSyncState';
 import { lastSyncStorage } from '../stores/simpleStorages';
 import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
+import { tokenStorage } from '../stores/tokenStorage';
 import {
   clearLocal,
   createOnServer,
@@ -302,6 +303,22 @@ describe('download pass', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('takes the fresh device token of every answer, with which the next one goes out', async () => {
+    const first = tokenStorage.getDeviceToken();
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    const second = tokenStorage.getDeviceToken();
+    expect(second).not.toBe(first);
+    await YexaSyncService.syncData(counselors, true, provinces, site);
+    const third = tokenStorage.getDeviceToken();
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect(reports.at(-1)?.[0]).not.toBe('error');
+    // The server knows each of them: the two replaced ones work for a day more.
+    for (const token of [first, second, third]) {
+      const answer = await fetch(`${world.server.url}/yexa/getAllSite`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(200);
+    }
+  });
+
   it('applies a server deletion to synchronised rows of an older version, never to a waiting change', async () => {
     await createOnServer(world, [311, 312, 313].map((n) => waitingRecord(site, n, 'CREATED')));
     await deleteOnServer(world, [311, 312, 313]);
@@ -344,7 +361,7 @@ describe('download pass', () => {
     expect(await localRow(site, 321)).toMatchObject({ is_online: 1, uuic: 'LOCAL321' });
   });
 
-  it('asks from the server\'s mark of the last complete answer, and from the overlapped device time without one', async () => {
+  it('asks from the server\'s marks of the last complete answer, and from the overlapped device time without them', async () => {
     deviceStorageSetup.setYexaSiteCode({ site_code: site, last_synced_dt: '2025-01-01T00:00:00.000' }, site);
     const entry = () => deviceStorageSetup.getYexaSiteCode(site);
 
@@ -361,6 +378,7 @@ describe('download pass', () => {
 
     await YexaSyncService.syncData(counselors, false, provinces, site);
     const firstMark = entry()?.synced_until;
+    const entryAfterFirst = entry()?.sync_mark;
     expect(firstMark).toEqual(expect.stringMatching(/Z$/));
     // Without isSync only the server's mark moves.
     expect(entry()?.last_synced_dt).toBe('2025-01-01T00:00:00.000');
@@ -371,13 +389,31 @@ describe('download pass', () => {
 
     const bodies = syncDataBodies();
     expect(bodies.map((body) => body.filter_date)).toEqual(['2024-12-30T22:00:00.000', '2024-12-30T22:00:00.000', firstMark]);
+    // The change number goes only once a server has handed one out.
+    expect(bodies.map((body) => body.sync_mark)).toEqual([undefined, undefined, expect.any(Number)]);
+    expect(bodies[2].sync_mark).toBe(entryAfterFirst);
     expect(bodies[0]).toMatchObject({ site_code: site, isSync: true, device_id: 'id-TEST.BUILD.1-TestModel', device_name: 'APP' });
+  });
+
+  it('gets each change once: the next download asks from the number the last one answered', async () => {
+    await createOnServer(world, [waitingRecord(site, 331, 'CREATED', { uuic: 'SERVER331' })]);
+    const first = await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(first?.map((record) => (record as { yexa_id: number }).yexa_id)).toContain(331);
+    await createOnServer(world, [waitingRecord(site, 332, 'CREATED', { uuic: 'SERVER332' })]);
+
+    const next = await YexaSyncService.syncData(counselors, true, provinces, site);
+    expect(next?.map((record) => (record as { yexa_id: number }).yexa_id)).toEqual([332]);
+    expect(await localRow(site, 332)).toMatchObject({ uuic: 'SERVER332', is_online: 1 });
+    expect(await YexaSyncService.syncData(counselors, true, provinces, site)).toEqual([]);
+    expect(reports.at(-1)).toEqual(['info', 'No Data from Server']);
   });
 
   it('does not move the mark past changes it could not read, and asks for them again', async () => {
     await createOnServer(world, [waitingRecord(site, 321, 'CREATED', { uuic: 'SERVER321' })]);
     await YexaSyncService.syncData(counselors, false, provinces, site);
     const mark = deviceStorageSetup.getYexaSiteCode(site)?.synced_until;
+    const number = deviceStorageSetup.getYexaSiteCode(site)?.sync_mark;
+    expect(number).toEqual(expect.any(Number));
     await createOnServer(world, [waitingRecord(site, 322, 'CREATED', { uuic: 'SERVER322' })]);
     // The server's copy of 322 cannot be read by this device.
     const records = world.server.db.updateTable('records').where('site_code', '=', site).where('yexa_id', '=', 322);
@@ -387,11 +423,12 @@ describe('download pass', () => {
     expect(await YexaSyncService.syncData(counselors, false, provinces, site)).toBeNull();
     expect(reports.at(-1)).toEqual(['error', 'Local Problem']);
     expect(deviceStorageSetup.getYexaSiteCode(site)?.synced_until).toBe(mark);
+    expect(deviceStorageSetup.getYexaSiteCode(site)?.sync_mark).toBe(number);
 
     await records.set({ body }).execute();
     await YexaSyncService.syncData(counselors, false, provinces, site);
     expect(await localRow(site, 322)).toMatchObject({ uuic: 'SERVER322', is_online: 1 });
-    expect(syncDataBodies().map((body) => body.filter_date).slice(-2)).toEqual([mark, mark]);
+    expect(syncDataBodies().map((body) => [body.filter_date, body.sync_mark]).slice(-2)).toEqual([[mark, number], [mark, number]]);
   });
 });
 
@@ -461,6 +498,8 @@ describe('initial download', () => {
       Array.from({ length: 130 }, (_, i) => waitingRecord(site, 401 + i, 'CREATED')),
     );
     const total = (await serverNumbers(world)).length;
+    // The list also holds the other sites' clients retested here (an earlier test made some).
+    const retestedHere = await world.server.db.selectFrom('retests').select('yexa_id').where('side_code', '=', site).where('site_code', '<>', site).execute();
     let page = 1;
     let pages = 1;
     const seen: number[] = [];
@@ -474,7 +513,7 @@ describe('initial download', () => {
       );
     }
 
-    expect(pages).toBe(Math.ceil(total / 100));
+    expect(pages).toBe(Math.ceil((total + retestedHere.length) / 100));
     expect(seen).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
     const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
     expect(count?.n).toBe(total);
@@ -482,11 +521,11 @@ describe('initial download', () => {
     expect(sent[0]?.data).toEqual({ page: 1, limit: 100, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true });
   });
 
-  it('stores nothing of a page that clashes with a local row, keeps that row and still names the next page', async () => {
-    await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' })]);
-    const firstPage = await recordsRepository(world.server.db).pageByChange(site, 0, 100);
-    const clash = firstPage[firstPage.length - 1]?.yexa_id ?? 540;
-    await putLocal([waitingRecord(site, clash, 'UPDATED')]);
+  it('merges a page into what a device set up again holds: waiting rows stay, copies older than the server’s are replaced', async () => {
+    await createOnServer(world, [waitingRecord(site, 540, 'CREATED', { uuic: 'SERVER540' }), waitingRecord(site, 541, 'CREATED', { uuic: 'SERVER541' })]);
+    const firstPage = (await recordsRepository(world.server.db).listPage(site, 0, 100)).rows;
+    expect(firstPage.map((row) => row.yexa_id)).toEqual(expect.arrayContaining([540, 541]));
+    await putLocal([waitingRecord(site, 540, 'UPDATED'), waitingRecord(site, 541, 'CREATED', { isOnline: true })]);
     const calls: string[] = [];
 
     await YexaSyncService.fetchAllYexa(
@@ -498,23 +537,38 @@ describe('initial download', () => {
 
     expect(calls).toEqual([`total ${Math.ceil((await serverNumbers(world)).length / 100)}`, 'next 2']);
     const [count] = await (await getDatabase()).query('SELECT COUNT(*) AS n FROM yexas WHERE site_code = ?', [site]);
-    expect(count?.n).toBe(1);
-    expect(await localRow(site, clash)).toMatchObject({ is_online: 2, uuic: `LOCAL${clash}` });
+    expect(count?.n).toBe(firstPage.length);
+    expect(await localRow(site, 540)).toMatchObject({ is_online: 2, uuic: 'LOCAL540' });
+    expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
+
+    // The same page again (the device set up once more): nothing new, and no failure.
+    await YexaSyncService.fetchAllYexa(1, (next) => calls.push(`next ${next}`), () => undefined, site);
+    expect(calls.at(-1)).toBe('next 2');
+    expect(await localRow(site, 541)).toMatchObject({ is_online: 1, uuic: 'SERVER541' });
   });
 });
 
 describe('wireSynchronisation', () => {
-  it('starts an upload pass each time a connectivity report leaves the device connected', async () => {
+  it('starts an upload pass each time a connectivity report leaves the device connected while a counsellor is signed in', async () => {
     const upload = vi.spyOn(YexaSyncService, 'syncYexa').mockResolvedValue();
     wireSynchronisation();
     await startNetworkMonitor();
+    const counselorToken = tokenStorage.getToken();
+    expect(counselorToken).not.toBeNull();
 
     setConnectivity([]);
     setConnectivity(['wifi']);
     setConnectivity(['mobile']);
     setConnectivity(['ethernet']);
-
     expect(upload).toHaveBeenCalledTimes(2);
+
+    // Signed out, the device token alone reads and writes no client record.
+    tokenStorage.resetToken();
+    setConnectivity(['wifi']);
+    expect(upload).toHaveBeenCalledTimes(2);
+    tokenStorage.setToken(counselorToken!);
+    setConnectivity(['mobile']);
+    expect(upload).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,6 +1,8 @@
 // Brings the local records database and the server back into agreement: the upload of
 // waiting records, the download of the site's changes and the first download at set-up.
 // Every exchange goes through the request worker; every local step is one batch.
+import { SYNC_MARK } from '@yexa/record-contract';
+import { takeFreshDeviceToken } from '../../auth/freshDeviceToken';
 import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
@@ -18,7 +20,7 @@ import { YexaSyncStateNotifier } from '../state/yexaSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { downloadFilterDate, entryAfterDownload, SYNC_MARK_KEY } from './downloadMark';
+import { downloadRequest, entryAfterDownload, SYNC_MARK_KEY } from './downloadMark';
 import { storedEnrolledCounselors, storedProvinces, storedSiteCounselors } from './storedReference';
 import {
   batchFootprint,
@@ -371,31 +373,38 @@ export const YexaSyncService = {
   ): Promise<unknown[] | null> {
     status.report('loading', 'Sync Data from Server');
     try {
-      const entry = deviceStorageSetup.getYexaSiteCode(deviceStorageSetup.getSiteCode() ?? siteCode);
+      const entryKey = deviceStorageSetup.getSiteCode() ?? siteCode;
+      const entry = deviceStorageSetup.getYexaSiteCode(entryKey);
       const device = await deviceStorageSetup.getDevice();
       tokenStorage.setLifeTime();
       const askedAt = new Date();
       const report = (message: string): void => status.report('error', message);
+      const from = downloadRequest(entry);
+      const sentWith = tokenStorage.getDeviceToken();
       const answer = payloadOf(
         await send(
           '/yexa/sync-data',
-          { site_code: siteCode, filter_date: downloadFilterDate(entry), isSync, device_id: device.device_id, device_name: device.device_name },
+          { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name },
           { onBadRequest: report, onError: report },
         ),
       );
+      // Before anything of the answer is stored: the server has replaced the token already.
+      takeFreshDeviceToken(answer, sentWith);
       const database = await getDatabase();
       const yexas = listOf(answer.yexas);
       const deletions = listOf(answer.dataDeleteYexas);
       const stored = yexas.length === 0 ? 0 : await mergeChanges(database, yexas, siteCode, provinces, counselors);
       const removed = deletions.length > 0 ? await applyDeletions(database, deletions, siteCode) : 0;
-      // Changes that could not be read must come again: the entry keeps its mark.
+      // Changes that could not be read must come again: the entry keeps its marks.
       if (stored === null) throw new Error('The changed records could not be read');
 
-      if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined) {
-        deviceStorageSetup.setYexaSiteCode(entryAfterDownload(entry, answer[SYNC_MARK_KEY], isSync, askedAt), siteCode);
+      if (isSync || entry || answer[SYNC_MARK_KEY] !== undefined || answer[SYNC_MARK] !== undefined) {
+        // Read again: another pass may have moved the entry on while this one ran.
+        const now = deviceStorageSetup.getYexaSiteCode(entryKey);
+        deviceStorageSetup.setYexaSiteCode(entryAfterDownload(now, answer, isSync, askedAt, from[SYNC_MARK] ?? null), siteCode);
       }
-      // A page refresh tells only of what changed here: the server sends the changes near its
-      // mark twice, and a second copy of a version the device holds changes nothing.
+      // A page refresh tells only of what changed here: a second copy of a version the device
+      // holds changes nothing (an older server sends the changes near its time mark twice).
       const changed = stored + removed > 0;
       if (isSync ? yexas.length > 0 || deletions.length > 0 : changed) status.report('success', 'Sync Data Successful');
       else status.report('info', 'No Data from Server');
@@ -412,7 +421,7 @@ export const YexaSyncService = {
     }
   },
 
-  /** Stores one page of the site's records (device set-up), then names the next page and the page count. */
+  /** Stores one page of the site's records (the first sign-in after set-up), then names the next page and the page count. */
   async fetchAllYexa(
     page: number,
     nextPage: (page: number) => void,
@@ -427,22 +436,13 @@ export const YexaSyncService = {
     const answer = payloadOf(body);
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
-    if (Object.keys(answer).length > 0) {
+    const records = listOf(answer.data);
+    if (records.length > 0) {
       const [provinces, counselors] = await Promise.all([storedProvinces(), storedSiteCounselors(siteCode)]);
-      const records = await runInBackground(parseListYEXAMappingDb, { data: listOf(answer.data), provinces, counselors });
-      const batch = (await getDatabase()).batch();
-      for (const record of records) {
-        batch.insert('yexas', record.toJsonDatabase());
-        if (record.retest) {
-          console.debug('retest data ', syncRecordKey(record.retest.yexaId, record.retest.siteCode ?? record.siteCode));
-          batch.insert('retests', record.retest.toDatabase());
-        }
-      }
-      try {
-        await batch.commit();
-      } catch (error) {
-        // A page already (partly) on the device is not stored again; the rest goes on.
-        console.warn(`Page ${page} of the site's records was not stored`, error);
+      // Merged like a download, not inserted: a device set up again still holds the records of
+      // its earlier enrolment, and those waiting for the server must stay as they are.
+      if ((await mergeChanges(await getDatabase(), records, siteCode, provinces, counselors)) === null) {
+        throw new Error(`Page ${page} of the site's records could not be read`);
       }
     }
     totalPages(typeof answer.totalPages === 'number' ? answer.totalPages : 0);
@@ -514,7 +514,11 @@ export const YexaSyncService = {
 
 uploadTrigger.register(() => YexaSyncService.syncYexa());
 
-/** Start-up: every report that leaves the device connected starts an upload pass. */
+/**
+ * Start-up: every report that leaves the device connected starts an upload pass while a
+ * counsellor is signed in (client records are for a signed-in counsellor; the records
+ * waiting meanwhile go at the next connection or with "Sync Data").
+ */
 export function wireSynchronisation(): void {
-  setOnConnectedHook(() => YexaSyncService.syncYexa());
+  setOnConnectedHook(() => (tokenStorage.getToken() !== null ? YexaSyncService.syncYexa() : undefined));
 }

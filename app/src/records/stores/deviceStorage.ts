@@ -13,6 +13,7 @@ const SITE_CODE_KEY = 'site_code';
 const NEXT_NUMBER_KEY = 'yexa_id';
 const SITE_DATA_PREFIX = 'yexa_site_data_key';
 const SITE_SYNC_PREFIX = 'yexa_site_sync';
+const RECORDS_TO_DOWNLOAD_KEY = 'site_records_to_download';
 
 export class DeviceStorage {
   /** Built from the platform each time; nothing is stored. */
@@ -54,6 +55,15 @@ export class DeviceStorage {
 
   setYexaSiteCode(value: JsonMap, code: string): void {
     LocalStorage.set(`${SITE_SYNC_PREFIX}-${code}`, value);
+  }
+
+  /** The enrolled site whose records a signed-in counsellor has yet to download, or null once they are on the device. */
+  getRecordsToDownload(): string | null {
+    return LocalStorage.get(RECORDS_TO_DOWNLOAD_KEY) as string | null;
+  }
+
+  setRecordsToDownload(code: string | null): void {
+    LocalStorage.set(RECORDS_TO_DOWNLOAD_KEY, code);
   }
 }
 

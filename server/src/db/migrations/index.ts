@@ -6,6 +6,8 @@ import * as sharedState from './0004_shared_state';
 import * as codeTableWording from './0005_code_table_wording';
 import * as accessBounds from './0006_access_bounds';
 import * as consoleTables from './0007_console';
+import * as changeSequence from './0008_change_sequence';
+import * as deviceTokensAndShells from './0009_device_tokens_and_shells';
 
 // Every migration, by name; they run in name order.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_code_table_wording': codeTableWording,
   '0006_access_bounds': accessBounds,
   '0007_console': consoleTables,
+  '0008_change_sequence': changeSequence,
+  '0009_device_tokens_and_shells': deviceTokensAndShells,
 };
