@@ -143,7 +143,7 @@ test.describe('what the form keeps', () => {
     await expect(question(page, 'draft-offer')).toHaveCount(0);
     await backToList(page);
 
-    // The retest form is a dialog: a tap outside it with changes asks too.
+    // The retest form is a dialog: a tap outside it, Escape and its "Cancel" ask too.
     await page.getByTestId('record-list').getByRole('group', { name: khmer('Table') }).getByRole('button', { name: khmer('Re-Test'), exact: true }).click();
     await page.getByTestId('record-list').getByRole('button', { name: khmer('Extra'), exact: true }).click();
     const lookUp = page.getByTestId('search-retest');
@@ -155,6 +155,11 @@ test.describe('what the form keeps', () => {
     const retest = page.getByTestId('retest-form');
     await retest.locator('input[name="last_name"]').fill('កា');
     await page.getByTestId('dialog-barrier').last().click({ position: { x: 4, y: 4 } });
+    await expect(ask).toBeVisible();
+    await keep.click();
+    await expect(retest.locator('input[name="last_name"]')).toHaveValue('កា');
+    // Its own "Cancel" asks as well.
+    await retest.getByRole('button', { name: khmer('Cancel') }).click();
     await expect(ask).toBeVisible();
     await keep.click();
     await expect(retest.locator('input[name="last_name"]')).toHaveValue('កា');

@@ -69,12 +69,12 @@ describe('DraftStorage', () => {
     expect((await reopened().forCounselor(7)).map((entry) => entry.recordKey)).toEqual(['12']);
   });
 
-  it('clear forgets the drafts of every counsellor', async () => {
+  it('once closed for an erasure, a draft written later never reaches the disk', async () => {
     const store = reopened();
     await store.put(draft());
+    await store.close();
     await store.put(draft({ counselorId: 8 }));
-    await store.clear();
-    expect(await reopened().forCounselor(7)).toEqual([]);
+    expect(await store.forCounselor(8)).toEqual([]);
     expect(await reopened().forCounselor(8)).toEqual([]);
   });
 });

@@ -46,6 +46,7 @@ function isDraft(value: JsonValue | undefined): value is JsonValue & Draft {
 
 export class DraftStorage {
   private opened: Promise<KeyValueBox> | null = null;
+  private closed = false;
 
   constructor(
     private readonly opener: KeyValueBoxOpener = keyValueBoxOpener,
@@ -63,11 +64,13 @@ export class DraftStorage {
 
   /** Writes (or replaces) the draft; settles once it is on disk. */
   async put(draft: Draft): Promise<void> {
+    if (this.closed) return;
     await (await this.box()).set(draftKey(draft), draft as unknown as JsonValue);
   }
 
   /** Forgets the draft of that counsellor, form and record; settles once that is on disk. */
   async remove(key: Pick<Draft, 'counselorId' | 'kind' | 'siteCode' | 'recordKey'>): Promise<void> {
+    if (this.closed) return;
     const box = await this.box();
     const name = draftKey(key);
     if (box.get(name) === undefined || box.get(name) === null) return;
@@ -93,10 +96,15 @@ export class DraftStorage {
     return isDraft(value) && value.counselorId === key.counselorId ? value : null;
   }
 
-  /** Forgets every draft of every counsellor (the device is wiped). */
-  async clear(): Promise<void> {
-    const box = await this.box();
-    await Promise.all(box.keys().filter((key) => box.get(key) !== null).map((key) => box.set(key, null)));
+  /**
+   * The device is being erased: the box is closed, so that no draft written from now on (a
+   * form closing while the app restarts) reaches the disk again. What is on disk already is
+   * erased with everything else (the storage capability's `eraseEverything`).
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    const opened = this.opened;
+    if (opened) await (await opened.catch(() => null))?.close();
   }
 }
 

@@ -159,8 +159,8 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
   const current = useRef(values);
   const hasChanges = () => !sameRetestValues(opened, current.current);
   const [keeper] = useState(() => retestKeeper(inputs, () => current.current, hasChanges));
-  // A tap outside the dialog, Escape and the back button ask first while something was changed.
-  useLeaveGuard({
+  // A tap outside the dialog, Escape, the back button and "Cancel" ask first while something was changed.
+  const leave = useLeaveGuard({
     holds: hasChanges,
     ask: (go) =>
       askToDiscardChanges(() => {
@@ -457,14 +457,7 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
         </>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button
-          onClick={() => {
-            // "Cancel" is the counsellor's own choice: nothing is asked, the draft goes.
-            void keeper?.end();
-            onClose();
-          }}
-          sx={{ minHeight: 48, fontSize: 16, color: red[700] }}
-        >
+        <Button onClick={leave} sx={{ minHeight: 48, fontSize: 16, color: red[700] }}>
           {t('Cancel')}
         </Button>
         <Button type="submit" variant="contained" disableElevation sx={{ minHeight: 48, minWidth: 96, fontSize: 16 }}>
