@@ -18,10 +18,14 @@ process.env.YEXA_E2E_DATA_DIR = dataDir;
 // The test build has the window.__yexaTest hooks; it goes to the run's folder so the
 // normal build in dist/ never carries them.
 const e2eDist = join(runDir, 'dist');
+// Traces and pictures of failures stay after the run, in a folder of the run's port: a run
+// empties its folder as it starts, and must not empty that of another run beside it.
+const outputDir = join(appDir, 'test-results', String(PORT));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  outputDir,
   fullyParallel: false,
   // One reference server and one database file per browser profile: tests share the server.
   workers: 1,
