@@ -54,7 +54,7 @@ export class BrowserBackHandler {
     if (!state || !top) return 'ignored';
     if (top.kind === 'dialog') {
       if (top.barrierDismissible === false) return 'blocked';
-      return state.pop() ? 'closed' : 'ignored';
+      return state.leave(top.id) ? 'closed' : 'ignored';
     }
     const nested = this.registrations.filter(
       (candidate) => candidate.placement.host === state && candidate.placement.hostRouteId === top.id,
@@ -63,7 +63,8 @@ export class BrowserBackHandler {
       const outcome = this.backOn(nested[i]);
       if (outcome !== 'ignored') return outcome;
     }
-    return state.pop() ? 'closed' : 'ignored';
+    // A page with unsaved changes asks first (its guard); asking counts as handled.
+    return state.canPop() && state.leave(top.id) ? 'closed' : 'ignored';
   }
 
   private install(): void {

@@ -20,7 +20,13 @@ import { failureText, isServerOrTransportFailure, serverMessage, transportMessag
 import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 
-export type StatusCallback = (message: string, status: ToastStatus) => void;
+/**
+ * Where a save left the record: on the server (and this device), on this device only
+ * (it waits for the synchronisation, or stays until completed), or nowhere (refused).
+ */
+export type SavedWhere = 'server' | 'device' | 'nowhere';
+
+export type StatusCallback = (message: string, status: ToastStatus, saved?: SavedWhere) => void;
 export type LoadingCallback = (on: boolean) => void;
 
 /** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
@@ -94,15 +100,27 @@ async function openBatch(setLoading: LoadingCallback): Promise<SqlBatch> {
   }
 }
 
-/** Commits what the batch holds even when a step failed, then always ends the loading state. */
+/**
+ * What a mutation tells its caller once its batch is committed: a message promises only
+ * what is on the device already, so nothing is said (and no form is reset) before that.
+ */
+type Notices = (() => void)[];
+
+/** Tells the caller, `MESSAGE_DELAY_MS` after the commit, what `notices` hold. */
+function tellLater(notices: Notices): void {
+  if (notices.length > 0) later(MESSAGE_DELAY_MS, () => notices.forEach((notice) => notice()));
+}
+
 /**
  * Runs a mutation's server step. A server or transport failure goes to `handleError`;
- * any other failure is passed on. Either way the batch is committed and loading ends.
+ * any other failure is passed on. Either way the batch is committed and loading ends;
+ * the notices follow a successful commit only.
  */
 async function settle(
   batch: SqlBatch,
   setLoading: LoadingCallback,
   handleError: (error: unknown) => void,
+  notices: Notices,
   work: () => Promise<void>,
 ): Promise<void> {
   try {
@@ -115,8 +133,10 @@ async function settle(
     handleError(error);
   }
   await finish(batch, setLoading);
+  tellLater(notices);
 }
 
+/** Commits what the batch holds even when a step failed, then always ends the loading state. */
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
     await batch.commit();
@@ -148,25 +168,27 @@ export const YexaMobileService = {
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
     if (existing && existing.is_online === 1) {
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error));
+      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'nowhere'));
       return;
     }
 
     const stamped = record.copyWith({ createdByUser: user, createdById: user.id, createdDt: now, retest: record.retest });
+    const notices: Notices = [];
 
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
       advanceNextNumber(saved);
-      later(MESSAGE_DELAY_MS, () => {
-        setStatus(tr('Create Success'), ToastStatus.success);
+      notices.push(() => {
+        setStatus(tr('Create Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
     };
 
     const handleError = (error: unknown) => {
       const message = serverMessage(error);
-      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error));
-      if (stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE) {
+      const kept = stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE;
+      notices.push(() => setStatus(failureStatus(error), ToastStatus.error, kept ? 'device' : 'nowhere'));
+      if (kept) {
         putRecord(
           batch,
           stamped.copyWith({ errorMessage: failureText(error), isOnline: false, recordStatus: 'CREATED', retest: stamped.retest }),
@@ -176,7 +198,7 @@ export const YexaMobileService = {
     };
 
     setLoading(true);
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
@@ -214,10 +236,12 @@ export const YexaMobileService = {
       deleteRecordRows(batch, previous, record.siteCode, record.retest !== null);
     }
 
+    const notices: Notices = [];
+
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
-      later(MESSAGE_DELAY_MS, () => {
-        setStatus?.(tr('Update Success'), ToastStatus.success);
+      notices.push(() => {
+        setStatus?.(tr('Update Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
     };
@@ -235,11 +259,12 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error, 'device'));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
-      if (isOnline()) {
+    await settle(batch, setLoading, handleError, notices, async () => {
+      // An incomplete record is never sent, also when it is a change of one the server holds.
+      if (isOnline() && stamped.completeStatus === 1) {
         await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
         lastSyncState.noteSucceeded();
         handleSuccess(
@@ -276,12 +301,13 @@ export const YexaMobileService = {
     // The pass reads the waiting rows at once, so it starts only after this batch is
     // committed: started earlier, it would still see (and send) the record just deleted.
     let uploadAfterCommit = false;
+    const notices: Notices = [];
 
     const handleSuccess = async (message: string) => {
       const duplicates = await YexaDatabase.searchDuplicate(number, siteCode);
       if (online && Object.keys(duplicates).length > 0) uploadAfterCommit = true;
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => {
+      notices.push(() => {
         setStatus?.(tr(message), ToastStatus.success);
         resetForm?.();
       });
@@ -309,10 +335,10 @@ export const YexaMobileService = {
       );
       void DialogDisplay.showError(tr(serverMessage(error) ?? (transportMessage(error) || trKey('Deleting Offline'))));
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) {
