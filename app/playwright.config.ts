@@ -1,40 +1,31 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath, runDirectory, runPort } from './e2e/testRun';
 
-// E2E_PORT lets two runs share a machine (each gets its own server and build folder).
-const PORT = Number(process.env.E2E_PORT ?? 3123);
+// Every run gets a free port and a folder of its own (E2E_PORT still names the port), so
+// two runs on one machine never meet: not on the server, not in the data, not in the build.
+const PORT = runPort();
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const appDir = fileURLToPath(new URL('.', import.meta.url));
+const runDir = runDirectory();
 
-/** Debian's chromium (never Playwright's own download): CHROMIUM_PATH, else the one on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
-}
-
-// The config is loaded again in every test worker; the environment carries the first
-// choice along, so all of them agree on one fresh data directory per run. Only the
-// runner that made it removes it, once the run (and the server) is over.
-if (!process.env.YEXA_E2E_DATA_DIR) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'yexa-e2e-'));
-  process.env.YEXA_E2E_DATA_DIR = dataDir;
-  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-}
-// The test build has the window.__yexaTest hooks; it goes to its own folder so the
+// The server's fresh data directory; the admin tool of the journeys uses it too.
+const dataDir = join(runDir, 'data');
+mkdirSync(dataDir, { recursive: true });
+process.env.YEXA_E2E_DATA_DIR = dataDir;
+// The test build has the window.__yexaTest hooks; it goes to the run's folder so the
 // normal build in dist/ never carries them.
-const e2eDist = join(appDir, 'dist-e2e', process.env.E2E_PORT ? String(PORT) : 'default');
+const e2eDist = join(runDir, 'dist');
+// Traces and pictures of failures stay after the run, in a folder of the run's port: a run
+// empties its folder as it starts, and must not empty that of another run beside it.
+const outputDir = join(appDir, 'test-results', String(PORT));
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  outputDir,
   fullyParallel: false,
   // One reference server and one database file per browser profile: tests share the server.
   workers: 1,
@@ -63,7 +54,7 @@ export default defineConfig({
       VITE_E2E: '1',
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DATA_DIR: process.env.YEXA_E2E_DATA_DIR,
+      DATA_DIR: dataDir,
       JWT_SECRET: 'e2e-shared-secret-of-thirty-two-bytes',
       DEMO_ADMIN_PASSWORD: 'admin-pass-1234',
       DEMO_COUNSELOR_PIN: '123456',

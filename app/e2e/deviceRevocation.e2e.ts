@@ -6,6 +6,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { accessibleAtBothSizes, choose, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, SHOWN_TIME, shownWith, signInConsole } from './consoleSupport';
 import { test } from './journeyTest';
+import { field, openNewForm } from './recordFormSupport';
 import { DEMO, expectAccessible, khmer, openApp, routePage, serverCli, shootPhoneAndTablet, signIn, submitSetUp, waitForStartUpDownloads } from './support';
 
 const baseURL = String(config.use?.baseURL);
@@ -101,8 +102,12 @@ async function expectErased(page: Page, deviceId: string): Promise<void> {
 test('a tablet revoked with an erase order erases every record and stored value at its next request and says why on its set-up screen', async ({ browser }) => {
   const page = await signedInTablet(browser);
   await saveOffline(page, ERASED_CLIENT);
+  // A half-typed client waits as a draft on the device: it is erased with the rest.
+  await openNewForm(page);
+  await field(page, 'last_name').fill('ស៊ុន');
+  await expect(page.getByTestId('draft-kept')).toBeVisible();
   const deviceId = await page.evaluate(() => window.__yexaTest!.deviceId());
-  expect(Object.values(await indexedDbContents(page)).some((count) => count > 0)).toBe(true);
+  expect((await indexedDbContents(page))['yexa_drafts/entries']).toBe(1);
 
   expect(serverCli(['revoke-device', '--site', SITE, '--device-id', deviceId, '--wipe'])).toContain('erases its records');
   // The connection returns: the waiting record's upload is the next request.

@@ -17,6 +17,8 @@ import {
   form,
   localRow,
   openNewForm,
+  saveIncomplete,
+  saveResult,
   screenshot,
   serverRecord,
   signedIn,
@@ -78,7 +80,7 @@ test('online: a new client with the codes typed on the Khmer key panel reaches t
   await fillRefusedTest(page);
 
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect(field(page, 'yexa_id')).toHaveValue(String(number + 1).padStart(6, '0'));
   await expect(field(page, 'last_name')).toHaveValue('');
   expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, uuic: 'កខគឃ1010290', kudl_code: '1234567890', sex: 1, complete_status: 1 });
@@ -171,7 +173,9 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await fillVisitContext(page);
   await fillRefusedTest(page);
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  // Saved offline: the message says where the record is and when it goes.
+  await expect(saveResult(page)).toContainText(khmer('Kept on this device: it will be sent when the device is online.'));
+  await dismissSuccess(page, number, { closeBy: 'outside' });
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 1, uuic: 'សខដរ2140590' });
 
   // The next client without an education: saved, but incomplete, and said so.
@@ -182,9 +186,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await typeDate(page, 'dob', '02032001');
   await field(page, 'age').focus();
   await chooseRadio(page, 'occupation', khmer('Farmer'));
-  await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page);
+  await saveIncomplete(page, number + 1, ['Grade', 'Transfer from', 'Last evaluation']);
   expect(await localRow(page, number + 1)).toMatchObject({ is_online: 2, complete_status: 0 });
 
   // The list shows both as waiting; the offline record opens as new again, without the delete button.
@@ -196,7 +198,7 @@ test('offline: saved on the device, incomplete when an answer is missing, and se
   await expect(page.getByTestId('audit-line')).toHaveCount(0);
   await field(page, 'hts_code').fill('HTS-OFFLINE');
   await form(page).getByRole('button', { name: khmer('Create') }).click();
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect.poll(() => localRow(page, number).then((row) => row?.hts_code)).toBe('HTS-OFFLINE');
   await backToList(page);
 

@@ -1,6 +1,6 @@
 // Steps the client-visit form's journeys share: opening the form from the list, typing
 // and choosing answers, saving, reading the record back from the device and the server.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO, enrolDemoSite, khmer, signIn, waitForStartUpDownloads } from './support';
 
 /** Where screenshots go when asked for (they are looked at, never compared). */
@@ -14,6 +14,25 @@ export async function signedIn(browser: Browser, width: number, height: number):
   // The dashboard is a download of its own: the list must be there before its buttons are looked for.
   await waitForStartUpDownloads(page);
   return page;
+}
+
+/**
+ * One signed-in page for the journeys of a file (or describe block), made before the first
+ * and closed after the last; the returned function gives it.
+ */
+export function sharedSignedInPage(width: number, height: number): () => Page {
+  let page: Page | null = null;
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(120_000);
+    page = await signedIn(browser, width, height);
+  });
+  test.afterAll(async () => {
+    await page?.context().close();
+  });
+  return () => {
+    if (!page) throw new Error('The signed-in page is not open');
+    return page;
+  };
 }
 
 export const form = (page: Page): Locator => page.locator('[data-testid="record-form"][data-ready="true"]');
@@ -126,9 +145,18 @@ export async function hasTable(page: Page): Promise<boolean> {
   return (await page.getByTestId('table-yexa').count()) > 0;
 }
 
-/** Back from the form to the record list (and its table, loaded again, when there is one). */
-export async function backToList(page: Page): Promise<void> {
+/**
+ * Back from the form to the record list (and its table, loaded again, when there is one).
+ * With `discardChanges` the form holds changes: "Discard the changes?" must be asked, and
+ * is answered "Discard".
+ */
+export async function backToList(page: Page, { discardChanges = false }: { discardChanges?: boolean } = {}): Promise<void> {
   await page.getByTestId('record-form').getByRole('button', { name: khmer('Back') }).click();
+  if (discardChanges) {
+    const question = page.getByTestId('discard-changes');
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: khmer('Discard'), exact: true }).click();
+  }
   await expect(page.getByTestId('record-form')).toHaveCount(0);
   await expect(page.getByTestId('record-list')).toBeVisible();
   if (await hasTable(page)) await expect(page.getByTestId('table-yexa')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
@@ -153,32 +181,73 @@ export async function editFromList(page: Page, id: number): Promise<void> {
   await expect(field(page, 'yexa_id')).toHaveValue(padded(id));
 }
 
-/** Presses "Create". */
 const wrapper = (page: Page): Locator => page.getByTestId('wrapper-form');
 
 /** The form on screen when "Create" was last pressed through `pressCreate`, by page. */
 const savedForms = new WeakMap<Page, string | null>();
 
+/** Presses "Create". */
 export async function pressCreate(page: Page): Promise<void> {
   savedForms.set(page, await wrapper(page).getAttribute('data-form-generation'));
   await form(page).getByRole('button', { name: khmer('Create') }).click();
 }
 
+/** The dialog that tells how a save ended (with its OK). */
+export const saveResult = (page: Page): Locator => page.getByTestId('save-result');
+
 /**
- * Closes the success dialog (a tap beside it) and waits for the fresh form: after `pressCreate`,
- * until the form saved has given way to a new one (the app builds it a moment after the message).
+ * Closes the success dialog of a new record with its OK and waits for what the counsellor
+ * then sees: a fresh, empty form for the next client, with a number past the one just
+ * saved. (The form is rebuilt a moment after the message: acting at once would act on
+ * the old form.) `closeBy` "outside" taps beside the dialog instead.
  */
-export async function dismissSuccess(page: Page): Promise<void> {
-  const success = page.getByText(khmer('Create Success'), { exact: true });
-  await expect(success).toBeVisible();
-  // The waiting dialog under it may take a moment to close: the message does not wait for the database.
+export async function dismissSuccess(page: Page, savedNumber: number, { closeBy = 'ok' }: { closeBy?: 'ok' | 'outside' } = {}): Promise<void> {
+  await expect(saveResult(page)).toContainText(khmer('Create Success'));
+  await closeSaveResult(page, closeBy);
+  await expectFreshForm(page, savedNumber);
+}
+
+async function closeSaveResult(page: Page, closeBy: 'ok' | 'outside'): Promise<void> {
+  // The waiting dialog has closed before the result is told: the result is the only dialog.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(1);
-  await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
-  await expect(success).toHaveCount(0);
-  // The form of the saved client gives way to an empty one for the next client, with its own number.
+  if (closeBy === 'ok') await saveResult(page).getByRole('button', { name: khmer('Okay') }).click();
+  else await page.getByTestId('dialog-barrier').click({ position: { x: 4, y: 4 } });
+  await expect(saveResult(page)).toHaveCount(0);
+}
+
+/** The question "Create" asks when checks fail: the sections it names, in order. */
+export const incompleteQuestion = (page: Page): Locator => page.getByTestId('incomplete-save');
+
+/**
+ * "Create" with answers missing: the question names `sections` first (translation keys);
+ * "Save incomplete" saves the record, which then stays on the device; the result
+ * says so (and no success), and the fresh form of the next client follows.
+ */
+export async function saveIncomplete(page: Page, savedNumber: number, sections: readonly string[] = []): Promise<void> {
+  await pressCreate(page);
+  await expect(incompleteQuestion(page)).toBeVisible();
+  // The sections named first, in screen order.
+  const shown = await incompleteQuestion(page).getByTestId('incomplete-section').allInnerTexts();
+  sections.forEach((key, index) => expect(shown[index]).toContain(khmer(key).trim().replace(/\s*:$/, '')));
+  await incompleteQuestion(page).getByRole('button', { name: khmer('Save incomplete') }).click();
+  await expect(saveResult(page)).toContainText(khmer('Saved incomplete'));
+  await expect(saveResult(page)).toContainText(khmer('It stays on this device until it is completed.'));
+  await expect(saveResult(page)).not.toContainText(khmer('Create Success'));
+  await closeSaveResult(page, 'ok');
+  await expectFreshForm(page, savedNumber);
+}
+
+/**
+ * The form shows a new client: the form saved (through `pressCreate`) has given way to a
+ * new one, with a number other than `savedNumber` and nothing typed yet.
+ */
+export async function expectFreshForm(page: Page, savedNumber: number): Promise<void> {
   const saved = savedForms.get(page);
   savedForms.delete(page);
   if (saved !== undefined && saved !== null) await expect(wrapper(page)).not.toHaveAttribute('data-form-generation', saved);
+  await expect(field(page, 'yexa_id')).not.toHaveValue(padded(savedNumber));
+  await expect(field(page, 'yexa_id')).toHaveValue(/^\d{6}$/);
+  await expect(field(page, 'last_name')).toHaveValue('');
   await formDrawn(page);
 }
 

@@ -21,25 +21,21 @@ import {
   openNewForm,
   option,
   pressCreate,
+  saveIncomplete,
   screenshotWholeForm,
   section,
   serverRecord,
-  signedIn,
+  sharedSignedInPage,
   typeDate,
 } from './recordFormSupport';
 import { expectAccessible, khmer, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });
 
+const shared = sharedSignedInPage(800, 1280);
 let page: Page;
-
-test.beforeAll(async ({ browser }) => {
-  test.setTimeout(120_000);
-  page = await signedIn(browser, 800, 1280);
-});
-
-test.afterAll(async () => {
-  await page?.context().close();
+test.beforeEach(() => {
+  page = shared();
 });
 
 /** A past date as the date field takes it (digits only) and as the server writes it. */
@@ -62,9 +58,13 @@ async function expectGreyAndEmpty(testId: string): Promise<void> {
   }
 }
 
+/** The positive client's number, corrected by a later test. */
+let positiveClient = 0;
+
 test('a positive client: recency test, viral load, counselling, ART and another counsellor, saved complete with every value on the server', async () => {
   await openNewForm(page);
   const number = Number(await field(page, 'yexa_id').inputValue());
+  positiveClient = number;
   await fillIdentity(page, { lastName: 'សុខ', firstName: 'ចន្ទា', sex: 'Male' });
   await fillVisitContext(page, { referFrom: 'NGO', reasons: [1, 2], risksYes: [3, 18], type: 4 });
   // A man answering yes to question 18 is asked to verify it; an adult gets no "tooYoung".
@@ -117,7 +117,7 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   await expectAccessible(page, 'record form');
   await screenshotWholeForm(page, 'form-800-positive');
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
 
   const counselor = JSON.parse(String((await localRow(page, number))?.counselor)) as { id: number; first_name: string };
   expect(counselor.first_name).toBe('Dara');
@@ -149,6 +149,22 @@ test('a positive client: recency test, viral load, counselling, ART and another 
   expect(String(saved?.post_counseling_date)).toMatch(new RegExp(`^${counselled.wire}`));
 });
 
+test('editing a record and choosing another counsellor saves the one chosen', async () => {
+  await backToList(page);
+  await editFromList(page, positiveClient);
+  await expect(field(page, 'counselor')).toHaveValue('Keo Dara');
+  await field(page, 'counselor').fill('srey');
+  await page.getByRole('option', { name: 'Sok Sreymom' }).click();
+  await pressCreate(page);
+  await expect(toast(page)).toContainText(khmer('Update Success'));
+  const chosen = JSON.parse(String((await localRow(page, positiveClient))?.counselor)) as { id: number; first_name: string };
+  expect(chosen.first_name).toBe('Sreymom');
+  await expect.poll(async () => (await serverRecord(page, positiveClient))?.counselor_id).toBe(chosen.id);
+  // Saved: nothing is left to ask about on the way back.
+  await backToList(page);
+  await openNewForm(page);
+});
+
 test('a negative client: "No Alergy" gives "Negative", the recency test stays closed, and the transfer is to "STI Clinic"', async () => {
   const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'កែវ', firstName: 'ស្រីនាង' });
@@ -169,7 +185,7 @@ test('a negative client: "No Alergy" gives "Negative", the recency test stays cl
   await expect(radio('transfer-to', 'ART Service')).toBeDisabled();
   await chooseRadio(page, 'transfer-to', khmer('STI Clinic'));
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     refer_from_id: 99,
@@ -206,7 +222,7 @@ test('a client who refuses the test after a first answer: the later questions gr
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await expect(field(page, 'post_counseling_date')).toBeDisabled();
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   expect(await serverRecord(page, number)).toMatchObject({
     complete_status: 1,
     is_agree_test_hiv: 2,
@@ -221,6 +237,44 @@ test('a client who refuses the test after a first answer: the later questions gr
     transfer_to: 0,
     line_test_results: { line_control: 2, line_positive: 2, line_longterm: 2, cambo_ag: 2, cambo_ab: 2 },
   });
+});
+
+test('"20. Test VL" opens for RTRI result 2 only and "Tick if retested only once" for result 4 only; referrals 11 and 15 tick reason 6', async () => {
+  await chooseRadio(page, 'hiv-test', khmer('Agree'));
+  await chooseRadio(page, 'combo-result', khmer('Alergy'));
+  await chooseRadio(page, 'diagnosis', khmer('Positive'));
+  await chooseRadio(page, 'rtri-test', khmer('Agree'));
+  const results = section(page, 'rtri-result').getByRole('radio');
+  const once = section(page, 'rtri-result').getByRole('checkbox');
+  const vlChoices = section(page, 'vl-test').getByRole('radio');
+  await expect(results).toHaveCount(4);
+  for (const result of [1, 2, 3, 4, 2, 1]) {
+    await results.nth(result - 1).check();
+    // What stays closed is asserted as much as what opens.
+    for (const choice of await vlChoices.all()) {
+      if (result === 2) await expect(choice).toBeEnabled();
+      else await expect(choice).toBeDisabled();
+    }
+    if (result === 4) await expect(once).toBeEnabled();
+    else await expect(once).toBeDisabled();
+    if (result === 4) await once.check();
+    else await expect(once).not.toBeChecked();
+  }
+
+  const referrals = section(page, 'refer-from').getByRole('radio');
+  const reason6 = section(page, 'reasons').getByRole('checkbox').nth(5);
+  for (const [referral, ticked] of [
+    [15, true],
+    [1, false],
+    [11, true],
+    [10, false],
+  ] as const) {
+    await referrals.nth(referral - 1).check();
+    if (ticked) await expect(reason6).toBeChecked();
+    else await expect(reason6).not.toBeChecked();
+  }
+  await backToList(page, { discardChanges: true });
+  await openNewForm(page);
 });
 
 test('a client aged 10: the options a child cannot have are grey and ignore taps; the answers unlikely at that age are flagged', async () => {
@@ -256,7 +310,7 @@ test('a client aged 10: the options a child cannot have are grey and ignore taps
   await section(page, 'risk-evaluation').getByRole('button', { name: khmer('No all') }).click();
   await expect(warnings('risk-evaluation', 'tooYoung')).toHaveCount(0);
   await screenshotWholeForm(page, 'form-800-age-10');
-  await backToList(page);
+  await backToList(page, { discardChanges: true });
 });
 
 test('an incomplete save stays on the device marked "Incomplete"; completed later, it reaches the server', async () => {
@@ -264,9 +318,7 @@ test('an incomplete save stays on the device marked "Incomplete"; completed late
   const number = Number(await field(page, 'yexa_id').inputValue());
   await fillIdentity(page, { lastName: 'ហេង', firstName: 'លីណា' });
   await fillVisitContext(page);
-  await pressCreate(page);
-  await expect(toast(page)).toContainText(khmer('Save incomplete test in offline'));
-  await dismissSuccess(page);
+  await saveIncomplete(page, number, ['17. Test history', '18. Accept HIV test :', '21. Post-test counseling: ']);
   expect(await localRow(page, number)).toMatchObject({ is_online: 2, complete_status: 0 });
   expect(await serverRecord(page, number)).toBeNull();
 
@@ -280,7 +332,7 @@ test('an incomplete save stays on the device marked "Incomplete"; completed late
   await chooseRadio(page, 'hiv-test', khmer('Disagree'));
   await chooseRadio(page, 'post-counselling', khmer('Not counselled'));
   await pressCreate(page);
-  await dismissSuccess(page);
+  await dismissSuccess(page, number);
   await expect.poll(() => localRow(page, number).then((row) => row?.complete_status)).toBe(1);
   expect(await serverRecord(page, number)).toMatchObject({ yexa_id: number, complete_status: 1, is_agree_test_hiv: 2 });
   await backToList(page);

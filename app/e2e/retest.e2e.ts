@@ -281,8 +281,11 @@ test('a client no site has is registered through "Register YEXA" with who the cl
   await expect(form.locator('input[name="yexa_id"]')).toHaveValue(padded(NEW_CLIENT));
   // Phnom Penh is preselected.
   await expect(form.locator('input[name="retest-province"]')).toHaveValue('ភ្នំពេញ');
+  // On a phone the dialog scrolls: a save that fails its checks brings the first message into view.
+  await page.setViewportSize({ width: 360, height: 740 });
   await form.getByRole('button', { name: khmer('Save') }).click();
-  await expect(form.getByText(khmer('Please choose gender'))).toBeVisible();
+  await expect(form.getByText(khmer('Please choose gender'))).toBeInViewport();
+  await page.setViewportSize({ width: 800, height: 1280 });
 
   await form.locator('input[name="last_name"]').fill('ចាន់');
   await form.locator('input[name="first_name"]').fill('សុខា');
@@ -290,6 +293,14 @@ test('a client no site has is registered through "Register YEXA" with who the cl
   await form.locator('input[name="dob"]').pressSequentially('05031990');
   await form.locator('input[name="age"]').focus();
   await expect(form.locator('input[name="age"]')).not.toHaveValue('');
+  await expect(form.locator('input[name="uuic"]')).toHaveValue('ចនសខ1050390');
+  // A surname of one consonant gives that consonant alone: the retest's UUIC is not filled with "0".
+  await form.locator('input[name="last_name"]').fill('កា');
+  await form.locator('input[name="first_name"]').focus();
+  await form.locator('input[name="last_name"]').focus();
+  await expect(form.locator('input[name="uuic"]')).toHaveValue('កសខ1050390');
+  await form.locator('input[name="last_name"]').fill('ចាន់');
+  await form.locator('input[name="first_name"]').focus();
   await expect(form.locator('input[name="uuic"]')).toHaveValue('ចនសខ1050390');
   await expectNoSeriousViolations(page, '[data-testid="retest-form"]');
   await screenshots(page, 'retest-form-new-client');

@@ -1,9 +1,10 @@
 // A revoked device that is ordered to erase its data: the records database, the key-value
-// box (tokens, outboxes, cached data) and whatever else the app keeps on the device go, and
-// the app starts afresh on its set-up screen, which says why.
+// box (tokens, outboxes, cached data), the drafts of half-typed forms and whatever else the
+// app keeps on the device go, and the app starts afresh on its set-up screen, which says why.
 import { originStorage } from '@platform/storage';
 import { eraseRecordsDatabase } from '../helpers/database';
 import { LocalStorage } from '../helpers/localStorage';
+import { draftStorage } from '../records/stores/draftStorage';
 import { pinChangeSecrets } from './pinChangeSecrets';
 
 let erasing: Promise<void> | null = null;
@@ -18,6 +19,8 @@ export function eraseThisDevice(): Promise<void> {
     pinChangeSecrets.forgetAll();
     try {
       if (LocalStorage.isOpen()) await LocalStorage.close();
+      // Half-typed clients are health data too; a form closing meanwhile writes none back.
+      await draftStorage.close();
       await eraseRecordsDatabase();
       await originStorage.eraseEverything();
     } catch (error) {

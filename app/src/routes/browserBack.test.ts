@@ -57,3 +57,18 @@ describe('the browser back button', () => {
     expect(names(main)).toEqual(['/login', '/other']);
   });
 });
+
+describe('the browser back button on a route with changes', () => {
+  it.each<[string, AppRoute]>([
+    ['a page', page('/form')],
+    ['a dismissible dialog', dialog('retest', true)],
+  ])('%s with a holding guard asks instead of closing; the back counts as taken care of', (_case, route) => {
+    const { handler, main } = app([page('/yexa'), route], [page('/yexa')], false);
+    const asked: string[] = [];
+    const top = main.currentState!.routes[1];
+    main.currentState!.setLeaveGuard(top.id, { holds: () => true, ask: () => asked.push(String(top.name)) });
+    expect(handler.handleBack()).toBe(true);
+    expect(asked).toEqual([route.name]);
+    expect(names(main)).toEqual(['/yexa', route.name]);
+  });
+});

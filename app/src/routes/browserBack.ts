@@ -2,15 +2,10 @@
 // page. One guard entry is kept on the history stack: every back press is caught,
 // the navigator that shows the top route pops it, and the guard is put back. A route
 // pushed with "remove every other route" therefore leaves nothing to go back to.
-import type { NavigatorKey, NavigatorState } from '../ui/navigator';
+import type { NavigatorKey } from '../ui/navigator';
+import { topLevelPlacement, type NavigatorPlacement } from '../ui/navigatorPlacement';
 
 /** Where a navigator is drawn: inside route `hostRouteId` of `host`, or at the top level. */
-export interface NavigatorPlacement {
-  host: NavigatorState | null;
-  hostRouteId: number | null;
-}
-
-export const topLevelPlacement: NavigatorPlacement = { host: null, hostRouteId: null };
 
 interface Registration {
   key: NavigatorKey;
@@ -54,7 +49,7 @@ export class BrowserBackHandler {
     if (!state || !top) return 'ignored';
     if (top.kind === 'dialog') {
       if (top.barrierDismissible === false) return 'blocked';
-      return state.pop() ? 'closed' : 'ignored';
+      return state.leave(top.id) ? 'closed' : 'ignored';
     }
     const nested = this.registrations.filter(
       (candidate) => candidate.placement.host === state && candidate.placement.hostRouteId === top.id,
@@ -63,7 +58,8 @@ export class BrowserBackHandler {
       const outcome = this.backOn(nested[i]);
       if (outcome !== 'ignored') return outcome;
     }
-    return state.pop() ? 'closed' : 'ignored';
+    // A page with unsaved changes asks first (its guard); asking counts as handled.
+    return state.canPop() && state.leave(top.id) ? 'closed' : 'ignored';
   }
 
   private install(): void {

@@ -2,13 +2,10 @@
 // under a dialog or a later page), only the top page is shown, dialogs cover it.
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from '../ui/navigator';
-import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
-
-// Tells a navigator drawn inside a route which navigator and route hold it, so the
-// back button can go by nesting rather than by mounting order.
-const PlacementContext = createContext<NavigatorPlacement>(topLevelPlacement);
+import { PlacementContext } from '../ui/navigatorPlacement';
+import { browserBackHandler } from './browserBack';
 
 interface NavigatorViewProps {
   navigatorKey: NavigatorKey;
@@ -77,7 +74,7 @@ function DialogLayer({ state, entry, isTop }: { state: NavigatorState; entry: Ro
       maxWidth={false}
       inert={!isTop}
       onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown' ? dismissible || entry.escapeDismissible === true : dismissible) state.remove(entry.id);
+        if (reason === 'escapeKeyDown' ? dismissible || entry.escapeDismissible === true : dismissible) state.leave(entry.id);
       }}
       transitionDuration={{ enter: 150, exit: 0 }}
       slotProps={{

@@ -64,3 +64,51 @@ describe('NavigatorState', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('leaving a route with a guard', () => {
+  /** A guard that holds while `changed` and records each question it was asked. */
+  function guarded(state: NavigatorState, id: number, changed: () => boolean) {
+    const asked: (() => void)[] = [];
+    state.setLeaveGuard(id, { holds: changed, ask: (leave) => asked.push(leave) });
+    return asked;
+  }
+
+  it('a guard that does not hold lets the route close at once', () => {
+    const state = navigatorWith(page('/yexa'), page('/form'));
+    const asked = guarded(state, state.routes[1].id, () => false);
+    expect(state.leave(state.routes[1].id)).toBe(true);
+    expect(names(state)).toEqual(['/yexa']);
+    expect(asked).toEqual([]);
+  });
+
+  it('a guard that holds asks instead, and the route closes only when the answer leaves', () => {
+    const state = navigatorWith(page('/yexa'), page('/form'));
+    const id = state.routes[1].id;
+    const asked = guarded(state, id, () => true);
+    expect(state.leave(id)).toBe(true);
+    expect(names(state)).toEqual(['/yexa', '/form']);
+    expect(asked).toHaveLength(1);
+    asked[0]();
+    expect(names(state)).toEqual(['/yexa']);
+  });
+
+  it('closing the route in code passes the guard by, and the guard goes with the route', () => {
+    const state = navigatorWith(page('/yexa'), page('/form'));
+    const id = state.routes[1].id;
+    const asked = guarded(state, id, () => true);
+    expect(state.pop()).toBe(true);
+    expect(asked).toEqual([]);
+    void state.push(page('/form'));
+    expect(state.leave(state.routes[1].id)).toBe(true);
+    expect(names(state)).toEqual(['/yexa']);
+  });
+
+  it('a cleared guard asks no more', () => {
+    const state = navigatorWith(page('/yexa'), dialog('retest'));
+    const id = state.routes[1].id;
+    const asked = guarded(state, id, () => true);
+    state.setLeaveGuard(id, null);
+    expect(state.leave(id)).toBe(true);
+    expect(asked).toEqual([]);
+  });
+});

@@ -33,12 +33,23 @@ export function standardRoute(build: () => ReactNode, name?: string): AppRoute {
   return { kind: 'page', transition: 'standard', build, name };
 }
 
+/**
+ * What a screen with unsaved changes puts in the way of a user's "back" (the back
+ * button, a tap outside a dialog, Escape, the header's arrow): while `holds` says so,
+ * `ask` runs instead of leaving and is given the way to leave after all.
+ */
+export interface LeaveGuard {
+  holds(): boolean;
+  ask(leave: () => void): void;
+}
+
 let nextRouteId = 1;
 
 export class NavigatorState {
   private entries: RouteEntry[] = [];
   private readonly completions = new Map<number, (result: unknown) => void>();
   private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<number, LeaveGuard>();
 
   constructor(private readonly generate: RouteGenerator) {}
 
@@ -104,6 +115,26 @@ export class NavigatorState {
     return true;
   }
 
+  /** Sets (or with null, clears) the guard of route `id`; closing a route clears its guard. */
+  setLeaveGuard(id: number, guard: LeaveGuard | null): void {
+    if (guard) this.guards.set(id, guard);
+    else this.guards.delete(id);
+  }
+
+  /**
+   * Closes route `id` as a user's "back" does: a route whose guard holds asks first
+   * (and closes only if the user then chooses to leave). Tells whether the back was
+   * taken care of (closed or asked).
+   */
+  leave(id: number): boolean {
+    const guard = this.guards.get(id);
+    if (guard?.holds()) {
+      guard.ask(() => this.remove(id));
+      return true;
+    }
+    return this.remove(id);
+  }
+
   private makeEntry(route: AppRoute): RouteEntry {
     return { ...route, id: nextRouteId++ };
   }
@@ -115,6 +146,7 @@ export class NavigatorState {
   }
 
   private complete(id: number, result: unknown): void {
+    this.guards.delete(id);
     const resolve = this.completions.get(id);
     this.completions.delete(id);
     resolve?.(result);

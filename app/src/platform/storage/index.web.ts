@@ -20,7 +20,7 @@ export const persistentStorage: PersistentStorage = {
 /** Kept in web storage across the restart: "pending" while an erasure runs, "done" once it has. */
 const ERASURE_MARK = 'yexa-erasure';
 /** The app's own databases, for a browser that cannot list them. */
-const KNOWN_DATABASES = ['yexa', 'yexa-device'];
+const KNOWN_DATABASES = ['yexa', 'yexa-device', 'yexa_drafts'];
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

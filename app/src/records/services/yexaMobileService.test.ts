@@ -121,6 +121,29 @@ describe('createYexaMobile', () => {
     expect(ui.resets).toBe(1);
   });
 
+  it.each<[string, boolean]>([
+    ['online', true],
+    ['offline', false],
+  ])('%s: a batch the device cannot commit gets no success message and no reset; the failure reaches the caller', async (_case, online) => {
+    fakeTimers();
+    if (!online) goOffline();
+    const db = await getDatabase();
+    const batch = db.batch.bind(db);
+    // A full disk, say: nothing here can make the real engine refuse a commit.
+    const spy = vi.spyOn(db, 'batch').mockImplementation(() => Object.assign(batch(), { commit: () => Promise.reject(new Error('disk full')) }));
+    const ui = screen();
+    try {
+      await expect(YexaMobileService.createYexaMobile(visit('190'), null, ui.setLoading, ui.setStatus, ui.resetForm)).rejects.toThrow('disk full');
+    } finally {
+      spy.mockRestore();
+    }
+    await settle();
+    expect(ui.statuses).toEqual([]);
+    expect(ui.resets).toBe(0);
+    expect(ui.loading).toEqual([true, false]);
+    expect(await localRow(190)).toBeNull();
+  });
+
   it('the delays: the message 200 ms after the save, the reset 400 ms after the message', async () => {
     fakeTimers();
     goOffline();

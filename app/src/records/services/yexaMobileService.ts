@@ -2,7 +2,7 @@
 // written locally in one batch committed after the server answered (or could not
 // be reached), and goes to the server at once only while the device is online.
 import { getDatabase } from '../../helpers/database';
-import { WIRE_REFUSALS, wireRefusalOf, type RecordJson } from '@yexa/record-contract';
+import { WIRE_REFUSALS, wireRefusalOf, type RecordJson, type WireRefusal } from '@yexa/record-contract';
 import { send } from '../../connection/send';
 import { tr, trKey } from '../../helpers/translations';
 import type { SqlBatch } from '../../platform/database/types';
@@ -22,12 +22,13 @@ import { uploadTrigger } from './uploadTrigger';
 import { refreshWaitingRecords } from './waitingRecords';
 
 /**
- * What a save came to, beside its message: `numberTaken` when another record holds the number
- * (nothing was saved; what was typed is kept), `failed` for any other failure.
+ * Where a save left the record: on the server (and this device), on this device only
+ * (it waits for the synchronisation, or stays until completed), or nowhere (refused).
  */
-export type SaveOutcome = 'saved' | 'numberTaken' | 'failed';
+export type SavedWhere = 'server' | 'device' | 'nowhere';
 
-export type StatusCallback = (message: string, status: ToastStatus, outcome?: SaveOutcome) => void;
+/** `refusal`: what the server's (or this device's) refusal meant, when the app knows it (a taken number). */
+export type StatusCallback = (message: string, status: ToastStatus, saved?: SavedWhere, refusal?: WireRefusal) => void;
 export type LoadingCallback = (on: boolean) => void;
 
 /** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
@@ -101,15 +102,27 @@ async function openBatch(setLoading: LoadingCallback): Promise<SqlBatch> {
   }
 }
 
-/** Commits what the batch holds even when a step failed, then always ends the loading state. */
+/**
+ * What a mutation tells its caller once its batch is committed: a message promises only
+ * what is on the device already, so nothing is said (and no form is reset) before that.
+ */
+type Notices = (() => void)[];
+
+/** Tells the caller, `MESSAGE_DELAY_MS` after the commit, what `notices` hold. */
+function tellLater(notices: Notices): void {
+  if (notices.length > 0) later(MESSAGE_DELAY_MS, () => notices.forEach((notice) => notice()));
+}
+
 /**
  * Runs a mutation's server step. A server or transport failure goes to `handleError`;
- * any other failure is passed on. Either way the batch is committed and loading ends.
+ * any other failure is passed on. Either way the batch is committed and loading ends;
+ * the notices follow a successful commit only.
  */
 async function settle(
   batch: SqlBatch,
   setLoading: LoadingCallback,
   handleError: (error: unknown) => void,
+  notices: Notices,
   work: () => Promise<void>,
 ): Promise<void> {
   try {
@@ -122,8 +135,10 @@ async function settle(
     handleError(error);
   }
   await finish(batch, setLoading);
+  tellLater(notices);
 }
 
+/** Commits what the batch holds even when a step failed, then always ends the loading state. */
 async function finish(batch: SqlBatch, setLoading: LoadingCallback): Promise<void> {
   try {
     await batch.commit();
@@ -155,25 +170,28 @@ export const YexaMobileService = {
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
     if (existing && existing.is_online === 1) {
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'numberTaken'));
+      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'nowhere', 'numberTaken'));
       return;
     }
 
     const stamped = record.copyWith({ createdByUser: user, createdById: user.id, createdDt: now, retest: record.retest });
+    const notices: Notices = [];
 
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
       advanceNextNumber(saved);
-      later(MESSAGE_DELAY_MS, () => {
-        setStatus(tr('Create Success'), ToastStatus.success, 'saved');
+      notices.push(() => {
+        setStatus(tr('Create Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, CREATE_RESET_DELAY_MS);
       });
     };
 
     const handleError = (error: unknown) => {
-      const numberTaken = wireRefusalOf(serverMessage(error)) === 'numberTaken';
-      later(MESSAGE_DELAY_MS, () => setStatus(failureStatus(error), ToastStatus.error, numberTaken ? 'numberTaken' : 'failed'));
-      if (stamped.yexaDuplicateId === null && !numberTaken) {
+      const message = serverMessage(error);
+      const refusal = wireRefusalOf(message) ?? undefined;
+      const kept = stamped.yexaDuplicateId === null && refusal !== 'numberTaken';
+      notices.push(() => setStatus(failureStatus(error), ToastStatus.error, kept ? 'device' : 'nowhere', refusal));
+      if (kept) {
         putRecord(
           batch,
           stamped.copyWith({ errorMessage: failureText(error), isOnline: false, recordStatus: 'CREATED', retest: stamped.retest }),
@@ -183,7 +201,7 @@ export const YexaMobileService = {
     };
 
     setLoading(true);
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
         await send('createRecord', { body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
@@ -221,10 +239,12 @@ export const YexaMobileService = {
       deleteRecordRows(batch, previous, record.siteCode, record.retest !== null);
     }
 
+    const notices: Notices = [];
+
     const handleSuccess = (saved: YEXA) => {
       putRecord(batch, saved);
-      later(MESSAGE_DELAY_MS, () => {
-        setStatus?.(tr('Update Success'), ToastStatus.success, 'saved');
+      notices.push(() => {
+        setStatus?.(tr('Update Success'), ToastStatus.success, saved.isOnline ? 'server' : 'device');
         resetLocalForm(resetForm, UPDATE_RESET_DELAY_MS);
       });
     };
@@ -242,12 +262,12 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      const outcome = wireRefusalOf(serverMessage(error)) === 'numberTaken' ? 'numberTaken' : 'failed';
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error, outcome));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error, 'device', wireRefusalOf(serverMessage(error)) ?? undefined));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
-      if (isOnline()) {
+    await settle(batch, setLoading, handleError, notices, async () => {
+      // An incomplete record is never sent, also when it is a change of one the server holds.
+      if (isOnline() && stamped.completeStatus === 1) {
         await send('updateRecord', { params: { id: previous }, body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
         handleSuccess(
@@ -284,12 +304,13 @@ export const YexaMobileService = {
     // The pass reads the waiting rows at once, so it starts only after this batch is
     // committed: started earlier, it would still see (and send) the record just deleted.
     let uploadAfterCommit = false;
+    const notices: Notices = [];
 
     const handleSuccess = async (message: string) => {
       const duplicates = await YexaDatabase.searchDuplicate(number, siteCode);
       if (online && Object.keys(duplicates).length > 0) uploadAfterCommit = true;
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => {
+      notices.push(() => {
         setStatus?.(tr(message), ToastStatus.success);
         resetForm?.();
       });
@@ -317,10 +338,10 @@ export const YexaMobileService = {
       );
       void DialogDisplay.showError(tr(serverMessage(error) ?? (transportMessage(error) || trKey('Deleting Offline'))));
       closeDialog?.();
-      later(MESSAGE_DELAY_MS, () => setStatus?.(failureStatus(error), ToastStatus.error));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error));
     };
 
-    await settle(batch, setLoading, handleError, async () => {
+    await settle(batch, setLoading, handleError, notices, async () => {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) {

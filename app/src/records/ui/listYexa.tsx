@@ -28,6 +28,7 @@ import { deviceStorageSetup } from '../stores/deviceStorage';
 import { openFilterYexa } from './filterYexa';
 import { openRecordForm } from './form/openRecordForm';
 import { filterConditions } from './filterRules';
+import { offerKeptDrafts } from './keptDrafts';
 import { isNotVerifiedFilter, NotVerifyButton } from './notVerifyButton';
 import { openSearchRetest } from './retest/openRetest';
 import { TableRetest } from './table/tableRetest';
@@ -93,6 +94,12 @@ export function ListYexa() {
     });
     void refreshWaitingRecords();
   }, [siteCode]);
+
+  // Once the list is there, a form the counsellor left unsaved (the app was closed, the
+  // battery died, the session ended) is offered to be continued.
+  useEffect(() => {
+    if (!loading && siteCode !== '') void offerKeptDrafts(siteCode, refreshList);
+  }, [loading, siteCode, refreshList]);
 
   // "YEXA" is the system's name and stays as it is.
   const tabs = [

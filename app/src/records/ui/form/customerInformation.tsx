@@ -116,7 +116,9 @@ export const BirthAndAge = memo(function BirthAndAge({ controller, screen }: Sec
   const on = useMemo(
     () => ({
       dobFocus: (focused: boolean) => {
-        if (!focused) controller.setBirthDate();
+        if (focused) return;
+        controller.leftDate('dob');
+        controller.setBirthDate();
       },
       ageFocus: (focused: boolean) => {
         if (!focused) controller.setAge();

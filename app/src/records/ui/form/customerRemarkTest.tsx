@@ -259,6 +259,9 @@ export const CustomerDecisionGivenAdvice = memo(function CustomerDecisionGivenAd
       advice: (value: number) => controller.setAdviceGiver(value),
       date: controller.textSetter('postCounselingDate'),
       picked: (text: string) => controller.setMeetingDate(text),
+      dateFocus: (focused: boolean) => {
+        if (!focused) controller.leftDate('postCounselingDate');
+      },
     }),
     [controller],
   );
@@ -295,6 +298,7 @@ export const CustomerDecisionGivenAdvice = memo(function CustomerDecisionGivenAd
             hintText={dateHint()}
             inputFormatters={DATE_TEXT_FORMATTERS}
             errorText={values.dateMessage}
+            onFocusChange={on.dateFocus}
             subfix={open.date ? <DatePickerIconButton text={values.date} firstDate={EARLIEST_COUNSELLING_DATE} onPicked={on.picked} /> : undefined}
           />
         </Box>

@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
-import { fixtureProvinces, fixtureCounselors } from '../../../test/fixtures';
 import { failingChecks, formPasses, shownMessage, type FormBlock } from './formChecks';
-import { initialFormState, type FormState } from './formState';
+import type { FormState } from './formState';
+import { everyBlockAnswered, identityAnswered } from '../../../test/formTestStates';
 
 const NOW = new Date(2025, 6, 22, 10, 0, 0);
 runAtFixedClock(NOW);
 
 const FIRST_HALF = new Set<FormBlock>(['identityCodes', 'clientIdentity']);
 const EVERY_BLOCK = new Set<FormBlock>(['identityCodes', 'clientIdentity', 'referFrom', 'reasons', 'riskEvaluation', 'customerType', 'testing']);
-const [province] = fixtureProvinces();
-
 /** Every first-half answer given. */
-const identityDone = (changes: Partial<FormState> = {}): FormState => ({
-  ...initialFormState(NOW),
-  yexaId: '000001',
-  dob: '01/02/1990',
-  age: '35',
-  occupationId: 2,
-  educationId: 3,
-  province,
-  district: province.districts[0],
-  ...changes,
-});
+const identityDone = (changes: Partial<FormState> = {}): FormState => identityAnswered(NOW, changes);
 
 describe('the checks of the identity blocks', () => {
   it('pass for a filled identity block', () => {
@@ -54,16 +42,7 @@ describe('the checks of the identity blocks', () => {
 });
 
 describe('the checks of the later blocks', () => {
-  const tested = (changes: Partial<FormState>): FormState =>
-    identityDone({
-      referFromId: 1,
-      risks: Array(18).fill(2),
-      historyOfTest: 1,
-      isAgreeTestHiv: 2,
-      postCounselingId: 2,
-      counselor: fixtureCounselors()[0],
-      ...changes,
-    });
+  const tested = (changes: Partial<FormState>): FormState => everyBlockAnswered(NOW, changes);
 
   it('are not run while their blocks are not on screen', () => {
     expect(formPasses(identityDone(), FIRST_HALF)).toBe(true);
@@ -89,5 +68,16 @@ describe('shownMessage', () => {
   it('shows nothing before the first "Create", then the check message', () => {
     expect(shownMessage(identityDone({ yexaId: '' }), 'yexaId')).toBeNull();
     expect(shownMessage(identityDone({ yexaId: '', validated: true }), 'yexaId')).toBe('Please input customer number');
+  });
+
+  it.each<[string, Partial<FormState>, string | null]>([
+    ['a date that is not a real one, left', { dob: '31/02/2000', leftDates: ['dob'] }, 'Invalid date.'],
+    ['a day past the month, left', { dob: '32/01/2025', leftDates: ['dob'] }, 'Invalid date.'],
+    ['the same date, not left yet', { dob: '31/02/2000', leftDates: [] }, null],
+    ['an empty date, left (it is asked for at "Create" only)', { dob: '', leftDates: ['dob'] }, null],
+    ['a real date, left', { dob: '28/02/2000', leftDates: ['dob'] }, null],
+    ['another date left', { dob: '31/02/2000', leftDates: ['registrationDate'] }, null],
+  ])('a date field before "Create": %s', (_name, changes, expected) => {
+    expect(shownMessage(identityDone(changes), 'dob')).toBe(expected);
   });
 });

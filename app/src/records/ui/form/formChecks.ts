@@ -4,7 +4,7 @@
 import { AGE_MAX } from '@yexa/record-contract';
 import { checkEmptyValue, validateAge, validateDate, validateDateNullableAndFuture } from '../../../helpers/helper';
 import { trKey } from '../../../helpers/translations';
-import { OTHER_COUNTRY, OTHER_OCCUPATION, type FormState } from './formState';
+import { OTHER_COUNTRY, OTHER_OCCUPATION, type FormState, type TextFieldName } from './formState';
 
 /** The framed blocks of the form, in screen order. */
 export type FormBlock = 'identityCodes' | 'clientIdentity' | 'referFrom' | 'reasons' | 'riskEvaluation' | 'customerType' | 'testing';
@@ -83,7 +83,21 @@ export function formPasses(state: FormState, blocks: ReadonlySet<FormBlock>): bo
   return Object.keys(failingChecks(state, blocks)).length === 0;
 }
 
-/** The message a field shows: none until the form was validated once, then its check's message. */
+/** The checks of a typed date, by the field that holds its text (kept as typed, whatever it is). */
+export const DATE_CHECKS: Partial<Record<CheckName, TextFieldName>> = {
+  registrationDate: 'registrationDate',
+  dob: 'dob',
+  postCounselingDate: 'postCounselingDate',
+};
+
+/**
+ * The message a field shows: its check's message once the form was validated; before
+ * that only for a date field the counsellor has left with something typed in it (a date
+ * that is not a real date is marked at once, not at "Create").
+ */
 export function shownMessage(state: FormState, name: CheckName): CheckMessage {
-  return state.validated ? FORM_CHECKS[name].run(state) : null;
+  if (state.validated) return FORM_CHECKS[name].run(state);
+  const field = DATE_CHECKS[name];
+  if (field && state.leftDates.includes(field) && state[field] !== '') return FORM_CHECKS[name].run(state);
+  return null;
 }

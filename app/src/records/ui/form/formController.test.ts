@@ -102,10 +102,10 @@ describe('setters and their clearing rules', () => {
       { dob: '22/07/1995', ageForRules: '30' },
     ],
     [
-      'setAge replaces an unreadable date of birth by the estimate',
-      { dob: '01/02/19', age: '30' },
+      'setAge keeps a typed date of birth that is not a real date as typed (it is marked, never replaced)',
+      { dob: '31/02/2000', age: '30' },
       (c) => c.setAge(),
-      { dob: '22/07/1995' },
+      { dob: '31/02/2000', ageForRules: '30' },
     ],
     ['setAge with an empty age leaves the date of birth', { dob: '01/02/1990', age: '' }, (c) => c.setAge(), { dob: '01/02/1990', ageForRules: '' }],
     [
@@ -317,5 +317,45 @@ describe('regions', () => {
     expect(controller.state.village).toBeNull();
     controller.setProvince(battambang);
     expect(controller.state).toMatchObject({ province: battambang, district: null, commune: null, village: null });
+  });
+});
+
+describe('changes since opening', () => {
+  const [province] = fixtureProvinces();
+
+  it('none while opening and right after; a change counts, undoing it does not; a value the device sets by itself does not', () => {
+    const controller = controllerWith();
+    controller.setText('lastName', 'ក');
+    expect(controller.hasChanges()).toBe(false);
+    controller.markOpened();
+    expect(controller.hasChanges()).toBe(false);
+    controller.setDefaultProvince(province);
+    expect(controller.hasChanges()).toBe(false);
+    controller.setText('lastName', 'កខ');
+    expect(controller.hasChanges()).toBe(true);
+    controller.setText('lastName', 'ក');
+    expect(controller.hasChanges()).toBe(false);
+    controller.setEvaluationLastTwelveMonth(3, 1);
+    expect(controller.hasChanges()).toBe(true);
+    // Saved: what the form holds now is what leaving would keep.
+    controller.markOpened();
+    expect(controller.hasChanges()).toBe(false);
+  });
+
+  it('a site default arriving after the counsellor changed something keeps it a change', () => {
+    const controller = controllerWith();
+    controller.markOpened();
+    controller.setText('htsCode', 'H1');
+    controller.setDefaultProvince(province);
+    controller.setText('htsCode', '');
+    expect(controller.hasChanges()).toBe(true);
+  });
+
+  it('a date left is marked from then on; the form as a whole is not validated by it', () => {
+    const controller = controllerWith({ dob: '32/01/2027' });
+    controller.leftDate('dob');
+    controller.leftDate('dob');
+    expect(controller.state.leftDates).toEqual(['dob']);
+    expect(controller.state.validated).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import type { Counselor } from '../../models/counselor';
 import { Gender, MaritalStatus } from '../../models/enums';
 import type { Commune, District, Province, Village } from '../../models/region';
 import type { YEXA } from '../../models/yexa';
+import { visitDraftValues } from './formDraft';
 import { formStateFromRecord } from './formFromRecord';
 import {
   allEnabled,
@@ -149,10 +150,15 @@ function setPartnerResult1(state: FormState, value: number): FormState {
   return { ...setDefaultRTRI(next), isAgreeTestRtri: 0 };
 }
 
-/** Whether the date-of-birth text says something else than `years` (or nothing readable). */
-function dobDisagreesWith(dob: string, years: number): boolean {
+/**
+ * Whether the age estimates the date of birth: when there is none yet, or when the date
+ * gives another age. A typed text that is not a real date is the counsellor's to correct:
+ * it is kept as typed (and marked), never replaced by an estimate.
+ */
+function ageEstimatesDob(dob: string, years: number): boolean {
+  if (dob.trim() === '') return true;
   const date = parseShownDate(dob);
-  return date === null || calculateAge(date) !== years;
+  return date !== null && calculateAge(date) !== years;
 }
 
 const setAge: Transition = (state) => {
@@ -161,7 +167,7 @@ const setAge: Transition = (state) => {
   const years = /^\d+$/.test(ageText.trim()) ? Number.parseInt(ageText.trim(), 10) : null;
   // The age only estimates the date of birth when the date does not already give that age:
   // leaving an age that was filled from a typed date must not replace the date.
-  if (years !== null && dobDisagreesWith(state.dob, years)) {
+  if (years !== null && ageEstimatesDob(state.dob, years)) {
     try {
       next = { ...next, dob: formatDateTime(getBirthDate(years)) };
     } catch {
@@ -192,11 +198,18 @@ function isAbsent(value: unknown): value is null | undefined {
 
 export type FormListener = () => void;
 
+/** The values of two states as a draft keeps them are the same: nothing was typed or chosen in between. */
+function sameAnswers(a: FormState, b: FormState): boolean {
+  return JSON.stringify(visitDraftValues(a)) === JSON.stringify(visitDraftValues(b));
+}
+
 export class RecordFormController {
   private current: FormState;
   private readonly listeners = new Set<FormListener>();
   private messageCount = 0;
   private readonly textSetters = new Map<TextFieldName, (text: string) => void>();
+  /** The state the form opened with (or was last saved with); none while it is opening. */
+  private baseline: FormState | null = null;
 
   constructor(
     readonly inputs: RecordFormInputs,
@@ -281,6 +294,38 @@ export class RecordFormController {
     this.patch({ validated: true });
   }
 
+  /** The counsellor left a date field: a date there that is not a real one is marked from now on. */
+  leftDate(field: TextFieldName): void {
+    if (!this.current.leftDates.includes(field)) this.patch({ leftDates: [...this.current.leftDates, field] });
+  }
+
+  // ---- Changes since opening ----
+
+  /** The form is open (or was just saved): what it holds now is what leaving would keep. */
+  markOpened(): void {
+    this.baseline = this.current;
+  }
+
+  /** Whether anything was typed or chosen since the form opened or was last saved. */
+  hasChanges(): boolean {
+    return this.baseline !== null && !sameAnswers(this.baseline, this.current);
+  }
+
+  /** Puts a draft's values into the form opened for it; they count as changes until saved. */
+  restore(values: Partial<FormState>): void {
+    this.run((state) => applyOptionRules({ ...state, ...values }));
+  }
+
+  /**
+   * A value the device sets by itself after opening (the site's default region from the
+   * server's answer): it is no change of the counsellor's, unless they had changed something.
+   */
+  private bySystem(change: () => void): void {
+    const unchanged = this.baseline !== null && !this.hasChanges();
+    change();
+    if (unchanged) this.baseline = this.current;
+  }
+
   // ---- Identity ----
 
   setGender(sex: Gender | null | undefined): void {
@@ -345,13 +390,13 @@ export class RecordFormController {
   /** The enrolled site's province, preselected for a new record; the same province again keeps the rest. */
   setDefaultProvince(province: Province | null): void {
     if (province !== null && province.id === this.current.province?.id) return;
-    this.setProvince(province);
+    this.bySystem(() => this.setProvince(province));
   }
 
   /** The enrolled site's district (already looked up in the province now selected). */
   setDefaultDistrict(district: District | null): void {
     if (district !== null && district.id === this.current.district?.id) return;
-    this.setDistrict(district);
+    this.bySystem(() => this.setDistrict(district));
   }
 
   setUUIC(): void {

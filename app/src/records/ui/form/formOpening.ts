@@ -8,6 +8,7 @@ import { YEXAService } from '../../services/yexaService';
 import { RegionState } from '../../state/regionState';
 import { deviceStorageSetup } from '../../stores/deviceStorage';
 import { authStorage } from '../../stores/simpleStorages';
+import { YexaDatabase } from '../../stores/yexaDatabase';
 import type { RecordFormController } from './formController';
 import type { RecordFormInputs } from './formState';
 
@@ -88,4 +89,24 @@ export async function loadFormData(controller: RecordFormController): Promise<vo
     controller.applyOptionRules();
     controller.setLoading(false);
   }
+}
+
+/**
+ * The site's next free number, as a new form opens with it: the larger of the server's
+ * (when it answers) and this device's; then past `refused` and every number this device
+ * holds a record under.
+ */
+export async function nextFreeNumber(siteCode: string, refused: number): Promise<number> {
+  let next = deviceStorageSetup.getSiteCode() === siteCode ? (deviceStorageSetup.getYexaId() ?? 1) : 1;
+  try {
+    await YEXAService.getYexaId((number) => {
+      const fromServer = Number.parseInt(number, 10);
+      if (Number.isSafeInteger(fromServer)) next = Math.max(next, fromServer);
+    }, siteCode);
+  } catch (error) {
+    console.warn('The server gave no next number; the device\'s is offered', error);
+  }
+  if (next === refused) next += 1;
+  while (await YexaDatabase.findOne(String(next), siteCode)) next += 1;
+  return next;
 }

@@ -105,6 +105,8 @@ export interface FormState extends FormValues {
   message: FormMessage | null;
   /** Set by the first "Create": from then on the fields show their check messages. */
   validated: boolean;
+  /** Date fields the counsellor has left once: a date there that is not a real one is marked at once. */
+  leftDates: readonly TextFieldName[];
 }
 
 /** Text fields the sections edit directly, keystroke by keystroke. */
@@ -193,6 +195,7 @@ export function initialFormState(today: Date = new Date()): FormState {
     loading: true,
     message: null,
     validated: false,
+    leftDates: [],
   };
 }
 

@@ -1,18 +1,26 @@
-// "Create" and "Delete Client": the form's checks decide complete or incomplete, the
-// record is built from the values and handed to the record services, which report back
-// through the callbacks the screen gives.
-import { RECORD_NUMBER_MAX, RECORD_NUMBER_MIN } from '@yexa/record-contract';
+// "Create" and "Delete Client": the form's checks decide complete or incomplete (an
+// incomplete save is the counsellor's choice, asked first), the record is built from the
+// values and handed to the record services, which report back through the callbacks the
+// screen gives.
+import { RECORD_NUMBER_MAX, RECORD_NUMBER_MIN, type WireRefusal } from '@yexa/record-contract';
 import { tr, trKey } from '../../../helpers/translations';
 import { ToastStatus } from '../../../ui/components/toastStatus';
 import { YEXAService } from '../../services/yexaService';
-import type { LoadingCallback, StatusCallback } from '../../services/yexaMobileService';
+import { describeFailure } from '../../services/serviceFailure';
+import type { LoadingCallback, SavedWhere, StatusCallback } from '../../services/yexaMobileService';
 import { isOnline } from '../../state/networkState';
-import { formPasses, type FormBlock } from './formChecks';
+import type { CheckName, FormBlock } from './formChecks';
+import { firstGap, formGaps, type FormGap } from './formGaps';
 import type { RecordFormController } from './formController';
 import { CREATED } from './formOpening';
 import { recordFromForm, type DroppedDate } from './recordFromForm';
 
-export const INCOMPLETE_MESSAGE = trKey('Save incomplete test in offline');
+/** What an incomplete save says, in place of any success message. */
+export const INCOMPLETE_SAVED = trKey('Saved incomplete');
+export const INCOMPLETE_STAYS = trKey('It stays on this device until it is completed.');
+/** What a complete save made offline adds to its success message. */
+export const KEPT_OFFLINE = trKey('Kept on this device: it will be sent when the device is online.');
+const NOT_SAVED = trKey('The record could not be saved on this device');
 
 const DROPPED_DATE_MESSAGES: Record<DroppedDate, string> = {
   registrationDate: trKey('The registration date was not a valid date: today was saved instead'),
@@ -20,16 +28,48 @@ const DROPPED_DATE_MESSAGES: Record<DroppedDate, string> = {
   postCounselingDate: trKey('The counselling date was not a valid date: today was saved instead'),
 };
 
+/** A date that could not be saved as it was typed, with the text typed (so that it is not lost). */
+export interface TypedDate {
+  field: DroppedDate;
+  typed: string;
+}
+
+/** How a save ended, for the screen to tell. */
+export interface SaveReport {
+  /** The service's message (translated) and its status. */
+  text: string;
+  status: ToastStatus;
+  saved: SavedWhere;
+  /** What a refusal meant, when the app knows it (a taken number). */
+  refusal?: WireRefusal;
+  /** A new record ("Create" of the new-record form), else a change of a stored one. */
+  isNew: boolean;
+  complete: boolean;
+  droppedDates: readonly TypedDate[];
+  /** The number the record was saved under (or refused), as the services write it. */
+  number: string;
+  /** The number the record had when the form opened; none for a new client. */
+  previousNumber: string | null;
+}
+
+export type IncompleteAnswer = 'save' | 'goTo' | 'stay';
+
 /** What the screen does for the services. */
 export interface SubmitCallbacks {
   /** On: the waiting dialog; off: it closes. */
   setLoading: LoadingCallback;
-  /** A service's message (the success dialog for "Create Success", else the message strip). */
-  setStatus: StatusCallback;
+  /** How a save ended (and a refusal before any save). */
+  report: (report: SaveReport) => void;
   /** After a new record is saved: a fresh form for the next client (and the list refreshed). */
   resetForm: () => void;
   /** After an update or a deletion: the list refreshes. */
   onDone?: () => void;
+  /** Shows the sections whose checks fail and asks whether to save incomplete. */
+  askIncomplete: (gaps: readonly FormGap[]) => Promise<IncompleteAnswer>;
+  /** Takes the counsellor to a failing check (scrolled to and focused). */
+  goTo: (check: CheckName) => void;
+  /** After a deletion the form stays: what it holds is no longer a change to keep. */
+  afterDelete?: () => void;
 }
 
 export interface SubmitOptions {
@@ -44,6 +84,19 @@ function isRecordNumber(text: string): boolean {
   if (!/^\d+$/.test(trimmed)) return false;
   const number = Number(trimmed);
   return number >= RECORD_NUMBER_MIN && number <= RECORD_NUMBER_MAX;
+}
+
+/**
+ * The lines a successful save shows: the service's message, or for an incomplete save
+ * that it stays on this device until completed (never a success message then); that a
+ * record saved offline waits for the connection; and each date that could not be saved
+ * as typed, with the text typed.
+ */
+export function saveResultLines(report: Pick<SaveReport, 'text' | 'saved' | 'complete' | 'droppedDates'>): string[] {
+  const lines = report.complete ? [report.text] : [tr(INCOMPLETE_SAVED), tr(INCOMPLETE_STAYS)];
+  if (report.complete && report.saved === 'device') lines.push(tr(KEPT_OFFLINE));
+  for (const date of report.droppedDates) lines.push(`${tr(DROPPED_DATE_MESSAGES[date.field])}: "${date.typed}"`);
+  return lines;
 }
 
 /**
@@ -66,7 +119,10 @@ export async function handleSubmit(
       // The form stays open; the list under it must not go on showing the deleted record.
       resetForm: callbacks.onDone,
       closeDialog,
-      setStatus: (text, status) => controller.showMessage(text, status),
+      setStatus: (text, status) => {
+        controller.showMessage(text, status);
+        if (status === ToastStatus.success) callbacks.afterDelete?.();
+      },
     });
     return;
   }
@@ -77,26 +133,52 @@ export async function handleSubmit(
     return;
   }
 
-  const { record, droppedDates } = recordFromForm(controller.state, inputs, { now: new Date(), online: isOnline(), statusComplete });
-  const notes = [
-    ...(statusComplete === 0 ? [tr(INCOMPLETE_MESSAGE)] : []),
-    ...droppedDates.map((date) => tr(DROPPED_DATE_MESSAGES[date])),
-  ];
-  if (notes.length > 0) controller.showMessage(notes.join('\n'), ToastStatus.information);
-
-  if (inputs.action === CREATED) {
-    await YEXAService.createYexa(record, previousNumber, callbacks.setLoading, callbacks.setStatus, { resetForm: callbacks.resetForm });
-  } else {
-    await YEXAService.updateYexa(record, callbacks.setLoading, previousNumber ?? record.yexaId, {
-      resetForm: callbacks.onDone,
-      setStatus: callbacks.setStatus,
+  const state = controller.state;
+  const { record, droppedDates } = recordFromForm(state, inputs, { now: new Date(), online: isOnline(), statusComplete });
+  const isNew = inputs.action === CREATED;
+  const report: StatusCallback = (text, status, saved = 'nowhere', refusal) =>
+    callbacks.report({
+      text,
+      status,
+      saved,
+      refusal,
+      isNew,
+      complete: statusComplete === 1,
+      droppedDates: droppedDates.map((field) => ({ field, typed: state[field] })),
+      number: String(Number.parseInt(record.yexaId, 10)),
+      previousNumber,
     });
+
+  try {
+    if (isNew) {
+      await YEXAService.createYexa(record, previousNumber, callbacks.setLoading, report, { resetForm: callbacks.resetForm });
+    } else {
+      await YEXAService.updateYexa(record, callbacks.setLoading, previousNumber ?? record.yexaId, { resetForm: callbacks.onDone, setStatus: report });
+    }
+  } catch (error) {
+    // Not a refusal of the server: the device itself could not keep the record. What was
+    // typed stays in the form (and its draft).
+    console.warn('The record could not be saved:', describeFailure(error));
+    controller.showMessage(tr(NOT_SAVED), ToastStatus.error);
   }
 }
 
-/** "Create": every check of the blocks on screen must pass, else the record is saved as incomplete. */
+/**
+ * "Create": when every check of the blocks on screen passes, the record is saved; else
+ * the counsellor is shown the sections that fail and chooses to go to the first one or
+ * to save the record incomplete.
+ */
 export async function pressCreate(controller: RecordFormController, callbacks: SubmitCallbacks, blocks: ReadonlySet<FormBlock>): Promise<void> {
   controller.markValidated();
-  const complete = formPasses(controller.state, blocks);
-  await handleSubmit(controller, callbacks, { statusComplete: complete ? 1 : 0 });
+  const gaps = formGaps(controller.state, blocks);
+  if (gaps.length === 0 || !isRecordNumber(controller.state.yexaId)) {
+    await handleSubmit(controller, callbacks, { statusComplete: 1 });
+    return;
+  }
+  const answer = await callbacks.askIncomplete(gaps);
+  if (answer === 'save') await handleSubmit(controller, callbacks, { statusComplete: 0 });
+  else if (answer === 'goTo') {
+    const first = firstGap(gaps);
+    if (first) callbacks.goTo(first);
+  }
 }

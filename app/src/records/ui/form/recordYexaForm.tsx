@@ -2,30 +2,39 @@
 // the audit line of an edited record and the "Create" and "Delete Client" buttons.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
+import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { formatDateTimeWithDashWithTime } from '../../../helpers/helper';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { convertFrontZero, formatDateTimeWithDashWithTime } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
-import { mainNavigator } from '../../../ui/navigator';
+import { useLeaveGuard } from '../../../ui/navigatorPlacement';
 import { getScreenCustomSize, getScreenSize, ScreenSize, useWindowWidth } from '../../../ui/screenSize';
 import { CustomizeButtonWithIcon } from '../../../ui/components/buttons';
+import { askToDiscardChanges } from '../../../ui/components/choiceDialog';
 import { showDialogDanger } from '../../../ui/components/dialogDanger';
+import { openTracked } from '../../../ui/components/dialogRoute';
 import { borderSide } from '../../../ui/components/formStyles';
-import { showLoading, showSuccess } from '../../../ui/components/loading';
+import { showLoading } from '../../../ui/components/loading';
 import { showSnackBar } from '../../../ui/components/snackBar';
+import { ToastStatus } from '../../../ui/components/toastStatus';
 import { KHMER_TEXT_FONT } from '../../../ui/fontFamilies';
 import type { YEXA } from '../../models/yexa';
+import { DraftKeeper } from '../../services/draftKeeper';
+import { YEXAService } from '../../services/yexaService';
+import { RegionState } from '../../state/regionState';
+import { draftStorage, type Draft } from '../../stores/draftStorage';
 import { CustomerInformation } from './customerInformation';
 import { CustomerRemarkTest } from './customerRemarkTest';
 import type { FormBlock } from './formChecks';
 import { RecordFormController } from './formController';
-import { CREATED, loadFormData, presetNewRecord } from './formOpening';
+import { askIncomplete, goToCheck, offerDraft, offerFreeNumber, showSaveResult } from './formDialogs';
+import { draftSummary, restoredVisitValues, visitDraftValues } from './formDraft';
+import { CREATED, loadFormData, nextFreeNumber, presetNewRecord, signedInCounselor } from './formOpening';
 import type { RecordFormInputs } from './formState';
-import { handleSubmit, pressCreate, type SubmitCallbacks } from './formSubmission';
+import { handleSubmit, pressCreate, saveResultLines, type SaveReport, type SubmitCallbacks } from './formSubmission';
 import { SecretInformation } from './secretInformation';
-import { openTracked } from '../../../ui/components/dialogRoute';
 import { useFormValues } from './useFormValues';
 import { CustomerReason, CustomerTransferBy, CustomerType, EvaluateLastTwelveMonth } from './visitContext';
 
@@ -46,6 +55,8 @@ export interface RecordYEXAFormProps extends RecordFormInputs {
   /** Builds a fresh, empty form (`WrapperForm`'s reset). */
   resetForm: () => void;
   onDone?: () => void;
+  /** A draft of this form the counsellor chose to continue: its values fill the form once it has opened. */
+  draft?: Draft | null;
 }
 
 /**
@@ -62,7 +73,7 @@ function FramedBlock({ children }: { children: ReactNode }) {
   );
 }
 
-function TitleBar({ screen }: { screen: ScreenSize }) {
+function TitleBar({ screen, onBack, kept }: { screen: ScreenSize; onBack: () => void; kept: boolean }) {
   const title =
     screen === ScreenSize.small ? (
       <Typography component="h1" sx={{ color: 'common.white', fontSize: 18 }}>
@@ -75,13 +86,25 @@ function TitleBar({ screen }: { screen: ScreenSize }) {
     );
   return (
     <Box component="header" sx={{ bgcolor: 'primary.main', display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flex: '0 0 auto' }}>
-      <IconButton aria-label={tr('Back')} onClick={() => mainNavigator.currentState?.pop()} sx={{ color: 'common.white', width: 48, height: 48 }}>
+      <IconButton aria-label={tr('Back')} onClick={onBack} sx={{ color: 'common.white', width: 48, height: 48 }}>
         <ArrowBackIcon />
       </IconButton>
       {title}
+      <Box sx={{ flex: 1 }} />
+      {/* What was typed is safe on the device even before the save (a dead battery loses nothing). */}
+      {kept && (
+        <Box data-testid="draft-kept" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: 'common.white', fontSize: 14, pr: 1 }}>
+          <SaveAsOutlinedIcon fontSize="small" aria-hidden />
+          <Typography component="span" sx={screen === ScreenSize.small ? visuallyHidden : { fontSize: 14 }}>
+            {tr('Kept on this device')}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 function auditLine(record: YEXA): string {
   const when = (value: YEXA['createdDt']) => (value ? formatDateTimeWithDashWithTime(value) : '');
@@ -93,21 +116,105 @@ function auditLine(record: YEXA): string {
   ].join(' - ');
 }
 
-/** The screen's side of the services: dialogs, the success dialog and the message strip. */
-function submitCallbacks(controller: RecordFormController, resetForm: () => void, onDone?: () => void): SubmitCallbacks {
+/** The draft of this form: the signed-in counsellor's, of a new client or of the record opened. */
+function draftKeeperOf(controller: RecordFormController, onKept: (kept: boolean) => void): DraftKeeper | null {
+  const counselorId = signedInCounselor()?.id;
+  if (counselorId === null || counselorId === undefined) return null;
+  const { action, recordId, siteCode } = controller.inputs;
+  const recordKey = action === CREATED && (recordId === null || recordId === undefined) ? 'new' : String(recordId);
+  return new DraftKeeper(
+    { kind: 'visit', counselorId, siteCode, recordKey },
+    () => (controller.hasChanges() ? { action, recordId: recordId ?? null, values: visitDraftValues(controller.state) } : null),
+    onKept,
+  );
+}
+
+/** Fills the opened form with a draft's values; they are changes until saved. */
+function restoreDraft(controller: RecordFormController, keeper: DraftKeeper | null, draft: Draft): void {
+  const values = draft.form.values;
+  if (!values || typeof values !== 'object' || Array.isArray(values)) return;
+  controller.restore(restoredVisitValues(values, controller.state, RegionState.value, controller.state.counselors));
+  void keeper?.writeNow();
+}
+
+/** After opening: the draft the counsellor chose, else a draft of this form kept from an earlier session is offered. */
+async function openDraft(controller: RecordFormController, keeper: DraftKeeper | null, chosen: Draft | null | undefined, isOpen: () => boolean): Promise<void> {
+  if (chosen) {
+    restoreDraft(controller, keeper, chosen);
+    return;
+  }
+  const counselorId = signedInCounselor()?.id;
+  if (!keeper || counselorId === null || counselorId === undefined) return;
+  const { action, recordId, siteCode } = controller.inputs;
+  const recordKey = action === CREATED && (recordId === null || recordId === undefined) ? 'new' : String(recordId);
+  const kept = await draftStorage.find({ kind: 'visit', counselorId, siteCode, recordKey }).catch(() => null);
+  if (!kept || !isOpen()) return;
+  offerDraft(
+    draftSummary(kept),
+    () => restoreDraft(controller, keeper, kept),
+    () => void draftStorage.remove(kept),
+  );
+}
+
+/** The screen's side of the services: dialogs, the result of a save and the message strip. */
+function submitCallbacks(
+  controller: RecordFormController,
+  keeper: DraftKeeper | null,
+  body: RefObject<HTMLElement | null>,
+  resetForm: () => void,
+  onDone?: () => void,
+): SubmitCallbacks {
   let closeWaiting: (() => void) | null = null;
-  return {
+  const offerNextNumber = async (refused: string) => {
+    const offered = await nextFreeNumber(controller.inputs.siteCode, Number.parseInt(refused, 10));
+    offerFreeNumber(refused, offered, () => {
+      controller.setText('yexaId', convertFrontZero(String(offered), 6));
+      void pressCreate(controller, callbacks, SHOWN_BLOCKS);
+    });
+  };
+  const report = (result: SaveReport) => {
+    if (result.saved === 'nowhere') {
+      if (result.isNew && result.refusal === 'numberTaken') void offerNextNumber(result.number);
+      else controller.showMessage(result.text, result.status);
+      return;
+    }
+    if (result.isNew && result.status === ToastStatus.success) {
+      // The form is rebuilt for the next client: this one's draft goes for good.
+      void keeper?.end();
+      showSaveResult(saveResultLines(result), result.complete);
+      const { previousNumber, number } = result;
+      // Another record may hold the number this one gave up (a device of the site took it
+      // meanwhile): it belongs in this device's list now.
+      if (previousNumber !== null && Number.parseInt(previousNumber, 10) !== Number.parseInt(number, 10) && result.saved === 'server') {
+        void YEXAService.getRecord(previousNumber, controller.inputs.siteCode).catch(() => {});
+      }
+      return;
+    }
+    // Kept on the device (saved, or kept after a refusal): what the form holds is safe.
+    controller.markOpened();
+    void keeper?.saved();
+    if (result.status === ToastStatus.success) {
+      controller.showMessage(saveResultLines(result).join('\n'), result.complete ? ToastStatus.success : ToastStatus.information);
+    } else {
+      controller.showMessage(result.text, result.status);
+    }
+  };
+  const callbacks: SubmitCallbacks = {
     setLoading: (on) => {
       closeWaiting?.();
       closeWaiting = on ? openTracked(() => showLoading(null, { text: tr('Processing') })) : null;
     },
-    setStatus: (text, status) => {
-      if (text === tr('Create Success')) void showLoading(null, { childCustom: showSuccess(text), isDismiss: true });
-      else controller.showMessage(text, status);
-    },
+    report,
     resetForm,
     onDone,
+    askIncomplete,
+    goTo: (check) => goToCheck(body.current, check),
+    afterDelete: () => {
+      controller.markOpened();
+      void keeper?.saved();
+    },
   };
+  return callbacks;
 }
 
 const ActionRow = memo(function ActionRow({ controller, callbacks }: { controller: RecordFormController; callbacks: SubmitCallbacks }) {
@@ -135,6 +242,7 @@ const ActionRow = memo(function ActionRow({ controller, callbacks }: { controlle
 
 interface FormBodyProps {
   controller: RecordFormController;
+  body: RefObject<HTMLElement | null>;
   /** The standard size class, and the finer one of the testing sections. */
   screen: ScreenSize;
   customScreen: ScreenSize;
@@ -185,10 +293,10 @@ const LaterBlocks = memo(function LaterBlocks({ controller, screen, customScreen
 });
 
 const FormBody = memo(function FormBody(props: FormBodyProps) {
-  const { controller, screen } = props;
+  const { controller, screen, body } = props;
   const later = useLaterBlocks();
   return (
-    <Box component="main" data-testid="record-form-body" data-drawn={later} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+    <Box component="main" ref={body} data-testid="record-form-body" data-drawn={later} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <FramedBlock>
         <SecretInformation controller={controller} screen={screen} />
       </FramedBlock>
@@ -207,7 +315,7 @@ const FormBody = memo(function FormBody(props: FormBodyProps) {
   );
 });
 
-export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormProps) {
+export function RecordYEXAForm({ resetForm, onDone, draft, ...inputs }: RecordYEXAFormProps) {
   const [controller] = useState(() => {
     const created = new RecordFormController(inputs);
     presetNewRecord(created);
@@ -217,11 +325,41 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
   const screen = getScreenSize(width);
   const customScreen = getScreenCustomSize(width);
   const { loading, message } = useFormValues(controller, (s) => ({ loading: s.loading, message: s.message }));
-  const callbacks = useMemo(() => submitCallbacks(controller, resetForm, onDone), [controller, resetForm, onDone]);
+  const [kept, setKept] = useState(false);
+  const [keeper] = useState(() => draftKeeperOf(controller, setKept));
+  const body = useRef<HTMLElement>(null);
+  const callbacks = useMemo(() => submitCallbacks(controller, keeper, body, resetForm, onDone), [controller, keeper, resetForm, onDone]);
+  const leave = useLeaveGuard({
+    holds: () => controller.hasChanges(),
+    ask: (go) =>
+      askToDiscardChanges(() => {
+        void keeper?.end();
+        go();
+      }),
+  });
 
   useEffect(() => {
-    void loadFormData(controller);
-  }, [controller]);
+    let open = true;
+    void (async () => {
+      await loadFormData(controller);
+      controller.markOpened();
+      if (open) await openDraft(controller, keeper, draft, () => open);
+    })();
+    return () => {
+      open = false;
+    };
+    // The draft is read once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, keeper]);
+
+  useEffect(() => {
+    if (!keeper) return;
+    const unsubscribe = controller.subscribe(() => keeper.changed());
+    return () => {
+      unsubscribe();
+      keeper.close();
+    };
+  }, [controller, keeper]);
 
   useEffect(() => {
     if (message) showSnackBar(null, message.text, message.status);
@@ -229,13 +367,13 @@ export function RecordYEXAForm({ resetForm, onDone, ...inputs }: RecordYEXAFormP
 
   return (
     <Box data-testid="record-form" data-ready={!loading} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <TitleBar screen={screen} />
+      <TitleBar screen={screen} onBack={leave} kept={kept} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={tr('Loading')} />
         </Box>
       ) : (
-        <FormBody controller={controller} screen={screen} customScreen={customScreen} callbacks={callbacks} />
+        <FormBody controller={controller} body={body} screen={screen} customScreen={customScreen} callbacks={callbacks} />
       )}
     </Box>
   );

@@ -44,6 +44,9 @@ export const SecretInformation = memo(function SecretInformation({ controller, s
         if (!focused) controller.setUUIC();
       },
       datePicked: (text: string) => controller.setDatePickerCustomer(text),
+      dateFocus: (focused: boolean) => {
+        if (!focused) controller.leftDate('registrationDate');
+      },
     }),
     [controller],
   );
@@ -78,6 +81,7 @@ export const SecretInformation = memo(function SecretInformation({ controller, s
         hintText={dateHint()}
         inputFormatters={DATE_TEXT_FORMATTERS}
         errorText={values.registrationDateMessage}
+        onFocusChange={on.dateFocus}
         subfix={<DatePickerIconButton text={values.registrationDate} onPicked={on.datePicked} />}
       />
       {screen === ScreenSize.large && <Box />}

@@ -3,6 +3,7 @@ import { DialogDisplay } from '../../../ui/components/dialogDisplay';
 import { openTracked } from '../../../ui/components/dialogRoute';
 import type { YEXA } from '../../models/yexa';
 import type { YEXASite } from '../../models/yexaSite';
+import type { Draft } from '../../stores/draftStorage';
 import { RetestForm } from './retestForm';
 import { SearchRetest } from './searchRetest';
 
@@ -27,10 +28,12 @@ export interface RetestFormOptions {
   /** The site of a new client (from the look-up); the record's own site otherwise. */
   clientSiteCode?: string;
   onDone?: () => void;
+  /** A kept draft of this form to continue. */
+  draft?: Draft;
 }
 
 /** Opens the form growing in, over whatever opened it (the look-up stays under it); a tap outside it closes it. */
-export function openRetestForm({ action, record, sites, yexaId, siteCode, clientSiteCode, onDone }: RetestFormOptions): void {
+export function openRetestForm({ action, record, sites, yexaId, siteCode, clientSiteCode, onDone, draft }: RetestFormOptions): void {
   const inputs = {
     action,
     record,
@@ -39,5 +42,5 @@ export function openRetestForm({ action, record, sites, yexaId, siteCode, client
     retestSiteCode: siteCode,
   };
   let close = () => {};
-  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<RetestForm inputs={inputs} sites={sites} onDone={onDone} onClose={() => close()} />));
+  close = openTracked(() => DialogDisplay.showDialogWithTransaction(<RetestForm inputs={inputs} sites={sites} onDone={onDone} onClose={() => close()} draft={draft} />));
 }

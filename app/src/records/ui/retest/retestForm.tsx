@@ -2,14 +2,16 @@
 // record. For a client no site has a record of ("CREATED") it also takes who the client is.
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
 import { useLanguage } from '../../../helpers/language';
 import { tr, trKey } from '../../../helpers/translations';
+import { useLeaveGuard } from '../../../ui/navigatorPlacement';
 import { ScreenSize, useWindowWidth } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
+import { askToDiscardChanges } from '../../../ui/components/choiceDialog';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { openTracked } from '../../../ui/components/dialogRoute';
 import { boxDecorationError, RED_TEXT } from '../../../ui/components/formStyles';
@@ -22,12 +24,17 @@ import { Gender } from '../../models/enums';
 import type { District, Province } from '../../models/region';
 import type { YEXASite } from '../../models/yexaSite';
 import { actingUser } from '../../services/actingUser';
+import { DraftKeeper } from '../../services/draftKeeper';
 import { describeFailure } from '../../services/serviceFailure';
-import type { SaveOutcome } from '../../services/yexaMobileService';
+import type { WireRefusal } from '@yexa/record-contract';
+import type { SavedWhere } from '../../services/yexaMobileService';
 import { YEXAService } from '../../services/yexaService';
 import { isOnline } from '../../state/networkState';
 import { RegionState } from '../../state/regionState';
+import { draftStorage, type Draft } from '../../stores/draftStorage';
+import { offerDraft } from '../form/formDialogs';
 import { signedInCounselor } from '../form/formOpening';
+import { KEPT_OFFLINE } from '../form/formSubmission';
 import { districtNames, provinceNames, regionName } from '../form/regionOptions';
 import { composeUuic } from '../form/uuicComposer';
 import {
@@ -47,6 +54,7 @@ import {
   type RetestFormInputs,
   type RetestFormValues,
 } from './retestFormState';
+import { restoredRetestValues, retestDraftInputs, retestDraftValues, retestRecordKey, sameRetestValues } from './retestDraft';
 import { buildRetestSave } from './retestRecords';
 import { siteLabel } from './searchRetestRules';
 
@@ -66,6 +74,23 @@ export interface RetestFormProps {
   sites: readonly YEXASite[];
   onDone?: () => void;
   onClose: () => void;
+  /** A draft of this form the counsellor chose to continue. */
+  draft?: Draft | null;
+}
+
+/** The draft of this form: the signed-in counsellor's, of this client (or of a new one). */
+function retestKeeper(inputs: RetestFormInputs, values: () => RetestFormValues, changed: () => boolean): DraftKeeper | null {
+  const counselorId = signedInCounselor()?.id;
+  if (counselorId === null || counselorId === undefined) return null;
+  return new DraftKeeper({ kind: 'retest', counselorId, siteCode: inputs.retestSiteCode, recordKey: retestRecordKey(inputs) }, () =>
+    changed() ? { inputs: retestDraftInputs(inputs), values: retestDraftValues(values()) } : null,
+  );
+}
+
+/** The first check message on screen, brought into view after a save that failed its checks. */
+function scrollToFirstMessage(form: HTMLElement | null): void {
+  const first = form?.querySelector<HTMLElement>('.MuiFormHelperText-root.Mui-error:not(:empty), [data-check-message]');
+  first?.scrollIntoView({ block: 'center' });
 }
 
 /** The retest UUIC: the names' consonants as they are (no "0" filling), the sex digit, the date of birth. */
@@ -107,21 +132,75 @@ function SexField({ value, errorText, onChanged }: { value: Gender | null; error
         <InputRadioWithoutLabel name="retest-sex" groupValue={value ?? -1} value={Gender.male} label={`1. ${t('Male')}`} onChanged={() => onChanged(Gender.male)} />
         <InputRadioWithoutLabel name="retest-sex" groupValue={value ?? -1} value={Gender.female} label={`0. ${t('Female')}`} onChanged={() => onChanged(Gender.female)} />
       </Box>
-      {errorText && <Typography sx={{ color: RED_TEXT, fontSize: 12, mx: '14px', mt: '3px' }}>{t(errorText)}</Typography>}
+      {errorText && (
+        <Typography data-check-message sx={{ color: RED_TEXT, fontSize: 12, mx: '14px', mt: '3px' }}>
+          {t(errorText)}
+        </Typography>
+      )}
     </Box>
   );
 }
 
-export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) {
+export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestFormProps) {
   const { t } = useTranslation();
   const language = useLanguage();
   const width = useWindowWidth();
   const wide = width >= TWO_COLUMNS_FROM;
   // The provinces as they are when the form opens.
   const [provinces] = useState<readonly Province[]>(() => RegionState.value);
-  const [values, setValues] = useState(() => initialRetestValues(inputs, provinces, new Date()));
+  const [opened] = useState(() => initialRetestValues(inputs, provinces, new Date()));
+  const [values, setValues] = useState(() => {
+    const kept = draft?.form.values;
+    return kept && typeof kept === 'object' && !Array.isArray(kept) ? restoredRetestValues(kept, opened, provinces) : opened;
+  });
   const [showChecks, setShowChecks] = useState(false);
+  const [failedSaves, setFailedSaves] = useState(0);
   const saving = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  const current = useRef(values);
+  const hasChanges = () => !sameRetestValues(opened, current.current);
+  const [keeper] = useState(() => retestKeeper(inputs, () => current.current, hasChanges));
+  // A tap outside the dialog, Escape, the back button and "Cancel" ask first while something was changed.
+  const leave = useLeaveGuard({
+    holds: hasChanges,
+    ask: (go) =>
+      askToDiscardChanges(() => {
+        void keeper?.end();
+        go();
+      }),
+  });
+
+  useEffect(() => {
+    current.current = values;
+    keeper?.changed();
+  }, [values, keeper]);
+
+  useEffect(() => () => keeper?.close(), [keeper]);
+
+  // A draft of this form kept from an earlier session is offered when the form opens.
+  useEffect(() => {
+    if (draft || !keeper) return;
+    let open = true;
+    const counselorId = signedInCounselor()?.id ?? -1;
+    void draftStorage
+      .find({ kind: 'retest', counselorId, siteCode: inputs.retestSiteCode, recordKey: retestRecordKey(inputs) })
+      .then((kept) => {
+        const keptValues = kept?.form.values;
+        if (!open || !kept || !keptValues || typeof keptValues !== 'object' || Array.isArray(keptValues)) return;
+        const restored = restoredRetestValues(keptValues, opened, provinces);
+        offerDraft([restored.idText, restored.uuic].filter((part) => part !== '').join(' '), () => setValues(restored), () => void draftStorage.remove(kept));
+      })
+      .catch(() => {});
+    return () => {
+      open = false;
+    };
+    // Looked for once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (failedSaves > 0) scrollToFirstMessage(formRef.current);
+  }, [failedSaves]);
   const newClient = isNewClient(inputs);
   const errors: Partial<Record<RetestField, string>> = showChecks ? retestFormErrors(values, inputs) : {};
   const set = (change: (current: RetestFormValues) => RetestFormValues) => setValues(change);
@@ -134,6 +213,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
     if (saving.current) return;
     if (Object.keys(retestFormErrors(values, inputs)).length > 0) {
       setShowChecks(true);
+      setFailedSaves((count) => count + 1);
       return;
     }
     let built;
@@ -150,11 +230,13 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
       if (on) closeLoading = openTracked(() => showLoading(null, { text: tr('Processing') }));
       else closeLoading();
     };
-    const onResult = (message: string, status: ToastStatus, outcome?: SaveOutcome) => {
+    const onResult = (message: string, status: ToastStatus, saved?: SavedWhere, refusal?: WireRefusal) => {
       saving.current = false;
-      showSnackBar(null, message, status);
-      // A number already taken saves nothing: the counsellor keeps what was typed.
-      if (outcome === 'numberTaken') return;
+      const offline = status === ToastStatus.success && saved === 'device';
+      showSnackBar(null, offline ? `${message}\n${tr(KEPT_OFFLINE)}` : message, status);
+      // Nothing saved (a number already taken, say): the counsellor keeps what was typed.
+      if (saved === 'nowhere' || refusal === 'numberTaken') return;
+      void keeper?.end();
       onDone?.();
       onClose();
     };
@@ -350,6 +432,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
 
   return (
     <Paper
+      ref={formRef}
       data-testid="retest-form"
       data-action={newClient ? 'CREATED' : 'UPDATED'}
       component="form"
@@ -375,7 +458,7 @@ export function RetestForm({ inputs, sites, onDone, onClose }: RetestFormProps) 
         </>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button onClick={onClose} sx={{ minHeight: 48, fontSize: 16, color: red[700] }}>
+        <Button onClick={leave} sx={{ minHeight: 48, fontSize: 16, color: red[700] }}>
           {t('Cancel')}
         </Button>
         <Button type="submit" variant="contained" disableElevation sx={{ minHeight: 48, minWidth: 96, fontSize: 16 }}>
