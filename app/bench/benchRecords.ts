@@ -1,7 +1,7 @@
 // Records as a site's year of work looks: answers, dates and counsellors vary from record to
 // record, one in ten carries a retest, and the same site and handful of users recur. Caches
 // then help only as much as real data lets them.
-import { fixtureCounselors, fixtureProvinces, fixtureRecordJson, fixtureRetestJson, fixtureSiteJson } from '../src/records/models/fixtures';
+import { fixtureCounselors, fixtureProvinces, fixtureRecordJson, fixtureRetestJson, fixtureSiteJson } from '../src/test/fixtures';
 import { parseListYexaMapping, YEXA, type YexaInit } from '../src/records/models/yexa';
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');

@@ -11,7 +11,7 @@ import { counselorRepository, type CounselorRow } from '../../server/src/counsel
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { seedDemo } from '../../server/src/demo/seed';
 import type { RecordJson } from '@yexa/record-contract';
-import { sentRecord, sentRetest } from '../../server/src/records/fixtures';
+import { sentRecord, sentRetest } from '../../server/src/test/fixtures';
 import { answerRecord, readIncomingRecord } from '../../server/src/records/recordJson';
 import { recordWrites } from '../../server/src/records/recordWrites';
 import { answeredRow, laterPages, startDownload } from '../../server/src/records/changeLists';

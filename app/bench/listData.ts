@@ -2,7 +2,7 @@
 // several years, mostly negative results, a few positives with recency results, some
 // records never changed after creation, a few waiting or deleted, and some retests.
 import type { SqlValue } from '../src/platform/database/types';
-import { fixtureRecord } from '../src/records/models/fixtures';
+import { fixtureRecord } from '../src/test/fixtures';
 
 export const LIST_SITE = 'V01-02';
 

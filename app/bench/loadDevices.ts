@@ -5,7 +5,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { setTimeout as wait } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { sentRecord } from '../../server/src/records/fixtures';
+import { sentRecord } from '../../server/src/test/fixtures';
 
 export interface SimulatedDevice {
   index: number;

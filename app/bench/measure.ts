@@ -46,12 +46,6 @@ export function line(label: string, figure: string): void {
   console.log(`  ${label.padEnd(58)} ${figure}`);
 }
 
-export function rate(label: string, count: number, ms: number): number {
-  const perSec = perSecond(count, ms);
-  line(label, `${number(perSec)} records/s  (${number(count)} in ${number(ms / 1000, 2)} s)`);
-  return perSec;
-}
-
 /** Seconds, median of three with the range of the three. */
 export function seconds(label: string, spread: Spread, goal?: string): void {
   const range = `${number(spread.min / 1000, 2)}–${number(spread.max / 1000, 2)}`;

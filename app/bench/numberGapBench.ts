@@ -11,7 +11,7 @@ import { RECORD_NUMBER_MAX } from '@yexa/record-contract';
 import { counselorRepository } from '../../server/src/counselors/counselors';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database';
 import { seedDemo } from '../../server/src/demo/seed';
-import { sentRecord, sentRetest } from '../../server/src/records/fixtures';
+import { sentRecord, sentRetest } from '../../server/src/test/fixtures';
 import { signCounselorToken } from '../../server/src/test/testServer';
 import { percentile, send, signedIn } from './benchClient';
 import { PASSWORD, SECRET, startServer } from './downloadBench';

@@ -5,7 +5,7 @@ import { creationStatements, listIndexStatements, yexasColumns } from '../src/he
 import { recordsDatabaseOptions } from '../src/helpers/database';
 import { createMemoryEngine, openOnEngine } from '../src/platform/database/index.node';
 import type { SqlValue } from '../src/platform/database/types';
-import { fixtureRecord } from '../src/records/models/fixtures';
+import { fixtureRecord } from '../src/test/fixtures';
 import { buildSpecificSiteQuery } from '../src/records/stores/yexaDatabase';
 import { heading, line, medianMs, milliseconds, ratio } from './measure';
 

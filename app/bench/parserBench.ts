@@ -2,7 +2,7 @@
 // JSON.parse of the same rows (what any reader pays at least), and what the page pays when
 // a worker parses.
 import { backgroundJobFor } from '../src/helpers/backgroundJobs';
-import { fixtureCounselors, fixtureProvinces } from '../src/records/models/fixtures';
+import { fixtureCounselors, fixtureProvinces } from '../src/test/fixtures';
 import { parseListYEXAMappingDb } from '../src/records/models/yexa';
 import { benchRecords } from './benchRecords';
 import { heading, rateOfThree, ratio, threeRuns, timed } from './measure';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { recordJson } from '../../server/src/records/fixtures';
+import { recordJson } from '../../server/src/test/fixtures';
 import { enrolSignedIn, post } from './seedRecords';
 import { DEMO, expectAccessible, khmer, serverCli } from './support';
 

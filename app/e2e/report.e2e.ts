@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test } from './journeyTest';
-import { recordJson } from '../../server/src/records/fixtures';
-import { readPdfText } from '../../server/src/report/pdf-text-reader';
+import { recordJson } from '../../server/src/test/fixtures';
+import { readPdfText } from '../../server/src/test/pdfTextReader';
 import { DEMO, enrolDemoSite, expectAccessible, khmer, signIn, toast } from './support';
 
 test.describe.configure({ mode: 'serial' });

@@ -6,7 +6,7 @@
 // Accessibility of the look-up and the form, and their phone and tablet layouts.
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test } from './journeyTest';
-import { recordJson } from '../../server/src/records/fixtures';
+import { recordJson } from '../../server/src/test/fixtures';
 import config from '../playwright.config';
 import { DEMO, expectAccessible, khmer, openApp, routePage, signIn, submitSetUp, toast } from './support';
 

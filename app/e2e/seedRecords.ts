@@ -2,7 +2,7 @@
 // enrolled through "/setupDevice", a counsellor signed in on it, uploads them with
 // "/yexa/sync-offline".
 import { SignJWT } from 'jose';
-import { recordJson, retestJson } from '../../server/src/records/fixtures';
+import { recordJson, retestJson } from '../../server/src/test/fixtures';
 import { DEMO } from './support';
 
 /** What the seeding device sends: a counsellor's token (signed as the app signs it) and its device token. */

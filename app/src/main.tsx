@@ -9,7 +9,7 @@ import { wirePinChangeUpload } from './auth/pinChangeOutbox';
 import { noteDeviceRefused } from './auth/setUpNotice';
 import { getDatabase, setUpDataBase } from './helpers/database';
 import { loadEnvSettings } from './helpers/env';
-import { setUpIsolateRequest } from './helpers/fetchIsolate';
+import { setUpIsolateRequest } from './connection/fetchIsolate';
 import { LocalStorage } from './helpers/localStorage';
 import { requestStoragePersistence } from './helpers/storagePersistence';
 import { startLanguage, type LanguageStore } from './helpers/language';

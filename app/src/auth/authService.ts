@@ -1,8 +1,10 @@
 // PIN sign-in against the hash delivered at enrolment, PIN change (kept on the server),
 // device enrolment and the server sign-out.
+import { WIRE_REFUSALS } from '@yexa/record-contract';
 import { runInBackground } from '../helpers/background';
 import { APIs } from '../helpers/apis';
-import { Fetch } from '../helpers/fetch';
+import { Fetch } from '../connection/fetch';
+import { send } from '../connection/send';
 import { Counselor } from '../records/models/counselor';
 import type { JsonValue } from '../platform/keyValue/types';
 import { counselorStorage } from '../records/stores/counselorStorage';
@@ -97,7 +99,7 @@ export class AuthService {
     // The site's list is what sign-in checks; a refresh may have made it newer than "auth".
     const listed = siteCounselors.find((entry) => sameId(entry, current.id));
     const currentHash = typeof listed?.pin_code === 'string' ? listed.pin_code : current.pinCode;
-    if (!(await this.comparePasswordLocal(currentHash, oldPin))) throw new Error('Old pincode are not matching');
+    if (!(await this.comparePasswordLocal(currentHash, oldPin))) throw new Error(WIRE_REFUSALS.oldPinWrong);
     if (current.id === null) throw new Error('The signed-in counsellor has no id');
     const newPinHash = await this.hashPin(newPin);
     const serverOldPin = await serverPinOf(current.id, oldPin);
@@ -137,7 +139,7 @@ export class AuthService {
   /** Tells the server the counsellor leaves; never fails, and `done` runs only on success. */
   async logout(done: () => void): Promise<void> {
     try {
-      await Fetch.post(APIs.url('/logout'));
+      await send('signOut');
     } catch {
       return;
     }

@@ -2,7 +2,7 @@ import { keyValueBoxOpener } from '@platform/keyValue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../helpers/localStorage';
 import { tokenStorage } from '../records/stores/tokenStorage';
-import { dashboardNavigator, mainNavigator, NavigatorState } from '../routes/navigator';
+import { dashboardNavigator, mainNavigator, NavigatorState } from '../ui/navigator';
 import { logout, routeTo, setUpDeviceAgain } from './navigation';
 
 /** A mounted navigator already showing `names`, bottom first. */

@@ -2,7 +2,7 @@
 // interface thread (session timer, 401 answers, the sign-out button).
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { pinChangeSecrets } from './pinChangeSecrets';
-import { dashboardNavigator, mainNavigator, removeEveryRoute } from '../routes/navigator';
+import { dashboardNavigator, mainNavigator, removeEveryRoute } from '../ui/navigator';
 
 /**
  * Clears the counsellor token (and the old PINs of waiting PIN changes, held in memory)

@@ -6,7 +6,7 @@ import { hashPin as serverHashPin, verifySecret } from '../../../server/src/auth
 import { counselorRepository } from '../../../server/src/counselors/counselors';
 import { TEST_COUNSELOR_PIN } from '../../../server/src/test/testServer';
 import { Counselor } from '../records/models/counselor';
-import { startSyncWorld, type SyncWorld } from '../records/services/syncTestWorld';
+import { startSyncWorld, type SyncWorld } from '../test/syncTestWorld';
 import { YEXAService } from '../records/services/yexaService';
 import { NetworkState, networkProvider } from '../records/state/networkState';
 import { counselorStorage } from '../records/stores/counselorStorage';

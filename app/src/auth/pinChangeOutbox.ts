@@ -2,8 +2,9 @@
 // outbox when the connection returns (or when the counsellor next signs in). A change
 // waits only while its counsellor is signed in: the server wants the old PIN as proof,
 // and the outbox keeps it sealed with the new PIN (pinSeal.ts), opened at sign-in.
+import { wireRefusalOf } from '@yexa/record-contract';
 import axios from 'axios';
-import { Fetch } from '../helpers/fetch';
+import { send } from '../connection/send';
 import { trKey } from '../helpers/translations';
 import { toIsoLocal } from '../records/models/dateTime';
 import { describeFailure, serverMessage } from '../records/services/serviceFailure';
@@ -17,9 +18,6 @@ import { ToastStatus } from '../ui/components/toastStatus';
 import { pinChangeSecrets } from './pinChangeSecrets';
 import { sealWithPin, unsealWithPin } from './pinSeal';
 
-export const PIN_CHANGE_PATH = '/counselor/change-pin';
-/** The server's refusal of an old PIN it does not hold (the same text as the device's own check). */
-export const OLD_PIN_REFUSED = 'Old pincode are not matching';
 /** What the counsellor is told when the server refuses a change the device had accepted. */
 export const PIN_CHANGED_ELSEWHERE = trKey(
   'The server refused your new PIN code: the PIN code was changed on another device meanwhile. Use the PIN code set there.',
@@ -37,14 +35,14 @@ export type SendOutcome =
 /** Asks the server to replace the signed-in counsellor's hash (the request carries both tokens). */
 export async function sendPinChange(oldPin: string, newPinHash: string): Promise<SendOutcome> {
   try {
-    await Fetch.post(PIN_CHANGE_PATH, { data: { old_pin: oldPin, new_pin_hash: newPinHash } });
+    await send('changePin', { body: { old_pin: oldPin, new_pin_hash: newPinHash } });
     return { kind: 'acknowledged' };
   } catch (error) {
     if (!axios.isAxiosError(error)) throw error;
     const status = error.response?.status;
     if (status === undefined || status >= 500) return { kind: 'unreachable' };
     const message = serverMessage(error) ?? error.message;
-    return { kind: 'refused', message: message === OLD_PIN_REFUSED ? PIN_CHANGED_ELSEWHERE : message, later: status === 401 || status === 429 };
+    return { kind: 'refused', message: wireRefusalOf(message) === 'oldPinWrong' ? PIN_CHANGED_ELSEWHERE : message, later: status === 401 || status === 429 };
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fixtureCounselors, fixtureProvinces, fixtureRecord, fixtureRecordJson } from '../records/models/fixtures';
+import { fixtureCounselors, fixtureProvinces, fixtureRecord, fixtureRecordJson } from '../test/fixtures';
 import type { JsonMap } from '../records/models/fieldReader';
 import { parseListProvince } from '../records/models/region';
 import { parseListYEXAMappingDb, parseListYexaMapping, type YexaListInput } from '../records/models/yexa';

@@ -1,6 +1,7 @@
 // The message maps between the interface thread and the request worker. Every
 // message is a plain map keyed "event-yexa"; these helpers are the only place that
 // spells the event texts, so the two sides cannot drift apart.
+import type { JsonValue } from '../platform/keyValue/types';
 import type { PortLike } from '../platform/requestChannel/types';
 
 export const EVENT_KEY = 'event-yexa';
@@ -26,6 +27,9 @@ export interface RequestWire {
   method: 'post';
 }
 
+/** An answer's body as the worker decoded it (it asks for JSON; a body that is none stays text). */
+export type AnswerBody = JsonValue;
+
 /** The HTTP response without its request options (those cannot be copied between threads). */
 export interface ResponseStatus {
   statusCode: number;
@@ -50,7 +54,7 @@ export type WorkerToUiMessage =
   | {
       [EVENT_KEY]: typeof RequestEvent.responseEvent;
       'RESPONSE-OPERATION': ResponseStatus;
-      data: unknown;
+      data: AnswerBody;
       apiYexaReq: RequestWire;
     }
   | { [EVENT_KEY]: typeof RequestEvent.error; message: string; apiYexaReq: RequestWire }

@@ -8,6 +8,8 @@ import { ENGLISH, i18n, initTranslations, KHMER, loadTexts, tr } from './transla
 
 const srcDir = fileURLToPath(new URL('..', import.meta.url));
 const serverSrcDir = fileURLToPath(new URL('../../../server/src', import.meta.url));
+// The refusals the app recognises are spelled once, in the contract the server sends them from.
+const contractSrcDir = fileURLToPath(new URL('../../../packages/record-contract/src', import.meta.url));
 
 /** The key uses the convention in translations.ts allows, each with a plain literal. */
 const KEY_USE = [
@@ -106,7 +108,7 @@ describe.each(LANGUAGE_FILES)('%s translations', (name, texts) => {
   it('has a text for every refusal the server sends (the wire text is the key)', () => {
     const missing: string[] = [];
     const found = new Set<string>();
-    for (const file of sourceFiles(serverSrcDir)) {
+    for (const file of [...sourceFiles(serverSrcDir), ...sourceFiles(contractSrcDir)]) {
       for (const text of refusalsIn(readFileSync(file, 'utf8'))) {
         found.add(text);
         if (typeof texts[text] !== 'string') missing.push(`${relative(serverSrcDir, file)}: ${JSON.stringify(text)}`);

@@ -13,10 +13,6 @@ export enum PeriodMode {
 
 export const PERIOD_MODES: readonly PeriodMode[] = [PeriodMode.month, PeriodMode.quarter, PeriodMode.year, PeriodMode.range];
 
-export function isPeriodMode(value: number): value is PeriodMode {
-  return (PERIOD_MODES as readonly number[]).includes(value);
-}
-
 export interface Period {
   text: string;
   mode: PeriodMode;

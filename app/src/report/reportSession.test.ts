@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readPdfText } from '../../../server/src/report/pdf-text-reader';
+import { readPdfText } from '../../../server/src/test/pdfTextReader';
 import { setConnectivity } from '../platform/connectivity/index.node';
 import { tr } from '../helpers/translations';
-import { SITE, startServiceWorld, type ServiceWorld } from '../records/services/serviceTestWorld';
+import { SITE, startServiceWorld, type ServiceWorld } from '../test/serviceTestWorld';
 import { ToastStatus } from '../ui/components/toastStatus';
 import { PeriodMode } from './periodRules';
 import { ReportSession, type ReportSessionDeps } from './reportSession';

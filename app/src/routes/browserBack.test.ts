@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserBackHandler } from './browserBack';
-import { NavigatorKey, NavigatorState, type AppRoute } from './navigator';
+import { NavigatorKey, NavigatorState, type AppRoute } from '../ui/navigator';
 
 const page = (name: string): AppRoute => ({ name, kind: 'page', build: () => name });
 const dialog = (name: string, barrierDismissible?: boolean): AppRoute => ({ name, kind: 'dialog', barrierDismissible, build: () => name });

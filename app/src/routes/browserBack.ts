@@ -2,15 +2,10 @@
 // page. One guard entry is kept on the history stack: every back press is caught,
 // the navigator that shows the top route pops it, and the guard is put back. A route
 // pushed with "remove every other route" therefore leaves nothing to go back to.
-import type { NavigatorKey, NavigatorState } from './navigator';
+import type { NavigatorKey } from '../ui/navigator';
+import { topLevelPlacement, type NavigatorPlacement } from '../ui/navigatorPlacement';
 
 /** Where a navigator is drawn: inside route `hostRouteId` of `host`, or at the top level. */
-export interface NavigatorPlacement {
-  host: NavigatorState | null;
-  hostRouteId: number | null;
-}
-
-export const topLevelPlacement: NavigatorPlacement = { host: null, hostRouteId: null };
 
 interface Registration {
   key: NavigatorKey;

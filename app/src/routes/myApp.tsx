@@ -7,7 +7,7 @@ import { keepPageInertUnderLayers, toastHost } from '../ui/components/layers';
 import { SnackBarHost } from '../ui/components/snackBar';
 import { appTheme } from '../ui/theme';
 import { initialRoute } from './initialRoute';
-import { mainNavigator } from './navigator';
+import { mainNavigator } from '../ui/navigator';
 import { NavigatorView } from './navigatorView';
 import { generateRootRoute } from './routeGenerator';
 

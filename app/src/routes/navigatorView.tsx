@@ -2,38 +2,10 @@
 // under a dialog or a later page), only the top page is shown, dialogs cover it.
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { NavigatorKey, NavigatorState, type LeaveGuard, type RouteEntry, type RouteGenerator } from './navigator';
-import { browserBackHandler, topLevelPlacement, type NavigatorPlacement } from './browserBack';
-
-// Tells a navigator drawn inside a route which navigator and route hold it, so the
-// back button can go by nesting rather than by mounting order.
-const PlacementContext = createContext<NavigatorPlacement>(topLevelPlacement);
-
-/**
- * Puts `guard` in the way of leaving the route this screen is drawn in (see
- * `NavigatorState.leave`) while the screen is shown, and returns the user's way out of
- * it: what the screen's own back or cancel control calls. The guard is read when a
- * "back" happens, so it may change from one render to the next.
- */
-export function useLeaveGuard(guard: LeaveGuard | null): () => void {
-  const { host, hostRouteId } = useContext(PlacementContext);
-  const current = useRef(guard);
-  useEffect(() => {
-    current.current = guard;
-  });
-  useEffect(() => {
-    if (!host || hostRouteId === null) return;
-    host.setLeaveGuard(hostRouteId, {
-      holds: () => current.current?.holds() ?? false,
-      ask: (leave) => current.current?.ask(leave),
-    });
-    return () => host.setLeaveGuard(hostRouteId, null);
-  }, [host, hostRouteId]);
-  return useCallback(() => {
-    if (host && hostRouteId !== null) host.leave(hostRouteId);
-  }, [host, hostRouteId]);
-}
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { NavigatorKey, NavigatorState, type RouteEntry, type RouteGenerator } from '../ui/navigator';
+import { PlacementContext } from '../ui/navigatorPlacement';
+import { browserBackHandler } from './browserBack';
 
 interface NavigatorViewProps {
   navigatorKey: NavigatorKey;

@@ -4,7 +4,7 @@ import { SetUpDevice } from '../auth/ui/setUpDevice';
 import { SigninWithPin } from '../auth/ui/signinWithPin';
 import { tr } from '../helpers/translations';
 import { tokenStorage } from '../records/stores/tokenStorage';
-import type { AppRoute } from './navigator';
+import { SlideRightRoute, standardRoute, type AppRoute } from '../ui/navigator';
 
 // The dashboard and the record screens inside it are a download of their own: the first
 // screen of a new device (set-up) and the sign-in do not wait for them. `preloadDashboard`
@@ -22,15 +22,6 @@ function DashboardLoading() {
       <CircularProgress aria-label={tr('Loading')} />
     </Box>
   );
-}
-
-/** A page that slides in from the left edge to its place. */
-export function SlideRightRoute(build: () => React.ReactNode, name?: string): AppRoute {
-  return { kind: 'page', transition: 'slideRight', build, name };
-}
-
-export function standardRoute(build: () => React.ReactNode, name?: string): AppRoute {
-  return { kind: 'page', transition: 'standard', build, name };
 }
 
 /** Routes for names the root generator leaves alone: only "/yexa" leads somewhere. */

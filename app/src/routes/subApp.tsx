@@ -30,7 +30,7 @@ import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
 import { ConnectionStatus } from './connectionStatus';
 import { initialsOf, signedInName } from './initials';
-import { dashboardNavigator, removeEveryRoute, type AppRoute } from './navigator';
+import { dashboardNavigator, removeEveryRoute, type AppRoute } from '../ui/navigator';
 import { NavigatorView } from './navigatorView';
 import { startSessionTimer } from './sessionTimer';
 import { bannerAfterDeviceChange, bannerAfterReport, bannerAfterTimeout, HIDDEN_BANNER, selfDismissDelay, type BannerState, type DeviceFacts } from './statusBannerRules';

@@ -11,7 +11,7 @@ import { YexaSyncService } from '../records/services/yexaSyncService';
 import { FilterState, type FilterMap } from '../records/state/filterState';
 import { refreshRecordList, reportSyncStatus, type StatusKind } from '../records/state/syncHooks';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
-import { dashboardNavigator, mainNavigator } from '../routes/navigator';
+import { dashboardNavigator, mainNavigator } from '../ui/navigator';
 import { closeTopDialog } from '../ui/components/dialogRoute';
 import { showDialogDanger } from '../ui/components/dialogDanger';
 import { DialogDisplay } from '../ui/components/dialogDisplay';
@@ -97,7 +97,7 @@ function openSharedDialog(kind: SharedDialog, text: string): void {
 }
 
 /** The test records, fetched when the hooks are installed (a test may cut the network before it saves one). */
-let fixtures: Promise<typeof import('../records/models/fixtures')> | null = null;
+let fixtures: Promise<typeof import('./fixtures')> | null = null;
 
 async function testRecord(yexaId: number, isOnline: boolean) {
   const { fixtureRecord } = await fixtures!;
@@ -133,7 +133,7 @@ async function deleteRecord(yexaId: number): Promise<void> {
 export function installE2eHooks(deps: Omit<E2eHooks, DashboardHooks>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
   // Only the test build loads them.
-  fixtures = import('../records/models/fixtures');
+  fixtures = import('./fixtures');
   window.__yexaTest = {
     ...deps,
     setStatusSync: reportSyncStatus,

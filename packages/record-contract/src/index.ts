@@ -10,3 +10,5 @@ export * from './site';
 export * from './sync';
 export * from './user';
 export * from './console';
+export * from './endpoints';
+export * from './wire';

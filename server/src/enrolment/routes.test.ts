@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashDeviceToken } from '../auth/secrets';
-import { recordJson } from '../records/fixtures';
+import { recordJson } from '../test/fixtures';
 import { startTestServer, type TestServer } from '../test/testServer';
 
 let server: TestServer;

@@ -33,8 +33,3 @@ export function parseWireTime(text: unknown): Date | null {
   const date = new Date(trimmed);
   return Number.isNaN(date.getTime()) ? null : date;
 }
-
-/** Current time on the wire. */
-export function nowWireTime(now: Date = new Date()): string {
-  return toWireTime(now);
-}

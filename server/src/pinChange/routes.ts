@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox';
+import { ENDPOINTS, PinChangeBodySchema, WIRE_REFUSALS } from '@yexa/record-contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireCounselor } from '../auth/principal';
 import type { PasswordPool } from '../auth/passwordPool';
@@ -9,28 +11,14 @@ import { FailureLog } from '../limits/failureLog';
 import { httpError } from '../http/errors';
 import { toWireTime } from '../http/time';
 
-export const PIN_CHANGE_PATH = '/counselor/change-pin';
+export const PIN_CHANGE_PATH = ENDPOINTS.changePin.path;
 
 /** The refusal of a wrong old PIN; the app shows the same text for its own local check. */
-export const OLD_PIN_REFUSED = 'Old pincode are not matching';
+export const OLD_PIN_REFUSED = WIRE_REFUSALS.oldPinWrong;
 
-/** A PIN hash as the app makes it and checks it offline: "$2y$", cost 12, 22 salt and 31 hash characters. */
-export const PIN_HASH_PATTERN = '^\\$2y\\$12\\$[./A-Za-z0-9]{53}$';
+export type PinChangeBody = Static<typeof PinChangeBodySchema>;
 
-export interface PinChangeBody {
-  old_pin: string;
-  new_pin_hash: string;
-}
-
-const body = {
-  type: 'object',
-  required: ['old_pin', 'new_pin_hash'],
-  additionalProperties: false,
-  properties: {
-    old_pin: { type: 'string', pattern: '^[0-9]{6}$' },
-    new_pin_hash: { type: 'string', pattern: PIN_HASH_PATTERN },
-  },
-} as const;
+const body = PinChangeBodySchema;
 
 export interface PinChangeOptions {
   db: Db;

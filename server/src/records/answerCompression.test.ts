@@ -1,8 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordJson } from './fixtures';
-import { SITE, startTestPeer, type TestPeer } from './testPeer';
+import { recordJson } from '../test/fixtures';
+import { SITE, startTestPeer, type TestPeer } from '../test/testPeer';
 
 // Answers as they cross the wire: compressed when the client accepts it and they are large.
 

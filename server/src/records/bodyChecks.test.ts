@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, startTestPeer, type TestPeer } from './testPeer';
+import { SITE, startTestPeer, type TestPeer } from '../test/testPeer';
 
 // Hostile and careless bodies, sent over HTTP: each is refused with a 400 that names the field,
 // nothing of it is stored, and what other devices read stays readable.

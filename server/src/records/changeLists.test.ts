@@ -3,9 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toWireTime } from '../http/time';
 import { sequenceKey } from './changeSequence';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, twoSitePeerOfFile, type Credentials } from './testPeer';
+import { SITE, twoSitePeerOfFile, type Credentials } from '../test/testPeer';
 
 const sites = twoSitePeerOfFile();
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
 import { startTestServer, type TestServer } from '../test/testServer';
 import { testEngine } from '../test/testDatabase';
-import { recordJson } from './fixtures';
+import { recordJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
 import { DUPLICATE_REASON } from './syncRules';
 

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearRecords } from '../test/clearRecords';
 import { counselorRepository } from '../counselors/counselors';
 import { toWireTime } from '../http/time';
-import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
+import { RECORD_KEYS, recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
+import { SITE, startTestPeer, type Credentials, type TestPeer } from '../test/testPeer';
 
 let peer: TestPeer;
 /** Site A: where the client was first registered. */

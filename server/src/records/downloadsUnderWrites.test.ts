@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startMainProcess, type MainProcess } from '../test/mainProcess';
 import { testEngine } from '../test/testDatabase';
 import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../test/testServer';
-import { recordJson } from './fixtures';
+import { recordJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
 import { DUPLICATE_REASON } from './syncRules';
 

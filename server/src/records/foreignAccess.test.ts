@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli/commands';
 import { TEST_JWT_SECRET, startTestServer, type TestServer } from '../test/testServer';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import { FOREIGN_LOOKUPS_REFUSED } from './foreignAccess';
 
 const SITE_A = 'V01-02';

@@ -8,7 +8,7 @@ import { migrations } from '../db/migrations';
 import { siteRepository } from '../sites/sites';
 import { clearRecords } from '../test/clearRecords';
 import { openTestDatabase } from '../test/testDatabase';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import { lowestFreeFrom } from './numberGaps';
 import { readIncomingRecord } from './recordJson';
 import { recordWrites } from './recordWrites';

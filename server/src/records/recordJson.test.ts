@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_KEYS, recordJson, sentRecord } from './fixtures';
+import { RECORD_KEYS, recordJson, sentRecord } from '../test/fixtures';
 import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, sameInstant } from './recordJson';
 
 describe('readIncomingRecord', () => {

@@ -31,10 +31,7 @@ export interface IncomingRecord {
   retest: RetestJson | null;
 }
 
-/** The key under which the app matches a record across its table, the sent batch and the answer. */
-export function recordKey(yexaId: unknown, siteCode: unknown): string {
-  return `${String(yexaId)}_${String(siteCode)}`;
-}
+export { recordKey } from '@yexa/record-contract';
 
 /**
  * Reads one record sent by a device. Its types and limits have been checked against the record

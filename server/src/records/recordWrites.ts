@@ -426,5 +426,3 @@ export function recordWrites(db: Db, clock?: Clock) {
     },
   };
 }
-
-export type RecordWrites = ReturnType<typeof recordWrites>;

@@ -2,7 +2,7 @@
 // reports (with a moved clock), and drawing on worker threads while other requests go on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/testServer';
-import { recordJson } from './fixtures';
+import { recordJson } from '../test/fixtures';
 import { REPORTS_REFUSED } from './reportRoute';
 
 const SITE = 'V01-02';

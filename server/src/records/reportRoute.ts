@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@yexa/record-contract';
 import type { Db } from '../db/database';
 import { requireSite } from '../auth/principal';
 import { FailureLimiter } from '../limits/failureLimiter';
@@ -7,7 +8,6 @@ import { httpError, SERVER_BUSY } from '../http/errors';
 import { parseReportPeriod, ReportPeriodError, type ReportPeriod } from '../report/period';
 import { ReportPoolBusyError, type ReportPool } from '../report/reportPool';
 import type { Clock } from './recordWrites';
-import { reportBodySchema } from './schemas';
 
 /** The refusal of a report beyond the device's allowance (429). */
 export const REPORTS_REFUSED = 'Too many reports asked for. Please wait a minute and try again';
@@ -35,7 +35,7 @@ export function registerReportRoute(app: FastifyInstance, { db, clock = () => ne
   const asked = new FailureLog(db, limits.now);
   const perDevice = new FailureLimiter({ maxFailures: limits.perMinute, windowMs: MINUTE });
 
-  app.post<{ Body: ReportBody }>('/yexa/report', { schema: { body: reportBodySchema } }, async (request, reply) => {
+  app.post<{ Body: ReportBody }>(ENDPOINTS.report.path, { schema: { body: ENDPOINTS.report.body } }, async (request, reply) => {
     const siteCode = request.body.site_code;
     requireSite(request, siteCode);
     const now = clock();

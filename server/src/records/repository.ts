@@ -167,5 +167,3 @@ export function recordsRepository(db: Executor) {
     },
   };
 }
-
-export type RecordsRepository = ReturnType<typeof recordsRepository>;

@@ -1,6 +1,6 @@
 import type { RecordStatus, RetestJson } from '@yexa/record-contract';
 import { describe, expect, it } from 'vitest';
-import { retestJson } from './fixtures';
+import { retestJson } from '../test/fixtures';
 import { decideForeignWrite, ownerRetestChoice } from './retestRules';
 import type { RecordsTable, RetestsTable } from './tables';
 

@@ -3,10 +3,10 @@ import { clearRecords } from '../test/clearRecords';
 import { COUNSELOR_REQUIRED_REFUSED } from '../auth/principal';
 import { hashDeviceToken } from '../auth/secrets';
 import { toWireTime } from '../http/time';
-import { readPdfText } from '../report/pdf-text-reader';
-import { RECORD_KEYS, recordJson, retestJson } from './fixtures';
+import { readPdfText } from '../test/pdfTextReader';
+import { RECORD_KEYS, recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from './testPeer';
+import { OTHER_SITE, SITE, startTestPeer, type Credentials, type TestPeer } from '../test/testPeer';
 
 let peer: TestPeer;
 let tokenA: Record<string, string>;

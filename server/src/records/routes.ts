@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { FRESH_DEVICE_TOKEN_KEY, RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
+import { answerEnvelope, ENDPOINTS, FRESH_DEVICE_TOKEN_KEY, recordKey, RecordJsonSchema, SYNC_MARK, type RecordJson } from '@yexa/record-contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { authenticate, replaceDeviceToken } from '../auth/plugin';
@@ -9,7 +9,7 @@ import { chainPages, jsonStream, jsonText, JsonTexts, mapPages, streamedList } f
 import { parseWireTime, toWireTime } from '../http/time';
 import { compileCheck, noBodySchema } from '../http/validation';
 import { foreignView } from './foreignView';
-import { answerRecord, readIncomingRecord, recordKey, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
+import { answerRecord, readIncomingRecord, RecordFormatError, type IncomingRecord, type RecordObject } from './recordJson';
 import { foreignAccess, FOREIGN_LOOKUPS_REFUSED, type ForeignAccessOptions, type ForeignAccessor } from './foreignAccess';
 import { recordWrites, refusalError, type Clock, type ForeignWriteAccess, type SyncOutcome, type Writer } from './recordWrites';
 import { syncMark } from './syncMark';
@@ -17,21 +17,6 @@ import { recordsRepository } from './repository';
 import { answeredRow, laterPages, LIST_NAMES, PAGE_ROWS, startDownload, type ChangeRequest, type ChangeWindow, type DownloadRow, type ListName } from './changeLists';
 import { RECORD_NOT_FOUND_REASON } from './retestRules';
 import { registerReportRoute, type ReportLimits } from './reportRoute';
-import {
-  emptyAnswerSchema,
-  numberAnswerSchema,
-  numberParamsSchema,
-  pageAnswerSchema,
-  pageBodySchema,
-  recordAnswerSchema,
-  recordParamsSchema,
-  recordSchema,
-  siteBodySchema,
-  siteParamsSchema,
-  syncDataBodySchema,
-  syncOfflineAnswerSchema,
-  syncOfflineBodySchema,
-} from './schemas';
 
 export interface RecordsRoutesOptions {
   db: Db;
@@ -129,8 +114,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   app.addHook('onRequest', authenticateCounselor);
 
   app.post(
-    '/yexa/validate',
-    { schema: { body: siteBodySchema, response: { 200: numberAnswerSchema('yexa_id') } } },
+    ENDPOINTS.nextNumber.path,
+    { schema: { body: ENDPOINTS.nextNumber.body, response: { 200: answerEnvelope('nextNumber') } } },
     async (request) => {
       requireSite(request, request.body.site_code);
       const next = await repo.nextFreeNumber(request.body.site_code);
@@ -140,8 +125,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/countNotVerify',
-    { schema: { body: siteBodySchema, response: { 200: numberAnswerSchema('count_not_verify') } } },
+    ENDPOINTS.notVerifiedCount.path,
+    { schema: { body: ENDPOINTS.notVerifiedCount.body, response: { 200: answerEnvelope('notVerifiedCount') } } },
     async (request) => {
       requireSite(request, request.body.site_code);
       // 0 is "not answered": the record has no HIV result yet.
@@ -150,8 +135,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/create',
-    { schema: { body: recordSchema, response: { 200: recordAnswerSchema } } },
+    ENDPOINTS.createRecord.path,
+    { schema: { body: ENDPOINTS.createRecord.body, response: { 200: answerEnvelope('createRecord') } } },
     async (request) => {
       const incoming = readRecord(request.body);
       const writer = writerOf(request);
@@ -165,8 +150,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.patch(
-    '/yexa/update/:id',
-    { schema: { params: numberParamsSchema, body: recordSchema, response: { 200: recordAnswerSchema } } },
+    ENDPOINTS.updateRecord.path,
+    { schema: { params: ENDPOINTS.updateRecord.params, body: ENDPOINTS.updateRecord.body, response: { 200: answerEnvelope('updateRecord') } } },
     async (request) => {
       const incoming = readRecord(request.body);
       const writer = writerOf(request);
@@ -181,8 +166,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.delete(
-    '/yexa/delete/:site/:id',
-    { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: emptyAnswerSchema } } },
+    ENDPOINTS.deleteRecord.path,
+    { schema: { params: ENDPOINTS.deleteRecord.params, body: noBodySchema, response: { 200: answerEnvelope('deleteRecord') } } },
     async (request) => {
       requireSite(request, request.params.site);
       await writes.remove(request.params.site, request.params.id);
@@ -191,8 +176,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/get/:site/:id',
-    { schema: { params: recordParamsSchema, body: noBodySchema, response: { 200: recordAnswerSchema } } },
+    ENDPOINTS.record.path,
+    { schema: { params: ENDPOINTS.record.params, body: noBodySchema, response: { 200: answerEnvelope('record') } } },
     async (request) => {
       // Any site may look a client up (retests are done where the client comes back); another
       // site gets only what finding the client and recording a retest take, within its
@@ -214,8 +199,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/get-specific-yexa-list/:site',
-    { schema: { params: siteParamsSchema, body: pageBodySchema, response: { 200: pageAnswerSchema } } },
+    ENDPOINTS.recordPage.path,
+    { schema: { params: ENDPOINTS.recordPage.params, body: ENDPOINTS.recordPage.body, response: { 200: answerEnvelope('recordPage') } } },
     async (request) => {
       const site = request.params.site;
       requireSite(request, site);
@@ -229,8 +214,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/sync-offline',
-    { schema: { body: syncOfflineBodySchema, response: { 200: syncOfflineAnswerSchema } } },
+    ENDPOINTS.upload.path,
+    { schema: { body: ENDPOINTS.upload.body, response: { 200: answerEnvelope('upload') } } },
     async (request) => {
       const principal = requirePrincipal(request);
       // No prototype: a key such as "__proto__" is an entry like any other.
@@ -272,8 +257,8 @@ export const recordsRoutes: FastifyPluginAsyncTypebox<RecordsRoutesOptions> = as
   );
 
   app.post(
-    '/yexa/sync-data',
-    { schema: { body: syncDataBodySchema } },
+    ENDPOINTS.download.path,
+    { schema: { body: ENDPOINTS.download.body } },
     async (request, reply) => {
       const site = request.body.site_code;
       requireSite(request, site);

@@ -5,9 +5,9 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { advisoryLockKeys } from '../db/locks';
 import { testEngine } from '../test/testDatabase';
-import { recordJson, retestJson } from './fixtures';
+import { recordJson, retestJson } from '../test/fixtures';
 import type { RecordObject } from './recordJson';
-import { SITE, twoSitePeerOfFile } from './testPeer';
+import { SITE, twoSitePeerOfFile } from '../test/testPeer';
 
 const sites = twoSitePeerOfFile();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordJson } from '@yexa/record-contract';
-import { sentRecord } from './fixtures';
+import { sentRecord } from '../test/fixtures';
 import { readIncomingRecord } from './recordJson';
 import { decideSync, type SyncDecision } from './syncRules';
 import type { RecordsTable, RecordTombstonesTable } from './tables';

@@ -1,10 +1,11 @@
 // What the server does with one record of an upload batch. Pure: the caller looks up the rows
 // involved and carries out the decision in one transaction.
 
+import { WIRE_REFUSALS } from '@yexa/record-contract';
 import { sameInstant, type IncomingRecord } from './recordJson';
 import type { RecordsTable, RecordTombstonesTable } from './tables';
 
-export const DUPLICATE_REASON = 'YEXA ID is existing';
+export const DUPLICATE_REASON = WIRE_REFUSALS.numberTaken;
 
 export type SyncDecision =
   /** Write the record; `from` is a number it leaves (removed and tombstoned), when it moves. */

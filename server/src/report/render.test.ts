@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseReportPeriod } from './period';
-import { readPdfText, type PdfText, type PdfTextItem } from './pdf-text-reader';
+import { readPdfText, type PdfText, type PdfTextItem } from '../test/pdfTextReader';
 import { renderReportPdf } from './render';
 import { computeReportStats, type ReportStats } from './stats';
 

@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { tr } from '../../helpers/translations';
-import { mainNavigator } from '../../routes/navigator';
+import { mainNavigator } from '../../ui/navigator';
 import { DigitsOnlyFormatter, lengthLimitingFormatter } from '../../services/formatters';
 import { CustomizeButton, LockOrNotLock } from '../../ui/components/buttons';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';

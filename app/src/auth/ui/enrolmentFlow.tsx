@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import type { JsonValue } from '../../platform/keyValue/types';
 import { lastSyncState } from '../../records/state/lastSyncState';
-import { mainNavigator, removeEveryRoute } from '../../routes/navigator';
+import { mainNavigator, removeEveryRoute } from '../../ui/navigator';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
 import { closeTopDialog } from '../../ui/components/dialogRoute';
 import { DialogSurface } from '../../ui/components/dialogSurface';

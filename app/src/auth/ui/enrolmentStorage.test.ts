@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getDatabase } from '../../helpers/database';
 import type { JsonValue } from '../../platform/keyValue/types';
-import { fixtureCounselorsJson, fixtureSiteJson } from '../../records/models/fixtures';
+import { fixtureCounselorsJson, fixtureSiteJson } from '../../test/fixtures';
 import { parseListYexa } from '../../records/models/yexaSite';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { deviceStorageSetup } from '../../records/stores/deviceStorage';

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { tr } from '../../helpers/translations';
 import { isOnline } from '../../records/state/networkState';
-import { useWindowWidth } from '../../routes/screenSize';
+import { useWindowWidth } from '../../ui/screenSize';
 import { SiteFormat } from '../../services/formatters';
 import { CustomizeButton, LockOrNotLock } from '../../ui/components/buttons';
 import { InputRectangleField } from '../../ui/components/inputRectangleField';

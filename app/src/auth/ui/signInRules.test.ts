@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureCounselors, FIXTURE_SITE_CODE } from '../../records/models/fixtures';
+import { fixtureCounselors, FIXTURE_SITE_CODE } from '../../test/fixtures';
 import { counselorStorage } from '../../records/stores/counselorStorage';
 import { tokenStorage } from '../../records/stores/tokenStorage';
 import { recordSignIn, validatePin, versionLine, withSignIn } from './signInRules';

@@ -1,9 +1,10 @@
 // `SqlDatabase` over any transport that delivers engine requests to one connection in
 // order: the browser posts them to the database worker, Node calls the engine directly.
-import { checkVersion, type BatchOperation, type EngineRequest } from './engine';
+import { checkVersion, type BatchOperation, type EngineRequest, type EngineResult } from './engine';
 import type { OpenDatabaseOptions, SqlBatch, SqlDatabase, SqlRow, SqlValue } from './types';
 
-export type SendRequest = (request: EngineRequest) => Promise<unknown>;
+/** Delivers one request to the connection; resolves with that request's answer. */
+export type SendRequest = <R extends EngineRequest>(request: R) => Promise<EngineResult<R>>;
 
 function sameColumns(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -61,7 +62,7 @@ export class ConnectedDatabase implements SqlDatabase {
   constructor(private readonly send: SendRequest) {}
 
   async query(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.send({ op: 'query', sql, args })) as SqlRow[];
+    return this.send({ op: 'query', sql, args });
   }
 
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
@@ -75,7 +76,7 @@ export class ConnectedDatabase implements SqlDatabase {
   }
 
   async getVersion(): Promise<number> {
-    return (await this.send({ op: 'getVersion' })) as number;
+    return this.send({ op: 'getVersion' });
   }
 
   async setVersion(version: number): Promise<void> {

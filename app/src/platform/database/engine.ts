@@ -22,6 +22,17 @@ export type EngineRequest =
   | { op: 'getVersion' }
   | { op: 'setVersion'; version: number };
 
+/** What each request answers: the rows of a query, the stored version, else nothing. */
+interface EngineResults {
+  query: SqlRow[];
+  execute: null;
+  batch: null;
+  getVersion: number;
+  setVersion: null;
+}
+
+export type EngineResult<R extends EngineRequest = EngineRequest> = EngineResults[R['op']];
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 // Every row of a batch names the same columns again; names already found plain are not tested twice.
@@ -67,7 +78,11 @@ export class SqlEngine {
     this.values = new ValueIo(sqlite3);
   }
 
-  handle(request: EngineRequest): SqlRow[] | number | null {
+  handle<R extends EngineRequest>(request: R): EngineResult<R> {
+    return this.answer(request) as EngineResult<R>;
+  }
+
+  private answer(request: EngineRequest): EngineResult {
     switch (request.op) {
       case 'query':
         return this.query(request.sql, request.args);

@@ -17,7 +17,7 @@ export async function createMemoryEngine(): Promise<SqlEngine> {
 
 /** Requests answered on a later tick and failures turned into plain errors, as the worker does. */
 export function engineSender(engine: SqlEngine): SendRequest {
-  return async (request: EngineRequest) => {
+  return async <R extends EngineRequest>(request: R) => {
     await Promise.resolve();
     try {
       return engine.handle(request);

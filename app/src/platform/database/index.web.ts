@@ -1,12 +1,13 @@
 // Browser: the database lives in a dedicated worker (sqlite-wasm on opfs-sahpool, so
 // the file survives reloads); this side only posts requests and matches the answers.
 import { applyOpenRule, type SendRequest } from './connectedDatabase';
+import type { EngineRequest, EngineResult } from './engine';
 import { fromErrorPayload } from './plainError';
 import type { DatabaseOpener, OpenDatabaseOptions, SqlDatabase } from './types';
-import type { WorkerAnswer, WorkerCall, WorkerRequest } from './workerProtocol';
+import type { WorkerAnswer, WorkerCall, WorkerRequest, WorkerResult } from './workerProtocol';
 
 interface Pending {
-  resolve(value: unknown): void;
+  resolve(value: WorkerResult<WorkerRequest>): void;
   reject(error: Error): void;
 }
 
@@ -27,11 +28,12 @@ class DatabaseWorkerClient {
     this.worker.onmessageerror = () => this.failAll(new Error('Database worker sent an unreadable message'));
   }
 
-  call(fileName: string, request: WorkerRequest): Promise<unknown> {
+  call<R extends WorkerRequest>(fileName: string, request: R): Promise<WorkerResult<R>> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      // The worker answers this id with this request's result.
+      this.pending.set(id, { resolve: (value) => resolve(value as WorkerResult<R>), reject });
       const message: WorkerCall = { id, fileName, request };
       this.worker.postMessage(message);
     });
@@ -72,7 +74,8 @@ export const databaseOpener: DatabaseOpener = {
     if (existing) return existing;
     client ??= new DatabaseWorkerClient();
     const worker = client;
-    const send: SendRequest = (request) => worker.call(fileName, request);
+    // An engine request is answered with its engine result (TypeScript cannot see through the condition).
+    const send: SendRequest = <R extends EngineRequest>(request: R) => worker.call(fileName, request) as Promise<EngineResult<R>>;
     const database = worker.call(fileName, { op: 'open' }).then(() => applyOpenRule(send, options));
     opened.set(fileName, database);
     return database;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Counselor, counselorName, counselorNamesByUsername, parseListCounselor } from './counselor';
 import { parseIsoStrict } from './dateTime';
-import { fixtureCounselorsJson } from './fixtures';
+import { fixtureCounselorsJson } from '../../test/fixtures';
 import type { JsonMap } from './fieldReader';
 
 const KEYS = ['counselor_name', 'id', 'status_id', 'phone', 'pin_code', 'user_id', 'site_code', 'first_name', 'last_name', 'username', 'last_signin'];

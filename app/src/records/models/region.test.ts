@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureProvincesJson } from './fixtures';
+import { fixtureProvincesJson } from '../../test/fixtures';
 import { Commune, District, parseListProvince, Province, Village } from './region';
 
 describe('region tree', () => {

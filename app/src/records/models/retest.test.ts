@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureRetestJson } from './fixtures';
+import { fixtureRetestJson } from '../../test/fixtures';
 import type { JsonMap } from './fieldReader';
 import { Retest } from './retest';
 import { User } from './user';

@@ -72,30 +72,6 @@ export function reviveSite(value: unknown): YEXASite | null {
   });
 }
 
-function reviveVillage(copy: Plain): Village {
-  return new Village(copy.id as number, copy.villageEn as string, copy.villageKH as string);
-}
-
-function reviveCommune(copy: Plain): Commune {
-  return new Commune(copy.id as number, copy.communeEn as string, copy.communeKh as string, (copy.villages as Plain[]).map(reviveVillage));
-}
-
-function reviveDistrict(copy: Plain): District {
-  return new District(copy.id as number, copy.districtEn as string, copy.districtKh as string, (copy.communes as Plain[]).map(reviveCommune));
-}
-
-function reviveProvince(copy: Plain): Province {
-  return new Province(copy.id as number, copy.provinceEn as string, copy.provinceKh as string, (copy.districts as Plain[]).map(reviveDistrict));
-}
-
-export function reviveProvinces(list: unknown): Province[] {
-  return (list as Plain[]).map(reviveProvince);
-}
-
-export function reviveCounselors(list: unknown): Counselor[] {
-  return (list as unknown[]).map((copy) => reviveCounselor(copy) as Counselor);
-}
-
 /** The caller's provinces and counsellors by id, built once per list. */
 export interface ReferenceLookups {
   provinces: ReadonlyMap<unknown, Province>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureCounselorsJson } from './fixtures';
+import { fixtureCounselorsJson } from '../../test/fixtures';
 import type { JsonMap } from './fieldReader';
 import { Evaluation, HivResult, parseListHivResult, parseListRtriResult, PatientType, Reason, RtriResult, StaticYexaData } from './staticYexaData';
 

@@ -8,7 +8,7 @@ import {
   fixtureRecord,
   fixtureRecordJson,
   fixtureRetestJson,
-} from './fixtures';
+} from '../../test/fixtures';
 import type { JsonMap } from './fieldReader';
 import { Retest } from './retest';
 import { User } from './user';

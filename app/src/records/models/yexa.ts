@@ -29,7 +29,6 @@ import { User } from './user';
 import { YEXASite } from './yexaSite';
 
 export { NO, REASON_COUNT, RISK_COUNT, YES };
-export type { LineTestResultsJson, YesNo };
 
 export interface YexaInit {
   yexaId: string;

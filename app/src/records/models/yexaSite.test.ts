@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureSiteJson } from './fixtures';
+import { fixtureSiteJson } from '../../test/fixtures';
 import type { JsonMap } from './fieldReader';
 import { parseListYexa, YEXASite } from './yexaSite';
 

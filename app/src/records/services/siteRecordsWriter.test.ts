@@ -3,9 +3,9 @@ import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
 import { closeAllDatabases } from '../../platform/database/index.node';
 import type { SqlDatabase, SqlRow } from '../../platform/database/types';
 import { parseIsoStrict } from '../models/dateTime';
-import { fixtureRecord } from '../models/fixtures';
+import { fixtureRecord } from '../../test/fixtures';
 import { YEXA } from '../models/yexa';
-import { putLocal } from './syncTestWorld';
+import { putLocal } from '../../test/syncTestWorld';
 import { MAX_WAITING_ROWS, SiteRecordsWriter } from './siteRecordsWriter';
 
 const SITE = 'V01-02';

@@ -3,17 +3,17 @@
 // that accepts connections and never answers, a pass stuck off the network, and a refused
 // sign-in on the request worker's path.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGNED_OUT_REFUSED } from '../../helpers/answerStatus';
+import { SIGNED_OUT_REFUSED } from '../../connection/answerStatus';
 import { requestTimeouts } from '../../helpers/requestTimeout';
 import { signOutNotice } from '../../auth/signOutNotice';
-import { fixtureCounselors, fixtureProvinces } from '../models/fixtures';
+import { fixtureCounselors, fixtureProvinces } from '../../test/fixtures';
 import { toIsoLocal } from '../models/dateTime';
 import { setStatusSyncHook, type StatusKind } from '../state/syncHooks';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { tokenStorage } from '../stores/tokenStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { clearLocal, localRow, putLocal, startRemoteSyncWorld, waitingRecord, type RemoteSyncWorld } from './syncTestWorld';
-import { recordSyncTraffic } from './syncTestTraffic';
+import { clearLocal, localRow, putLocal, startRemoteSyncWorld, waitingRecord, type RemoteSyncWorld } from '../../test/syncTestWorld';
+import { recordSyncTraffic } from '../../test/syncTestTraffic';
 import { YexaSyncService } from './yexaSyncService';
 
 const HOUR = 3_600_000;

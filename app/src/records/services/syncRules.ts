@@ -1,5 +1,6 @@
 // The decisions of the synchronisation passes, free of I/O: which copy of a record wins,
 // which server deletion applies, how a batch is cut and what goes on the wire.
+import { recordKey } from '@yexa/record-contract';
 import type { SqlRow, SqlValue } from '../../platform/database/types';
 import { parseIsoLenient, type DateTime } from '../models/dateTime';
 
@@ -12,9 +13,7 @@ export function splitList<T>(list: readonly T[], size: number): T[][] {
 }
 
 /** The text that matches one record across the local table, the sent batch and the answer. */
-export function syncRecordKey(yexaId: unknown, siteCode: unknown): string {
-  return `${String(yexaId)}_${String(siteCode)}`;
-}
+export const syncRecordKey = recordKey;
 
 type JsonObject = Record<string, unknown>;
 

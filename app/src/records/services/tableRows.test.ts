@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../helpers/translations';
 import { DateTime } from '../models/dateTime';
-import { fixtureRecord } from '../models/fixtures';
+import { fixtureRecord } from '../../test/fixtures';
 import { Retest } from '../models/retest';
 import { User } from '../models/user';
 import type { YexaInit } from '../models/yexa';

@@ -1,5 +1,6 @@
 // What one row of each record table shows, from its record: the cell texts, which texts
 // take the error colour, and the status mark. Pure: the tables only draw it.
+import { recordKey } from '@yexa/record-contract';
 import { data } from '../../helpers/data';
 import { calculateAge, convertFrontZero, formatDateTimeWithDash, formatDateTimeWithDashWithTime, parseCustom } from '../../helpers/helper';
 import { tr, trKey } from '../../helpers/translations';
@@ -114,7 +115,7 @@ function userName(updatedBy: User | null, createdBy: User | null, names: UserNam
 
 export function yexaTableRow(record: YEXA, index: number, names: UserNames = NO_NAMES): YexaTableRow {
   return {
-    key: `${record.yexaId}_${record.siteCode}`,
+    key: recordKey(record.yexaId, record.siteCode),
     index,
     record,
     registrationDate: formatDateTimeWithDash(record.registrationDate),

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../helpers/fetch';
+import { Fetch } from '../../connection/fetch';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { siteStorage } from '../stores/simpleStorages';
-import { retestOf, SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from './serviceTestWorld';
+import { retestOf, SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../test/serviceTestWorld';
 import { YexaDatasource, YexaRetestDatasource, type DatasourceSnapshot } from './yexaDatasource';
 import { YEXAServiceExtendMethod, YEXAServiceResponse } from './yexaServiceExtendMethod';
 

@@ -202,5 +202,3 @@ export class YexaRetestDatasource extends RecordDatasource<RetestTableRow> {
     return records.map((record, index) => retestTableRow(record, index, sites, names));
   }
 }
-
-export type AnyDatasource = YexaDatasource | YexaRetestDatasource;

@@ -1,18 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../helpers/fetch';
+import { Fetch } from '../../connection/fetch';
 import { tr } from '../../helpers/translations';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import type { SqlRow } from '../../platform/database/types';
-import { mainNavigator, NavigatorState } from '../../routes/navigator';
+import { mainNavigator, NavigatorState } from '../../ui/navigator';
 import { ToastStatus } from '../../ui/components/toastStatus';
-import { fixtureRetestJson } from '../models/fixtures';
+import { fixtureRetestJson } from '../../test/fixtures';
 import { Retest } from '../models/retest';
 import type { YEXA } from '../models/yexa';
 import { lastSyncState } from '../state/lastSyncState';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { OTHER_SITE, retestOf, SITE as site, startServiceWorld, storeLocally, visit, type ServiceWorld } from './serviceTestWorld';
+import { OTHER_SITE, retestOf, SITE as site, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../test/serviceTestWorld';
 import { uploadTrigger } from './uploadTrigger';
 import { YexaMobileService } from './yexaMobileService';
 

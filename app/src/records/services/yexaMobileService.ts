@@ -2,7 +2,8 @@
 // written locally in one batch committed after the server answered (or could not
 // be reached), and goes to the server at once only while the device is online.
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../helpers/fetch';
+import { WIRE_REFUSALS, wireRefusalOf, type RecordJson, type WireRefusal } from '@yexa/record-contract';
+import { send } from '../../connection/send';
 import { tr, trKey } from '../../helpers/translations';
 import type { SqlBatch } from '../../platform/database/types';
 import { DialogDisplay } from '../../ui/components/dialogDisplay';
@@ -26,11 +27,12 @@ import { refreshWaitingRecords } from './waitingRecords';
  */
 export type SavedWhere = 'server' | 'device' | 'nowhere';
 
-export type StatusCallback = (message: string, status: ToastStatus, saved?: SavedWhere) => void;
+/** `refusal`: what the server's (or this device's) refusal meant, when the app knows it (a taken number). */
+export type StatusCallback = (message: string, status: ToastStatus, saved?: SavedWhere, refusal?: WireRefusal) => void;
 export type LoadingCallback = (on: boolean) => void;
 
 /** The server's refusal of a number it already holds, and the local refusal of a synchronised one. */
-export const EXISTING_NUMBER_MESSAGE = trKey('YEXA ID is existing');
+export const EXISTING_NUMBER_MESSAGE = trKey(WIRE_REFUSALS.numberTaken);
 
 /** What the user reads when a failure carries no message of the server (no answer at all). */
 const NO_SERVER_MESSAGE = trKey('null');
@@ -69,8 +71,8 @@ function putRecord(batch: SqlBatch, record: YEXA): void {
   putRecordRows(batch, record.toJsonDatabase(), record.retest?.toDatabase() ?? null);
 }
 
-function withDevice(payload: object, device: DeviceIdentity): Record<string, unknown> {
-  return { ...payload, device_id: device.device_id, device_name: device.device_name };
+function withDevice(record: RecordJson, device: DeviceIdentity): RecordJson {
+  return { ...record, device_id: device.device_id, device_name: device.device_name };
 }
 
 /**
@@ -168,7 +170,7 @@ export const YexaMobileService = {
 
     const existing = await YexaDatabase.findOne(number, record.siteCode);
     if (existing && existing.is_online === 1) {
-      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'nowhere'));
+      later(MESSAGE_DELAY_MS, () => setStatus(tr(EXISTING_NUMBER_MESSAGE), ToastStatus.error, 'nowhere', 'numberTaken'));
       return;
     }
 
@@ -186,8 +188,9 @@ export const YexaMobileService = {
 
     const handleError = (error: unknown) => {
       const message = serverMessage(error);
-      const kept = stamped.yexaDuplicateId === null && message !== EXISTING_NUMBER_MESSAGE;
-      notices.push(() => setStatus(failureStatus(error), ToastStatus.error, kept ? 'device' : 'nowhere'));
+      const refusal = wireRefusalOf(message) ?? undefined;
+      const kept = stamped.yexaDuplicateId === null && refusal !== 'numberTaken';
+      notices.push(() => setStatus(failureStatus(error), ToastStatus.error, kept ? 'device' : 'nowhere', refusal));
       if (kept) {
         putRecord(
           batch,
@@ -200,7 +203,7 @@ export const YexaMobileService = {
     setLoading(true);
     await settle(batch, setLoading, handleError, notices, async () => {
       if (isOnline() && stamped.completeStatus === 1) {
-        await Fetch.post('/yexa/create', { data: withDevice(stamped.toJson(), device) });
+        await send('createRecord', { body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
         handleSuccess(stamped.copyWith({ isOnline: true, errorMessage: '', recordStatus: 'CREATED', retest: stamped.retest }));
       } else {
@@ -259,13 +262,13 @@ export const YexaMobileService = {
           retest: record.retest,
         }),
       );
-      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error, 'device'));
+      notices.push(() => setStatus?.(failureStatus(error), ToastStatus.error, 'device', wireRefusalOf(serverMessage(error)) ?? undefined));
     };
 
     await settle(batch, setLoading, handleError, notices, async () => {
       // An incomplete record is never sent, also when it is a change of one the server holds.
       if (isOnline() && stamped.completeStatus === 1) {
-        await Fetch.patch(`/yexa/update/${previous}`, withDevice(stamped.toJson(), device));
+        await send('updateRecord', { params: { id: previous }, body: withDevice(stamped.toJson(), device) });
         lastSyncState.noteSucceeded();
         handleSuccess(
           stamped.copyWith({
@@ -342,7 +345,7 @@ export const YexaMobileService = {
       if (online) {
         const neverSent = !record.isOnline && record.recordStatus === 'CREATED';
         if (!neverSent) {
-          await Fetch.delete(`/yexa/delete/${siteCode}/${number}`);
+          await send('deleteRecord', { params: { site: siteCode, id: number } });
           lastSyncState.noteSucceeded();
         }
         deleteRecordRows(batch, number, siteCode, record.retest !== null);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../helpers/fetch';
+import { Fetch } from '../../connection/fetch';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import type { JsonValue } from '../../platform/keyValue/types';
 import { ToastStatus } from '../../ui/components/toastStatus';
@@ -15,7 +15,7 @@ import { counselorStorage } from '../stores/counselorStorage';
 import { deviceStorageSetup } from '../stores/deviceStorage';
 import { provinceStorage, siteStorage, staticSStorage } from '../stores/simpleStorages';
 import { YexaDatabase } from '../stores/yexaDatabase';
-import { OTHER_SITE, retestOf, SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from './serviceTestWorld';
+import { OTHER_SITE, retestOf, SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../test/serviceTestWorld';
 import { YEXAService } from './yexaService';
 import { YEXAServiceExtendMethod } from './yexaServiceExtendMethod';
 

@@ -3,7 +3,7 @@
 // time while updating the local copy.
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { Fetch } from '../../helpers/fetch';
+import { send } from '../../connection/send';
 import { convertFrontZero } from '../../helpers/helper';
 import type { JsonValue } from '../../platform/keyValue/types';
 import type { Counselor } from '../models/counselor';
@@ -28,11 +28,6 @@ import { localCopyOfRow, newestCopy } from './syncRules';
 import { YexaSyncService } from './yexaSyncService';
 
 type JsonMap = { [key: string]: JsonValue };
-
-/** The "data" member of an answer envelope. */
-function payload<T = unknown>(body: unknown): T {
-  return (body as { data: T }).data;
-}
 
 function mapOf(value: unknown): JsonMap | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null;
@@ -145,8 +140,7 @@ export const YEXAService = {
         callback?.(cached);
       }
     }
-    const answer = await Fetch.post('/yexa/get-static-data');
-    const data = payload<JsonMap>(answer.data);
+    const data = (await send('codeTables')) as JsonMap;
     const fresh = await runInBackground(StaticYexaData.fromJson, data);
     CodeWordingState.set(fresh);
     callback?.(fresh);
@@ -158,8 +152,7 @@ export const YEXAService = {
   async getRegion(callback?: (provinces: Province[]) => void): Promise<void> {
     const stored = provinceStorage.get();
     if (stored === null) {
-      const answer = await Fetch.post('/region/all');
-      const raw = payload<JsonValue[]>(answer.data);
+      const raw = (await send('regions')) as JsonValue[];
       const provinces = await runInBackground(parseListProvince, raw);
       callback?.(provinces);
       RegionState.set(provinces);
@@ -178,9 +171,9 @@ export const YEXAService = {
     } catch (error) {
       console.warn('Stored counsellors could not be read:', describeFailure(error));
     }
-    let answer: { data: unknown };
+    let answer: { counselors?: unknown } | null;
     try {
-      answer = await Fetch.post(`/yexa/getCounselorByCode/${siteCode}`);
+      answer = await send('siteCounselors', { params: { site: siteCode } });
     } catch (error) {
       if (isServerOrTransportFailure(error)) return false;
       throw error;
@@ -189,7 +182,7 @@ export const YEXAService = {
     await ignoreFailure(
       (async () => {
         // An answer without a list must not wipe the list the device holds.
-        const raw = mapOf(payload(answer.data))?.counselors;
+        const raw = mapOf(answer)?.counselors;
         if (!Array.isArray(raw)) throw new Error(`The server sent no counsellor list for site ${siteCode}`);
         // A PIN changed here that the server has not acknowledged yet keeps its new hash.
         const merged = pinChangeStorage.keepPendingPins(keepLastSignIns(raw, counselorStorage.getCounselorBaseCode(siteCode)));
@@ -208,8 +201,7 @@ export const YEXAService = {
       callback(await runInBackground(parseListYexa, stored));
       return;
     }
-    const answer = await Fetch.post('/yexa/getAllSite');
-    const raw = payload<JsonValue[]>(answer.data);
+    const raw = (await send('sites')) as JsonValue[];
     callback(await runInBackground(parseListYexa, raw));
     siteStorage.set(raw);
   },
@@ -228,8 +220,7 @@ export const YEXAService = {
     }
     await ignoreFailure(
       (async () => {
-        const answer = await Fetch.post(`/yexa/get-yexa-site/${siteCode}`);
-        const details = mapOf(payload(answer.data));
+        const details = mapOf(await send('siteDetails', { params: { site: siteCode } }));
         if (!details) return;
         defaultIds(details, options.loadDefaultProvinceId, options.loadDefaultDistrictId);
         deviceStorageSetup.setYexaSite(siteCode, details);
@@ -244,8 +235,7 @@ export const YEXAService = {
   ): Promise<void> {
     if (options.loadUser) options.loadUser(await storedSiteCounselors(siteCode));
     const device = await deviceStorageSetup.getDevice();
-    const answer = await Fetch.post('/yexa/validate', { data: { site_code: siteCode, ...device } });
-    const next = payload<{ yexa_id: number }>(answer.data).yexa_id;
+    const next = (await send('nextNumber', { body: { site_code: siteCode, ...device } })).yexa_id;
     if (typeof next !== 'number') throw new Error('The server sent no next record number');
     if (options.isSync && deviceStorageSetup.getSiteCode() === siteCode) deviceStorageSetup.setYexaId(next);
     callback(convertFrontZero(String(next), 6));
@@ -298,8 +288,7 @@ export const YEXAService = {
 
     if (!isOnline()) return;
     await quietOnServerFailure(async () => {
-      const answer = await Fetch.post(`/yexa/get/${siteCode}/${number}`);
-      const data = mapOf(payload(answer.data));
+      const data = mapOf(await send('record', { params: { site: siteCode, id: number } }));
       if (!data) {
         setRecord2?.(null);
         return;
@@ -332,8 +321,7 @@ export const YEXAService = {
 
   async getNotVerify(callback: (count: number) => void, siteCode: string): Promise<void> {
     const device = await deviceStorageSetup.getDevice();
-    const answer = await Fetch.post('/yexa/countNotVerify', { data: { site_code: siteCode, ...device } });
-    callback(payload<{ count_not_verify: number }>(answer.data).count_not_verify);
+    callback((await send('notVerifiedCount', { body: { site_code: siteCode, ...device } })).count_not_verify);
   },
 
   /** Kept for the form's UUIC flow: there is nothing to look up, it completes at once. */
@@ -383,12 +371,8 @@ export const YEXAService = {
    */
   async getReport(period: string, mode: number, callback: (bytes: Uint8Array | null, refusal?: string | null) => void, siteCode: string): Promise<Uint8Array | null> {
     try {
-      const answer = await Fetch.post<ArrayBuffer>('/yexa/report', {
-        data: { site_code: siteCode, date: period, mode },
-        isFile: true,
-        onReceiveProgress: () => {},
-      });
-      const bytes = new Uint8Array(answer.data);
+      const answer = await send('report', { body: { site_code: siteCode, date: period, mode }, onReceiveProgress: () => {} });
+      const bytes = new Uint8Array(answer);
       callback(bytes);
       return bytes;
     } catch (error) {

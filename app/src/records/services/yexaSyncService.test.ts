@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../../helpers/database';
 import { i18n } from '../../helpers/translations';
-import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../models/fixtures';
+import { fixtureCounselors, fixtureProvinces, fixtureRetestJson } from '../../test/fixtures';
 import { parseIsoStrict } from '../models/dateTime';
 import { Retest } from '../models/retest';
 import { setRefreshListHook, setStatusSyncHook, type StatusKind, type StatusReport } from '../state/syncHooks';
@@ -20,13 +20,13 @@ import {
   startSyncWorld,
   waitingRecord,
   type SyncWorld,
-} from './syncTestWorld';
+} from '../../test/syncTestWorld';
 import { setConnectivity } from '../../platform/connectivity/index.node';
 import { startNetworkMonitor } from '../state/networkState';
 import { readIncomingRecord } from '../../../../server/src/records/recordJson';
 import { recordWrites } from '../../../../server/src/records/recordWrites';
 import { recordsRepository } from '../../../../server/src/records/repository';
-import { recordSyncTraffic } from './syncTestTraffic';
+import { recordSyncTraffic } from '../../test/syncTestTraffic';
 import { uploadTrigger } from './uploadTrigger';
 import { wireSynchronisation, YexaSyncService } from './yexaSyncService';
 

@@ -1,12 +1,11 @@
 // Brings the local records database and the server back into agreement: the upload of
 // waiting records, the download of the site's changes and the first download at set-up.
 // Every exchange goes through the request worker; every local step is one batch.
-import { SYNC_MARK } from '@yexa/record-contract';
+import { SYNC_MARK, type EndpointAnswer } from '@yexa/record-contract';
 import { takeFreshDeviceToken } from '../../auth/freshDeviceToken';
-import { APIs } from '../../helpers/apis';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
-import { RequestAPI, restApiController, type BadRequestResponse, type ProgressListener } from '../../helpers/fetchIsolate';
+import { sendThroughWorker } from '../../connection/send';
 import { requestTimeouts } from '../../helpers/requestTimeout';
 import { i18n } from '../../helpers/translations';
 import type { SqlBatch, SqlDatabase, SqlRow } from '../../platform/database/types';
@@ -39,7 +38,7 @@ import {
 import { deleteRecordRows, putRecordRows } from './recordRows';
 import { addServerCopies, readServerCopies, recordNumber } from './serverCopies';
 import { SiteRecordsWriter, type RecordPageStore } from './siteRecordsWriter';
-import { answerMessage, transportMessage } from './serviceFailure';
+import { transportMessage } from './serviceFailure';
 import { runPipeline, type Arrived } from './uploadPipeline';
 import { UploadProgress } from './uploadProgress';
 import { uploadTrigger } from './uploadTrigger';
@@ -65,11 +64,6 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The "data" of an answer envelope, or an empty map. */
-function payloadOf(body: unknown): JsonObject {
-  return isObject(body) && isObject(body.data) ? body.data : {};
-}
-
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -92,28 +86,6 @@ function holdersOf(batch: SqlBatch): PendingHolders {
     pendingHolders.set(batch, pending);
   }
   return pending;
-}
-
-/** The "message" a refusing server put in its answer, else the channel's own text. */
-function refusalText(message: string, response: BadRequestResponse): string {
-  return answerMessage(response.data) ?? message;
-}
-
-interface SendHandlers {
-  onBadRequest: (message: string) => void;
-  onError?: (message: string) => void;
-  onProgress?: ProgressListener;
-}
-
-function send(path: string, data: JsonObject, handlers: SendHandlers) {
-  const request = new RequestAPI({
-    url: APIs.url(path),
-    data,
-    onBadRequest: (message, response) => handlers.onBadRequest(refusalText(message, response)),
-    onError: handlers.onError,
-    onProgress: handlers.onProgress,
-  });
-  return restApiController.setApiRequest(request).fetchAsync();
 }
 
 /** The local keys of records on the wire right now, whichever pass sent them. */
@@ -207,14 +179,14 @@ class UploadPass {
       (uploaded, total) => this.status.report('loading', i18n.t('Sync Data to Server: {{uploaded}} of {{total}}', { uploaded, total })),
     );
     let timedOut = false;
-    await runPipeline<UploadBatch, unknown>(batches, {
+    await runPipeline<UploadBatch, Partial<EndpointAnswer<'upload'>>>(batches, {
       maxInFlight: UPLOADS_IN_FLIGHT,
       mayFlyWith: (batch, other) => mayFlyTogether(other.footprint, batch.footprint),
       stop: () => timedOut || this.abandoned,
       send: (batch) => {
         this.sign();
         batch.keys.forEach((key) => recordsInFlight.add(key));
-        return send('/yexa/sync-offline', { data: batch.wire }, { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign }).catch(
+        return sendThroughWorker('upload', { body: { data: batch.wire } }, { onBadRequest: (message) => this.status.report('error', message), onProgress: this.sign }).catch(
           (error: unknown) => {
             if (isTimeout(transportMessage(error))) timedOut = true;
             throw error;
@@ -250,7 +222,7 @@ interface ReadAnswer {
  * records were stored.
  */
 async function applyUploadGroup(
-  group: readonly Arrived<UploadBatch, unknown>[],
+  group: readonly Arrived<UploadBatch, Partial<EndpointAnswer<'upload'>>>[],
   provinces: Province[],
   counselors: Counselor[],
   status: StatusRun,
@@ -263,7 +235,7 @@ async function applyUploadGroup(
         return null;
       }
       try {
-        const answer = payloadOf(outcome.value);
+        const answer = outcome.value;
         const yexas = listOf(answer.yexas);
         const records = yexas.length > 0 ? await runInBackground(parseListYEXAMappingDb, { data: yexas, provinces, counselors, syncing2: 'sync' }) : [];
         return { batch, records, errors: isObject(answer.errors) ? Object.entries(answer.errors) : [] };
@@ -388,12 +360,10 @@ export const YexaSyncService = {
       const report = (message: string): void => status.report('error', message);
       const from = downloadRequest(entry);
       const sentWith = tokenStorage.getDeviceToken();
-      const answer = payloadOf(
-        await send(
-          '/yexa/sync-data',
-          { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name },
-          { onBadRequest: report, onError: report },
-        ),
+      const answer = await sendThroughWorker(
+        'download',
+        { body: { site_code: siteCode, ...from, isSync, device_id: device.device_id, device_name: device.device_name } },
+        { onBadRequest: report, onError: report },
       );
       // Before anything of the answer is stored: the server has replaced the token already.
       takeFreshDeviceToken(answer, sentWith);
@@ -441,12 +411,14 @@ export const YexaSyncService = {
     siteCode: string,
     store?: RecordPageStore,
   ): Promise<void> {
-    const body = await send(
-      `/yexa/get-specific-yexa-list/${siteCode}`,
-      { page, limit: PAGE_LIMIT, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true },
+    const answer = await sendThroughWorker(
+      'recordPage',
+      {
+        params: { site: siteCode },
+        body: { page, limit: PAGE_LIMIT, orderBy: { orderBy: 0, name: 'Updated' }, isRetest: false, filter: {}, isLocal: true },
+      },
       { onBadRequest: () => undefined },
     );
-    const answer = payloadOf(body);
     // Records are health data: the developer log gets the shape of the answer, not its content.
     console.debug('fetchAllYexa page', page, 'of', answer.totalPages, 'with', listOf(answer.data).length, 'records');
     const data = listOf(answer.data);

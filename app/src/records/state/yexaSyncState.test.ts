@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorage } from '../../helpers/localStorage';
 import type { JsonValue } from '../../platform/keyValue/types';
-import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord, fixtureRecordJson } from '../models/fixtures';
+import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord, fixtureRecordJson } from '../../test/fixtures';
 import { counselorStorage } from '../stores/counselorStorage';
 import { provinceStorage } from '../stores/simpleStorages';
 import { YexaSyncState, YexaSyncStateNotifier, yexaSyncProvider } from './yexaSyncState';

@@ -1,5 +1,6 @@
 // Read queries over the records database. Inserts, replacements and deletions are
 // issued by the record services in their own batches.
+import { recordKey } from '@yexa/record-contract';
 import { runInBackground } from '../../helpers/background';
 import { getDatabase } from '../../helpers/database';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/database/types';
@@ -163,13 +164,13 @@ export function buildSpecificSiteQuery(request: SpecificSiteRequest): SpecificSi
 }
 
 /** Record key text of a row: yexa_id, "_", site_code. */
-export function recordKey(row: SqlRow): string {
-  return `${row.yexa_id}_${row.site_code}`;
+function rowKey(row: SqlRow): string {
+  return recordKey(row.yexa_id, row.site_code);
 }
 
 function keyedByRecord(rows: SqlRow[]): Record<string, SqlRow> {
   const byKey: Record<string, SqlRow> = {};
-  for (const row of rows) byKey[recordKey(row)] = row;
+  for (const row of rows) byKey[rowKey(row)] = row;
   return byKey;
 }
 
@@ -248,7 +249,7 @@ export class YexaDatabase {
           ')',
         [siteCode, ...chunk],
       );
-      for (const row of rows) found.set(recordKey(row), row);
+      for (const row of rows) found.set(rowKey(row), row);
     }
     return found;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tr } from '../../helpers/translations';
-import { fixtureRecord } from '../models/fixtures';
+import { fixtureRecord } from '../../test/fixtures';
 import { actionTitle, deleteConfirmationText, editAction, recordNumber, withoutRetest } from './actionRules';
 
 describe('row action texts', () => {

@@ -13,7 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { tr, trKey } from '../../helpers/translations';
 import { siteStorage } from '../stores/simpleStorages';
 import { siteNameOf, type StoredSite } from '../services/tableRows';
-import { dashboardNavigator } from '../../routes/navigator';
+import { dashboardNavigator } from '../../ui/navigator';
 import { openTracked } from '../../ui/components/dialogRoute';
 import { showLoading } from '../../ui/components/loading';
 import { YEXATab } from '../models/enums';

@@ -1,6 +1,6 @@
 // Dialogs are routes on the root navigator, drawn over the page below; closing the
 // top route closes the dialog.
-import { mainNavigator, type AppRoute } from '../../routes/navigator';
+import { mainNavigator, type AppRoute } from '../navigator';
 
 export type DialogRoute = Omit<AppRoute, 'kind'>;
 

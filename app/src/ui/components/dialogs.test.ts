@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { mainNavigator, NavigatorState, type RouteEntry } from '../../routes/navigator';
+import { mainNavigator, NavigatorState, type RouteEntry } from '../navigator';
 import { tr } from '../../helpers/translations';
 import { CustomizeButton } from './buttons';
 import { showDialogDanger } from './dialogDanger';

@@ -12,8 +12,6 @@ export const borderSide = `1px solid ${colorBorder}`;
 export const RED_ACCENT = red.A200;
 /** Red 700 for the required mark and check messages: readable (≥ 4.5:1) on white. */
 export const RED_TEXT = red[700];
-/** Text of a disabled row. */
-export const DISABLED_TEXT = grey[500];
 /**
  * Hints and empty-field texts. Grey 700 rather than a lighter grey: it keeps a contrast
  * of at least 4.5:1 on white and on the light red of an unanswered question.

@@ -6,7 +6,7 @@ import { Box, FormHelperText, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { green } from '@mui/material/colors';
 import { memo, useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { ScreenSize } from '../../routes/screenSize';
+import { ScreenSize } from '../screenSize';
 import { formattedChangeHandler } from '../../services/formattedInput';
 import type { TextInputFormatter } from '../../services/formatters';
 import { tr } from '../../helpers/translations';

@@ -5,7 +5,7 @@ import { Box, Fade, Typography } from '@mui/material';
 import { FREE_TEXT_MAX_LENGTH, NAME_MAX_LENGTH } from '@yexa/record-contract';
 import { memo, useId, useMemo } from 'react';
 import { tr, trKey } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { boxDecorationError, sliverGridDelegate } from '../../../ui/components/formStyles';

@@ -6,7 +6,7 @@ import { Box, Typography } from '@mui/material';
 import { memo, useId, useMemo, type ReactNode } from 'react';
 import { data, optionKeys } from '../../../helpers/data';
 import { tr, trKey } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { CustomizeRadioWithNoLabel } from '../../../ui/components/customizeCell';

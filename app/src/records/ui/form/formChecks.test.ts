@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { failingChecks, formPasses, shownMessage, type FormBlock } from './formChecks';
 import type { FormState } from './formState';
-import { everyBlockAnswered, identityAnswered } from './formTestStates';
+import { everyBlockAnswered, identityAnswered } from '../../../test/formTestStates';
 
 const NOW = new Date(2025, 6, 22, 10, 0, 0);
 runAtFixedClock(NOW);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { Gender, MaritalStatus } from '../../models/enums';
-import { fixtureProvinces, fixtureRecord } from '../../models/fixtures';
+import { fixtureProvinces, fixtureRecord } from '../../../test/fixtures';
 import { RecordFormController } from './formController';
 import { initialFormState, type FormState, type RecordFormInputs } from './formState';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { Gender, MaritalStatus } from '../../models/enums';
-import { fixtureCounselors, fixtureProvinces } from '../../models/fixtures';
+import { fixtureCounselors, fixtureProvinces } from '../../../test/fixtures';
 import { draftSummary, restoredVisitValues, visitDraftValues } from './formDraft';
 import { initialFormState, type FormState } from './formState';
 

@@ -3,7 +3,7 @@ import { runAtFixedClock } from '../../../test/fixedClock';
 import type { FormBlock } from './formChecks';
 import { firstGap, formGaps } from './formGaps';
 import { initialFormState, type FormState } from './formState';
-import { everyBlockAnswered } from './formTestStates';
+import { everyBlockAnswered } from '../../../test/formTestStates';
 
 const NOW = new Date(2025, 6, 22, 10, 0, 0);
 runAtFixedClock(NOW);

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivity } from '../../../platform/connectivity/index.node';
-import { Fetch } from '../../../helpers/fetch';
+import { Fetch } from '../../../connection/fetch';
 import { RegionState } from '../../state/regionState';
 import { deviceStorageSetup } from '../../stores/deviceStorage';
 import { authStorage } from '../../stores/simpleStorages';
 import { YEXAService } from '../../services/yexaService';
-import { SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../services/serviceTestWorld';
+import { SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../../test/serviceTestWorld';
 import type { YEXA } from '../../models/yexa';
 import { RecordFormController } from './formController';
 import { loadFormData, presetNewRecord } from './formOpening';

@@ -3,7 +3,7 @@
 import { Typography } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { reorderItemsForColumns } from '../../../helpers/helper';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { WARNING_TEXT } from '../../../ui/components/formStyles';
 import type { RecordFormController } from './formController';
 

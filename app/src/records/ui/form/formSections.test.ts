@@ -5,7 +5,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { Gender } from '../../models/enums';
 import { Evaluation, PatientType, Reason } from '../../models/staticYexaData';

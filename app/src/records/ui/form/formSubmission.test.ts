@@ -1,12 +1,12 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../../helpers/fetch';
+import { Fetch } from '../../../connection/fetch';
 import { tr } from '../../../helpers/translations';
 import { setConnectivity } from '../../../platform/connectivity/index.node';
 import { ToastStatus } from '../../../ui/components/toastStatus';
 import { Gender } from '../../models/enums';
 import type { YEXA } from '../../models/yexa';
-import { SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../services/serviceTestWorld';
+import { SITE, startServiceWorld, storeLocally, visit, type ServiceWorld } from '../../../test/serviceTestWorld';
 import { YEXAService } from '../../services/yexaService';
 import { RegionState } from '../../state/regionState';
 import { YexaDatabase } from '../../stores/yexaDatabase';

@@ -2,7 +2,7 @@
 // incomplete save is the counsellor's choice, asked first), the record is built from the
 // values and handed to the record services, which report back through the callbacks the
 // screen gives.
-import { RECORD_NUMBER_MAX, RECORD_NUMBER_MIN } from '@yexa/record-contract';
+import { RECORD_NUMBER_MAX, RECORD_NUMBER_MIN, type WireRefusal } from '@yexa/record-contract';
 import { tr, trKey } from '../../../helpers/translations';
 import { ToastStatus } from '../../../ui/components/toastStatus';
 import { YEXAService } from '../../services/yexaService';
@@ -40,6 +40,8 @@ export interface SaveReport {
   text: string;
   status: ToastStatus;
   saved: SavedWhere;
+  /** What a refusal meant, when the app knows it (a taken number). */
+  refusal?: WireRefusal;
   /** A new record ("Create" of the new-record form), else a change of a stored one. */
   isNew: boolean;
   complete: boolean;
@@ -134,11 +136,12 @@ export async function handleSubmit(
   const state = controller.state;
   const { record, droppedDates } = recordFromForm(state, inputs, { now: new Date(), online: isOnline(), statusComplete });
   const isNew = inputs.action === CREATED;
-  const report: StatusCallback = (text, status, saved = 'nowhere') =>
+  const report: StatusCallback = (text, status, saved = 'nowhere', refusal) =>
     callbacks.report({
       text,
       status,
       saved,
+      refusal,
       isNew,
       complete: statusComplete === 1,
       droppedDates: droppedDates.map((field) => ({ field, typed: state[field] })),

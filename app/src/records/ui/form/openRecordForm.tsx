@@ -1,7 +1,6 @@
 // Opens the client-visit form over the dashboard, sliding in, as "Register Name" and
 // "Edit" of the record list do.
-import { mainNavigator } from '../../../routes/navigator';
-import { SlideRightRoute } from '../../../routes/routeGenerator';
+import { mainNavigator, SlideRightRoute } from '../../../ui/navigator';
 import type { YEXA } from '../../models/yexa';
 import type { Draft } from '../../stores/draftStorage';
 import { WrapperForm } from './wrapperForm';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
 import { Gender, MaritalStatus } from '../../models/enums';
-import { fixtureCounselors, fixtureProvinces, fixtureRecord } from '../../models/fixtures';
+import { fixtureCounselors, fixtureProvinces, fixtureRecord } from '../../../test/fixtures';
 import { RecordFormController } from './formController';
 import { initialFormState, type RecordFormInputs } from './formState';
 import { recordFromForm } from './recordFromForm';

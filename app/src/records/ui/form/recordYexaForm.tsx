@@ -9,8 +9,8 @@ import { red } from '@mui/material/colors';
 import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { convertFrontZero, formatDateTimeWithDashWithTime } from '../../../helpers/helper';
 import { tr, trKey } from '../../../helpers/translations';
-import { useLeaveGuard } from '../../../routes/navigatorView';
-import { getScreenCustomSize, getScreenSize, ScreenSize, useWindowWidth } from '../../../routes/screenSize';
+import { useLeaveGuard } from '../../../ui/navigatorPlacement';
+import { getScreenCustomSize, getScreenSize, ScreenSize, useWindowWidth } from '../../../ui/screenSize';
 import { CustomizeButtonWithIcon } from '../../../ui/components/buttons';
 import { askToDiscardChanges } from '../../../ui/components/choiceDialog';
 import { showDialogDanger } from '../../../ui/components/dialogDanger';
@@ -22,7 +22,6 @@ import { ToastStatus } from '../../../ui/components/toastStatus';
 import { KHMER_TEXT_FONT } from '../../../ui/fontFamilies';
 import type { YEXA } from '../../models/yexa';
 import { DraftKeeper } from '../../services/draftKeeper';
-import { EXISTING_NUMBER_MESSAGE } from '../../services/yexaMobileService';
 import { YEXAService } from '../../services/yexaService';
 import { RegionState } from '../../state/regionState';
 import { draftStorage, type Draft } from '../../stores/draftStorage';
@@ -175,7 +174,7 @@ function submitCallbacks(
   };
   const report = (result: SaveReport) => {
     if (result.saved === 'nowhere') {
-      if (result.isNew && result.text === tr(EXISTING_NUMBER_MESSAGE)) void offerNextNumber(result.number);
+      if (result.isNew && result.refusal === 'numberTaken') void offerNextNumber(result.number);
       else controller.showMessage(result.text, result.status);
       return;
     }

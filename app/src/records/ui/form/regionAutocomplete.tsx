@@ -5,7 +5,7 @@ import { Box, Typography } from '@mui/material';
 import { memo, useMemo } from 'react';
 import { useLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
 import { boxDecorationError, RED_TEXT, sliverGridDelegate } from '../../../ui/components/formStyles';
 import type { Commune, District, Province, Village } from '../../models/region';

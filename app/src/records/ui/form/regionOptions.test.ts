@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureProvinces } from '../../models/fixtures';
+import { fixtureProvinces } from '../../../test/fixtures';
 import { matchesRegion, provinceNames, regionChoices, regionName } from './regionOptions';
 
 const [phnomPenh, battambang] = fixtureProvinces();

@@ -3,7 +3,7 @@
 import { Box } from '@mui/material';
 import { memo, useMemo } from 'react';
 import { tr } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter, ThreeDigitFormatter } from '../../../services/formatters';
 import { DatePickerIconButton } from '../../../ui/components/buttons';
 import { sliverGridDelegate } from '../../../ui/components/formStyles';

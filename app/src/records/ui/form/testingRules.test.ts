@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAtFixedClock } from '../../../test/fixedClock';
-import { fixtureCounselors } from '../../models/fixtures';
+import { fixtureCounselors } from '../../../test/fixtures';
 import { RecordFormController } from './formController';
 import { initialFormState, type FormState } from './formState';
 import { recordFromForm } from './recordFromForm';

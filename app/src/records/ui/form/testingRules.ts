@@ -17,7 +17,6 @@ const COULD_NOT_DETERMINE = 3;
 const COULD_NOT_TAKE_INTO_ACCOUNT = 4;
 const COUNSELLED = 1;
 export const OTHER_SERVICE = 5;
-export const TRANSFER_COUNT = 5;
 
 /** An acceptance that is given and is not a refusal. */
 const answeredYes = (value: number) => value !== 0 && value !== NO;

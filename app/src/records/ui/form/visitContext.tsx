@@ -9,7 +9,7 @@ import { memo, useId, useMemo } from 'react';
 import { optionKeys } from '../../../helpers/data';
 import { useLanguage } from '../../../helpers/language';
 import { tr } from '../../../helpers/translations';
-import { ScreenSize } from '../../../routes/screenSize';
+import { ScreenSize } from '../../../ui/screenSize';
 import { boxDecorationError, HINT_TEXT, RED_TEXT, sliverGridDelegate } from '../../../ui/components/formStyles';
 import { useCodeWording, type WordingList } from '../../state/codeWordingState';
 import { InputLabelWithCheckBox, InputWithEvaluation, RequiredMark } from '../../../ui/components/inputForm';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Gender } from '../../models/enums';
-import { fixtureProvinces, fixtureRecord } from '../../models/fixtures';
+import { fixtureProvinces, fixtureRecord } from '../../../test/fixtures';
 import { restoredRetestValues, retestDraftInputs, retestDraftValues, retestRecordKey, sameRetestValues } from './retestDraft';
 import { initialRetestValues, type RetestFormInputs } from './retestFormState';
 

@@ -7,8 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { convertFrontZero } from '../../../helpers/helper';
 import { useLanguage } from '../../../helpers/language';
 import { tr, trKey } from '../../../helpers/translations';
-import { useLeaveGuard } from '../../../routes/navigatorView';
-import { ScreenSize, useWindowWidth } from '../../../routes/screenSize';
+import { useLeaveGuard } from '../../../ui/navigatorPlacement';
+import { ScreenSize, useWindowWidth } from '../../../ui/screenSize';
 import { DATE_TEXT_FORMATTERS, DigitsOnlyFormatter, KhmerConsonantNumberFormatter } from '../../../services/formatters';
 import { AutocompleteCustomize } from '../../../ui/components/autocompleteCustomize';
 import { askToDiscardChanges } from '../../../ui/components/choiceDialog';
@@ -26,7 +26,8 @@ import type { YEXASite } from '../../models/yexaSite';
 import { actingUser } from '../../services/actingUser';
 import { DraftKeeper } from '../../services/draftKeeper';
 import { describeFailure } from '../../services/serviceFailure';
-import { EXISTING_NUMBER_MESSAGE, type SavedWhere } from '../../services/yexaMobileService';
+import type { WireRefusal } from '@yexa/record-contract';
+import type { SavedWhere } from '../../services/yexaMobileService';
 import { YEXAService } from '../../services/yexaService';
 import { isOnline } from '../../state/networkState';
 import { RegionState } from '../../state/regionState';
@@ -229,12 +230,12 @@ export function RetestForm({ inputs, sites, onDone, onClose, draft }: RetestForm
       if (on) closeLoading = openTracked(() => showLoading(null, { text: tr('Processing') }));
       else closeLoading();
     };
-    const onResult = (message: string, status: ToastStatus, saved?: SavedWhere) => {
+    const onResult = (message: string, status: ToastStatus, saved?: SavedWhere, refusal?: WireRefusal) => {
       saving.current = false;
       const offline = status === ToastStatus.success && saved === 'device';
       showSnackBar(null, offline ? `${message}\n${tr(KEPT_OFFLINE)}` : message, status);
       // Nothing saved (a number already taken, say): the counsellor keeps what was typed.
-      if (saved === 'nowhere' || (status === ToastStatus.error && message === tr(EXISTING_NUMBER_MESSAGE))) return;
+      if (saved === 'nowhere' || refusal === 'numberTaken') return;
       void keeper?.end();
       onDone?.();
       onClose();

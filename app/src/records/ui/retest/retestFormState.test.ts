@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../models/dateTime';
 import { Gender } from '../../models/enums';
-import { fixtureProvinces, fixtureRecord } from '../../models/fixtures';
+import { fixtureProvinces, fixtureRecord } from '../../../test/fixtures';
 import { Province } from '../../models/region';
 import {
   ageFromBirthDate,

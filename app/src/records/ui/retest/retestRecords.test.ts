@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counselor } from '../../models/counselor';
 import { DateTime } from '../../models/dateTime';
 import { Gender } from '../../models/enums';
-import { fixtureProvinces, fixtureRecord } from '../../models/fixtures';
+import { fixtureProvinces, fixtureRecord } from '../../../test/fixtures';
 import { User } from '../../models/user';
 import type { YEXA } from '../../models/yexa';
 import { initialRetestValues, type RetestFormInputs, type RetestFormValues } from './retestFormState';

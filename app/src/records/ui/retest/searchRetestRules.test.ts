@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tr } from '../../../helpers/translations';
 import { DateTime } from '../../models/dateTime';
-import { fixtureRecord } from '../../models/fixtures';
+import { fixtureRecord } from '../../../test/fixtures';
 import { canEnterTestResult, canRegister, isFound, retestDialogRow, searchedNumber } from './searchRetestRules';
 
 const client = (changes: Parameters<typeof fixtureRecord>[0] = {}) => fixtureRecord({ retest: null, ...changes });

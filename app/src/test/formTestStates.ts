@@ -1,7 +1,7 @@
 // Form states for the tests of the form's checks: the answers a complete save needs, to be
 // spoilt one case at a time. Imported by tests only.
-import { fixtureCounselors, fixtureProvinces } from '../../models/fixtures';
-import { initialFormState, type FormState } from './formState';
+import { fixtureCounselors, fixtureProvinces } from './fixtures';
+import { initialFormState, type FormState } from '../records/ui/form/formState';
 
 /** Every answer of the identity blocks given. */
 export function identityAnswered(now: Date, changes: Partial<FormState> = {}): FormState {

@@ -4,22 +4,22 @@
 import { keyValueBoxOpener } from '@platform/keyValue';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_SITE_CODE } from '../../../../server/src/demo/seed';
-import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
-import { getDatabase, resetDatabaseForTests } from '../../helpers/database';
-import { loadEnvSettings } from '../../helpers/env';
-import { setUpIsolateRequest } from '../../helpers/fetchIsolate';
-import { LocalStorage } from '../../helpers/localStorage';
-import { closeAllDatabases } from '../../platform/database/index.node';
-import { setConnectivity } from '../../platform/connectivity/index.node';
-import { setEnvText } from '../../platform/env/index.node';
-import { fixtureRecord, fixtureRetestJson } from '../models/fixtures';
-import { Retest } from '../models/retest';
-import type { YEXA, YexaInit } from '../models/yexa';
-import { startNetworkMonitor } from '../state/networkState';
-import { deviceStorageSetup } from '../stores/deviceStorage';
-import { authStorage } from '../stores/simpleStorages';
-import { tokenStorage } from '../stores/tokenStorage';
+import { DEMO_SITE_CODE } from '../../../server/src/demo/seed';
+import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../server/src/test/testServer';
+import { getDatabase, resetDatabaseForTests } from '../helpers/database';
+import { loadEnvSettings } from '../helpers/env';
+import { setUpIsolateRequest } from '../connection/fetchIsolate';
+import { LocalStorage } from '../helpers/localStorage';
+import { closeAllDatabases } from '../platform/database/index.node';
+import { setConnectivity } from '../platform/connectivity/index.node';
+import { setEnvText } from '../platform/env/index.node';
+import { fixtureRecord, fixtureRetestJson } from './fixtures';
+import { Retest } from '../records/models/retest';
+import type { YEXA, YexaInit } from '../records/models/yexa';
+import { startNetworkMonitor } from '../records/state/networkState';
+import { deviceStorageSetup } from '../records/stores/deviceStorage';
+import { authStorage } from '../records/stores/simpleStorages';
+import { tokenStorage } from '../records/stores/tokenStorage';
 
 /** Forwards every request to the server and notes it; `down` makes it drop connections instead. */
 export interface Relay {

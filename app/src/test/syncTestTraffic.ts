@@ -1,7 +1,7 @@
 // Test support (Vitest only): what the synchronisation reports and sends during a test.
 import { vi } from 'vitest';
-import { restApiController, type RequestAPI } from '../../helpers/fetchIsolate';
-import { setStatusSyncHook, type StatusKind, type StatusReport } from '../state/syncHooks';
+import { restApiController, type RequestAPI } from '../connection/fetchIsolate';
+import { setStatusSyncHook, type StatusKind, type StatusReport } from '../records/state/syncHooks';
 
 export interface SyncTraffic {
   reports: [StatusKind, string][];

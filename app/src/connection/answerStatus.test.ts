@@ -4,20 +4,20 @@ import type { DeviceRefusal } from '@yexa/record-contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartCount } from '../platform/storage/index.node';
 import { clearSetUpNotice, SET_UP_REASONS, setUpNotice } from '../auth/setUpNotice';
-import { fixtureRecord } from '../records/models/fixtures';
+import { fixtureRecord } from '../test/fixtures';
 import { deviceStorageSetup } from '../records/stores/deviceStorage';
-import { getDatabase, resetDatabaseForTests } from './database';
+import { getDatabase, resetDatabaseForTests } from '../helpers/database';
 import { signOutNotice } from '../auth/signOutNotice';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
-import { mainNavigator, NavigatorState } from '../routes/navigator';
+import { mainNavigator, NavigatorState } from '../ui/navigator';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { DEVICE_REFUSED, SIGNED_OUT_REFUSED } from './answerStatus';
 import { Fetch } from './fetch';
 import { FetchIsolate, RequestAPI, setUpIsolateRequest } from './fetchIsolate';
-import { LocalStorage } from './localStorage';
-import { runRequestWorker } from './requestWorkerRuntime';
-import { tr } from './translations';
+import { LocalStorage } from '../helpers/localStorage';
+import { runRequestWorker } from '../helpers/requestWorkerRuntime';
+import { tr } from '../helpers/translations';
 
 // Answers 401 to everything, as a server does whose secret no longer matches the device's
 // (or, with `refusal` set, one that no longer accepts the device's token).

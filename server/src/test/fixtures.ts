@@ -1,7 +1,7 @@
 // A complete client-visit record as the app's `toJson` writes it (every key, in order), for tests.
 
 import { RECORD_KEYS, type RecordJson, type RetestJson } from '@yexa/record-contract';
-import type { RecordObject } from './recordJson';
+import type { RecordObject } from '../records/recordJson';
 
 export { RECORD_KEYS };
 

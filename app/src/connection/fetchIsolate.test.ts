@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { FetchIsolate, RequestAPI, RequestMethod, setUpIsolateRequest } from './fetchIsolate';
-import { LocalStorage } from './localStorage';
-import { EVENT_KEY, asPortLike, RequestEvent, sendToUi } from './requestMessages';
-import { requestTimeouts, timeoutMessage } from './requestTimeout';
-import { runRequestWorker } from './requestWorkerRuntime';
+import { LocalStorage } from '../helpers/localStorage';
+import { EVENT_KEY, asPortLike, RequestEvent, sendToUi } from '../helpers/requestMessages';
+import { requestTimeouts, timeoutMessage } from '../helpers/requestTimeout';
+import { runRequestWorker } from '../helpers/requestWorkerRuntime';
 
 // Each path answers one way; "/echo" sends back what the worker put on the wire.
 function answer(request: IncomingMessage, response: ServerResponse, body: string): void {

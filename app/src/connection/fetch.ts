@@ -5,8 +5,8 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { handleAnswerStatus } from './answerStatus';
-import { APIs } from './apis';
-import { IdleWatch, requestTimeouts, timeoutMessage } from './requestTimeout';
+import { APIs } from '../helpers/apis';
+import { IdleWatch, requestTimeouts, timeoutMessage } from '../helpers/requestTimeout';
 
 export interface PostOptions {
   data?: unknown;

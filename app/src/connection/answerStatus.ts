@@ -1,5 +1,5 @@
 // The one place that reacts to the status of a server answer, whichever way it came:
-// a direct call (helpers/fetch.ts) or the request worker (helpers/fetchIsolate.ts).
+// a direct call (fetch.ts) or the request worker (fetchIsolate.ts).
 import { deviceRefusalOf, type DeviceRefusal } from '@yexa/record-contract';
 import { eraseThisDevice } from '../auth/deviceErasure';
 import { logout, setUpDeviceAgain } from '../auth/navigation';
@@ -8,7 +8,7 @@ import { setSignOutReason, signOutNotice } from '../auth/signOutNotice';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { snackBarSlot } from '../ui/components/snackBarSlot';
 import { ToastStatus } from '../ui/components/toastStatus';
-import { tr, trKey } from './translations';
+import { tr, trKey } from '../helpers/translations';
 
 export const SIGNED_OUT_REFUSED = trKey('You have been signed out: the server did not accept your sign-in. Please sign in again.');
 export const DEVICE_REFUSED = trKey('The server did not accept this device. Ask the site administrator to set it up again.');

@@ -4,17 +4,18 @@ import { requestWorkerSpawner } from '@platform/requestChannel';
 import type { PortLike, RequestWorkerSpawner } from '../platform/requestChannel/types';
 import { tokenStorage } from '../records/stores/tokenStorage';
 import { handleAnswerStatus } from './answerStatus';
-import { requestTimeouts, timeoutMessage } from './requestTimeout';
+import { requestTimeouts, timeoutMessage } from '../helpers/requestTimeout';
 import {
   EVENT_KEY,
   asPortLike,
   RequestEvent,
   readWorkerMessage,
   sendToWorker,
+  type AnswerBody,
   type RequestWire,
   type ResponseStatus,
   type WorkerToUiMessage,
-} from './requestMessages';
+} from '../helpers/requestMessages';
 
 export enum RequestMethod {
   post = 'post',
@@ -23,7 +24,7 @@ export enum RequestMethod {
 export type RequestErrorListener = (message: string) => void;
 /** A 400 answer as the request's own callback sees it: status and the decoded body. */
 export interface BadRequestResponse extends ResponseStatus {
-  data: unknown;
+  data: AnswerBody;
 }
 export type BadRequestListener = (message: string, response: BadRequestResponse) => void;
 /** The worker reported bytes sent or received for the request: it is alive. */
@@ -85,11 +86,11 @@ export class RequestAPI {
 export class ResponseAPI {
   constructor(
     readonly operation: string,
-    private readonly answer: Promise<unknown>,
+    private readonly answer: Promise<AnswerBody>,
   ) {}
 
   /** The decoded answer body; fails with the error message. */
-  fetchAsync(): Promise<unknown> {
+  fetchAsync(): Promise<AnswerBody> {
     return this.answer;
   }
 }
@@ -97,7 +98,7 @@ export class ResponseAPI {
 export type ProcessErrorCallback = (message: string, errorStatus: boolean) => void;
 
 interface Completion {
-  resolve(body: unknown): void;
+  resolve(body: AnswerBody): void;
   reject(error: Error): void;
   /** Fails the request if the worker says nothing about it for too long. */
   watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -173,8 +174,8 @@ export class FetchIsolate {
     return `${OPERATION_PREFIX}${n}`;
   }
 
-  private awaitCompletion(request: RequestAPI): Promise<unknown> {
-    const answer = new Promise<unknown>((resolve, reject) => {
+  private awaitCompletion(request: RequestAPI): Promise<AnswerBody> {
+    const answer = new Promise<AnswerBody>((resolve, reject) => {
       const completion: Completion = { resolve, reject, watchdog: undefined };
       this.pendingCompletions.set(request.operation, completion);
       this.armWatchdog(request, completion);
@@ -225,7 +226,7 @@ export class FetchIsolate {
     }
   }
 
-  private handleResponse(request: RequestWire, response: ResponseStatus, body: unknown): void {
+  private handleResponse(request: RequestWire, response: ResponseStatus, body: AnswerBody): void {
     handleAnswerStatus(response.statusCode, body);
     switch (response.statusCode) {
       case 400:

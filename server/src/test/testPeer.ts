@@ -2,10 +2,10 @@
 // seeded) with a call helper that sends what the app sends.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { clearRecords } from '../test/clearRecords';
+import { clearRecords } from './clearRecords';
 import { hashPin } from '../auth/secrets';
 import { counselorRepository, type CounselorRow } from '../counselors/counselors';
-import { startTestServer, type TestServer } from '../test/testServer';
+import { startTestServer, type TestServer } from './testServer';
 
 export const SITE = 'V01-02';
 /** A second demo site, for the site boundary. */

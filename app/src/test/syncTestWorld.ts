@@ -2,25 +2,25 @@
 // the app signed in to it as an enrolled device, and helpers to shape both sides.
 // Never imported by application code.
 import type { AddressInfo } from 'node:net';
-import { readIncomingRecord } from '../../../../server/src/records/recordJson';
-import { recordWrites } from '../../../../server/src/records/recordWrites';
-import { recordsRepository } from '../../../../server/src/records/repository';
-import { startDelayingProxy, type DelayingProxy } from '../../../../server/src/test/delayingProxy';
-import { startServerProcess, type ServerProcess } from '../../../../server/src/test/serverProcessClient';
-import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../../server/src/test/testServer';
-import { getDatabase } from '../../helpers/database';
-import { loadEnvSettings } from '../../helpers/env';
-import { setUpIsolateRequest } from '../../helpers/fetchIsolate';
-import { setEnvText } from '../../platform/env/index.node';
-import type { SqlRow } from '../../platform/database/types';
-import type { JsonValue } from '../../platform/keyValue/types';
-import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord } from '../models/fixtures';
-import { parseIsoStrict } from '../models/dateTime';
-import type { YEXA, YexaInit } from '../models/yexa';
-import { counselorStorage } from '../stores/counselorStorage';
-import { deviceStorageSetup } from '../stores/deviceStorage';
-import { provinceStorage } from '../stores/simpleStorages';
-import { tokenStorage } from '../stores/tokenStorage';
+import { readIncomingRecord } from '../../../server/src/records/recordJson';
+import { recordWrites } from '../../../server/src/records/recordWrites';
+import { recordsRepository } from '../../../server/src/records/repository';
+import { startDelayingProxy, type DelayingProxy } from '../../../server/src/test/delayingProxy';
+import { startServerProcess, type ServerProcess } from '../../../server/src/test/serverProcessClient';
+import { startTestServer, TEST_JWT_SECRET, type TestServer } from '../../../server/src/test/testServer';
+import { getDatabase } from '../helpers/database';
+import { loadEnvSettings } from '../helpers/env';
+import { setUpIsolateRequest } from '../connection/fetchIsolate';
+import { setEnvText } from '../platform/env/index.node';
+import type { SqlRow } from '../platform/database/types';
+import type { JsonValue } from '../platform/keyValue/types';
+import { fixtureCounselorsJson, fixtureProvincesJson, fixtureRecord } from './fixtures';
+import { parseIsoStrict } from '../records/models/dateTime';
+import type { YEXA, YexaInit } from '../records/models/yexa';
+import { counselorStorage } from '../records/stores/counselorStorage';
+import { deviceStorageSetup } from '../records/stores/deviceStorage';
+import { provinceStorage } from '../records/stores/simpleStorages';
+import { tokenStorage } from '../records/stores/tokenStorage';
 
 export interface SyncWorld {
   server: TestServer;

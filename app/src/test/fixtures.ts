@@ -1,9 +1,9 @@
 // A small, complete reference world for tests: one region tree, two counsellors, a site
 // and one client-visit record with every member set (retest, site, users, counsellor).
-import { Counselor, parseListCounselor } from './counselor';
-import type { JsonMap } from './fieldReader';
-import { parseListProvince, type Province } from './region';
-import { parseListYexaMapping, YEXA, type YexaInit } from './yexa';
+import { Counselor, parseListCounselor } from '../records/models/counselor';
+import type { JsonMap } from '../records/models/fieldReader';
+import { parseListProvince, type Province } from '../records/models/region';
+import { parseListYexaMapping, YEXA, type YexaInit } from '../records/models/yexa';
 
 export const FIXTURE_SITE_CODE = '0201';
 

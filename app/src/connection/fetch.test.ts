@@ -4,10 +4,10 @@ import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toIsoLocal } from '../records/models/dateTime';
 import { tokenStorage } from '../records/stores/tokenStorage';
-import { mainNavigator, NavigatorState } from '../routes/navigator';
+import { mainNavigator, NavigatorState } from '../ui/navigator';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopbackServer';
 import { Fetch } from './fetch';
-import { LocalStorage } from './localStorage';
+import { LocalStorage } from '../helpers/localStorage';
 
 const REPORT_BYTES = Buffer.from(Array.from({ length: 200_000 }, (_, i) => i % 251));
 

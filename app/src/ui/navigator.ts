@@ -24,6 +24,15 @@ export interface RouteEntry extends AppRoute {
 
 export type RouteGenerator = (name: string) => AppRoute | null;
 
+/** A page that slides in from the left edge to its place. */
+export function SlideRightRoute(build: () => ReactNode, name?: string): AppRoute {
+  return { kind: 'page', transition: 'slideRight', build, name };
+}
+
+export function standardRoute(build: () => ReactNode, name?: string): AppRoute {
+  return { kind: 'page', transition: 'standard', build, name };
+}
+
 /**
  * What a screen with unsaved changes puts in the way of a user's "back" (the back
  * button, a tap outside a dialog, Escape, the header's arrow): while `holds` says so,
