@@ -103,7 +103,7 @@ const MapAnswer = json<JsonMapAnswer>(anyObject);
 const MapListAnswer = json<JsonMapAnswer[]>({ type: 'array', items: anyObject });
 
 /** How an endpoint is called and what it answers. */
-export interface EndpointSpec {
+export interface EndpointEntry {
   verb: 'post' | 'patch' | 'delete';
   /** With ":name" where a parameter goes. */
   path: string;
@@ -115,7 +115,7 @@ export interface EndpointSpec {
   serialized?: boolean;
 }
 
-const endpoint = <E extends EndpointSpec>(spec: E): E => spec;
+const endpoint = <E extends EndpointEntry>(entry: E): E => entry;
 
 export const ENDPOINTS = {
   nextNumber: endpoint({ verb: 'post', path: '/yexa/validate', body: SiteBodySchema, answer: NumberAnswer('yexa_id'), serialized: true }),
