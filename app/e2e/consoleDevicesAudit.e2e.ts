@@ -4,9 +4,9 @@
 // its action, its device and its time, and in the CSV export.
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { accessibleAtBothSizes, choose, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, SHOWN_TIME, shownWith, signInConsole } from './consoleSupport';
+import { accessibleAtBothSizes, choose, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, SHOWN_TIME, shownWith, signedInDemoTablet, signInConsole } from './consoleSupport';
 import { test } from './journeyTest';
-import { DEMO, enrolDemoSite, khmer, routePage, shootPhoneAndTablet, signIn, waitForStartUpDownloads } from './support';
+import { DEMO, khmer, routePage, shootPhoneAndTablet } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -28,12 +28,8 @@ function installId(page: Page): Promise<string> {
 
 test('a tablet is revoked from the console and refused from then on; the audit shows the revocation and exports it', async ({ browser, page }) => {
   test.setTimeout(180_000);
-  const tablet = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 800, height: 1280 } });
+  const { tablet, device } = await signedInDemoTablet(browser);
   try {
-    const device = await tablet.newPage();
-    await enrolDemoSite(device);
-    await signIn(device);
-    await waitForStartUpDownloads(device);
     const id = await installId(device);
 
     await page.setViewportSize(DESKTOP);

@@ -7,11 +7,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { recordJson } from '../../server/src/test/fixtures';
 import { enrolSignedIn, post } from './seedRecords';
-import { DEMO, expectAccessible, khmer, serverCli } from './support';
+import { DEMO, enrolDemoSite, expectAccessible, khmer, serverCli, signIn, waitForStartUpDownloads } from './support';
 
 export const DESKTOP = { width: 1280, height: 900 };
 export const TABLET = { width: 800, height: 1280 };
@@ -44,6 +44,21 @@ export async function signInConsole(page: Page, origin = '', username: string = 
   await form.locator('input[name="password"]').fill(password);
   await form.getByRole('button', { name: khmer('Sign in') }).click();
   await expect(page.getByTestId('signed-in-as')).toContainText(username);
+}
+
+/** A tablet of the demo site beside the console: enrolled, signed in, its start-up downloads done. */
+export async function signedInDemoTablet(browser: Browser): Promise<{ tablet: BrowserContext; device: Page }> {
+  const tablet = await browser.newContext({ serviceWorkers: 'block', viewport: TABLET });
+  try {
+    const device = await tablet.newPage();
+    await enrolDemoSite(device);
+    await signIn(device);
+    await waitForStartUpDownloads(device);
+    return { tablet, device };
+  } catch (failure) {
+    await tablet.close();
+    throw failure;
+  }
 }
 
 export async function openConsolePage(page: Page, tab: 'overview' | 'sites' | 'counselors' | 'devices' | 'wording' | 'regions' | 'audit'): Promise<void> {

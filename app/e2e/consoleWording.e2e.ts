@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { CodeTablesFile } from '@yexa/record-contract';
 import { demoCodeTables } from '../../server/src/demo/codeTableContent';
-import { accessibleAtBothSizes, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, signInConsole } from './consoleSupport';
+import { accessibleAtBothSizes, CONSOLE_SIZES, confirmChange, DESKTOP, openConsolePage, signedInDemoTablet, signInConsole } from './consoleSupport';
 import { test } from './journeyTest';
 import { backToList, formDrawn, section } from './recordFormSupport';
-import { enrolDemoSite, english, flushBox, khmer, serverCli, shootPhoneAndTablet, signIn, waitForStartUpDownloads } from './support';
+import { english, flushBox, khmer, serverCli, shootPhoneAndTablet, waitForStartUpDownloads } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -27,12 +27,8 @@ const asFile = (name: string, content: unknown) => ({ name, mimeType: 'applicati
 test('wording uploaded in the console is previewed, then shown by an enrolled tablet after its reference refresh', async ({ browser, page }) => {
   test.setTimeout(180_000);
   const folder = mkdtempSync(join(tmpdir(), 'yexa-console-wording-'));
-  const tablet = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 800, height: 1280 } });
+  const { tablet, device } = await signedInDemoTablet(browser);
   try {
-    const device = await tablet.newPage();
-    await enrolDemoSite(device);
-    await signIn(device);
-    await waitForStartUpDownloads(device);
 
     await page.setViewportSize(DESKTOP);
     await signInConsole(page);
